@@ -1,0 +1,107 @@
+import { createApp, defineAsyncComponent, inject, type App, type Component, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/types';
+import { createNavigator, initialPageFromLocation, type HistoryPort, type Navigator } from '../shell/navigator';
+import PageHost from '../shell/PageHost.vue';
+import { createShell, NAV_KEY, SHELL_KEY, type Shell } from '../shell/services';
+import { ENTRY_PAGE, isTabPage } from '../shell/registry';
+import { createSettings, type Settings } from './settings';
+import { createLocalStore, type LocalStore } from './local-store';
+import { createDirectRequest, createLogin, createSendRequest, type DirectRequest, type Login, type SendRequest } from './request';
+import { ColorList, createGlobals, customBarHeight, type Globals } from './globals';
+import { runUpdateCheck } from '../update/update-check';
+import { registerPushClick, registerPushReceive } from './push-routing';
+import mytabber from '../components/mytabber.vue';
+
+/** What every page can reach: the shared operations, the settings and the published values. */
+export interface AppServices {
+  sendRequest: SendRequest;
+  login: Login;
+  direct: DirectRequest;
+  settings: Settings;
+  store: LocalStore;
+  globals: Globals;
+  platform: Platform;
+  shell: Shell;
+  nav: Navigator;
+  /** The stored session token ('' when logged out). */
+  token(): string;
+}
+
+export const APP_KEY: InjectionKey<AppServices> = Symbol('app');
+
+export function useApp(): AppServices {
+  const a = inject(APP_KEY);
+  if (!a) throw new Error('useApp() outside the app');
+  return a;
+}
+
+export interface CreateOptions {
+  platform: Platform;
+  origin: string;
+  settings?: Partial<Settings>;
+  history?: HistoryPort;
+  /** The address at start-up, to reopen the page a reload left. */
+  hash?: string;
+}
+
+export interface VarneloApp {
+  app: App;
+  services: AppServices;
+  /** Runs the launch sequence; resolves once its synchronous steps are done (the update check runs on). */
+  launched: Promise<void>;
+}
+
+export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
+  const { platform } = opts;
+  const settings = createSettings(opts.origin, opts.settings);
+  const store = await createLocalStore(platform);
+  const nav = createNavigator({ history: opts.history });
+  const shell = createShell(nav);
+  const globals = createGlobals();
+  const deps = { platform, settings, store, nav };
+  const services: AppServices = {
+    sendRequest: createSendRequest(deps),
+    login: createLogin(deps),
+    direct: createDirectRequest(deps),
+    settings,
+    store,
+    globals,
+    platform,
+    shell,
+    nav,
+    token: () => store.get(settings.sessionKey),
+  };
+
+  const app = createApp(PageHost, { nav });
+  app.provide(APP_KEY, services);
+  app.provide(NAV_KEY, nav);
+  app.provide(SHELL_KEY, shell);
+  app.component('mytabber', mytabber);
+  // The two home content components are registered where they are built.
+  const homeComponents = import.meta.glob('../components/{index,indexNew}.vue') as Record<string, () => Promise<{ default: Component }>>;
+  for (const [file, load] of Object.entries(homeComponents)) {
+    app.component(file.replace(/^.*\/(\w+)\.vue$/, '$1'), defineAsyncComponent(load));
+  }
+
+  void nav.switchTab(ENTRY_PAGE);
+  const reopen = opts.hash ? initialPageFromLocation(opts.hash) : null;
+  if (reopen && reopen.path !== ENTRY_PAGE) {
+    const q = new URLSearchParams(reopen.options).toString();
+    const url = reopen.path + (q ? '?' + q : '');
+    void (isTabPage(reopen.path) ? nav.switchTab(url) : nav.navigateTo(url));
+  }
+
+  const launched = launch(services);
+  return { app, services, launched };
+}
+
+async function launch(s: AppServices): Promise<void> {
+  void runUpdateCheck({ api: s.settings.siteBaseUrl + 'Api&a=up_version_level' });
+  const info = await s.platform.runtime.info();
+  s.globals.platform = info.platform;
+  registerPushClick(s.platform, s.nav, info.platform);
+  registerPushReceive(s.platform, info.platform);
+  s.globals.StatusBar = info.statusBarHeight;
+  s.globals.CustomBar = customBarHeight(info.platform, info.statusBarHeight);
+  s.globals.ColorList = ColorList;
+}

@@ -1,0 +1,156 @@
+// How pages talk to the shop server: sendRequest for ordinary requests, login for the login request,
+// and direct requests for the few pages that handle every outcome themselves.
+
+import type { Platform, HttpMethod } from '../platform/types';
+import type { Navigator } from '../shell/navigator';
+import type { Settings } from './settings';
+import type { LocalStore } from './local-store';
+import { showModal, showLoading, hideLoading } from '../shell/ui';
+
+/** A server answer: `code`, `msg` and fields per action. Missing fields read as empty. */
+export type ServerAnswer = { code?: unknown; msg?: unknown; data?: any; [field: string]: any };
+
+export interface RequestOptions {
+  url: string;
+  method?: string;
+  data?: Record<string, unknown>;
+  show?: boolean;
+  hideLoading?: boolean;
+  checkToken?: boolean;
+  success?(res: ServerAnswer): void;
+  fail?(): void;
+  complete?(): void;
+}
+
+export type SendRequest = (options: RequestOptions, page?: string, mode?: string) => Promise<void>;
+export type Login = (mobile: string, password: string, type?: string) => Promise<void>;
+
+export const LOADING_TEXT = '加载中...';
+export const NETWORK_ERROR = '网络错误，请稍后重试';
+const LOGIN_PAGE = 'pages/login/login';
+const HOME_PAGE = 'pages/index/index';
+
+/** `code` counts as absent when missing, null, false, 0 or ""; the text "0" is present. */
+export function codeAbsent(code: unknown): boolean {
+  return code === undefined || code === null || code === false || code === 0 || code === '';
+}
+
+/** Codes come as numbers or texts and compare by value. */
+export function codeIs(code: unknown, value: number): boolean {
+  if (typeof code === 'number') return code === value;
+  if (typeof code === 'string') return code.trim() !== '' && Number(code) === value;
+  return false;
+}
+
+function msgText(msg: unknown): string {
+  return msg == null ? '' : String(msg);
+}
+
+/** Form fields travel as text; a missing value is the empty text. */
+export function toFields(data: Record<string, unknown> = {}): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) out[k] = v == null ? '' : String(v);
+  return out;
+}
+
+function asAnswer(data: unknown): ServerAnswer {
+  return data && typeof data === 'object' ? (data as ServerAnswer) : {};
+}
+
+export interface RequestDeps {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  nav: Navigator;
+}
+
+export function createSendRequest({ platform, settings, store, nav }: RequestDeps): SendRequest {
+  return async function sendRequest(options, page, mode) {
+    const url = settings.siteBaseUrl + options.url;
+    const data = toFields(options.data);
+    if (options.checkToken) {
+      const token = store.get(settings.sessionKey);
+      if (!token) {
+        void nav.navigateTo(LOGIN_PAGE);
+        return;
+      }
+      data.token = token;
+    }
+    const method: HttpMethod = (options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
+    if (!options.hideLoading) showLoading({ title: LOADING_TEXT });
+    const result = await platform.http.request({ url, method, data });
+    if (result.ok) {
+      if (result.status === 200) {
+        const res = asAnswer(result.data);
+        if (codeAbsent(res.code)) {
+          void showModal({ content: msgText(res.msg), showCancel: false });
+        } else if (codeIs(res.code, -1)) {
+          void nav.navigateTo(LOGIN_PAGE);
+        } else if (options.show) {
+          const succeeded = codeIs(res.code, 1);
+          void showModal({ content: msgText(res.msg), showCancel: false }).then((r) => {
+            if (!r.confirm || !page || !succeeded) return;
+            if (mode === '1') void nav.navigateTo(page);
+            else if (mode === '2') void nav.redirectTo(page);
+          });
+        } else {
+          options.success?.(res);
+        }
+      }
+    } else {
+      // The dialog is not waited for: the page's fail runs at once, as the member reads it.
+      void showModal({ content: NETWORK_ERROR, showCancel: true });
+      options.fail?.();
+    }
+    if (!options.hideLoading) hideLoading();
+    options.complete?.();
+  };
+}
+
+export function createLogin({ platform, settings, store, nav }: RequestDeps): Login {
+  return async function login(mobile, password, type) {
+    showLoading({ title: LOADING_TEXT });
+    const openedOverAnother = nav.getCurrentPages().length > 1;
+    const result = await platform.http.request({
+      url: settings.siteBaseUrl + 'Login&a=login',
+      method: 'POST',
+      data: { mobile, password },
+    });
+    hideLoading();
+    if (!result.ok) {
+      await showModal({ content: NETWORK_ERROR, showCancel: true });
+      return;
+    }
+    if (result.status !== 200) return;
+    const res = asAnswer(result.data);
+    const msg = msgText(res.msg);
+    if (codeAbsent(res.code)) {
+      await showModal({ content: msg, showCancel: false });
+      return;
+    }
+    const { confirm } = await showModal({ content: msg, showCancel: false });
+    if (!confirm) return;
+    if (codeIs(res.code, 1)) {
+      // Nothing is kept before the member has read the answer.
+      await store.set(settings.sessionKey, msgText(res.token));
+      await store.set('nickname', msgText(res.nickname));
+      await store.set('mobile', msgText(res.mobile));
+      await store.setSecret('password', password);
+      if (openedOverAnother && type !== '1') await nav.navigateBack();
+      else await nav.switchTab(HOME_PAGE);
+    } else {
+      await showModal({ content: msg, showCancel: false });
+    }
+  };
+}
+
+export type DirectRequest = (action: string, data?: Record<string, unknown>) => Promise<{ ok: true; status: number; res: ServerAnswer } | { ok: false }>;
+
+/** A request that bypasses sendRequest: POST, form-encoded, no indicator; the page handles every outcome. */
+export function createDirectRequest({ platform, settings }: Pick<RequestDeps, 'platform' | 'settings'>): DirectRequest {
+  return async (action, data) => {
+    const result = await platform.http.request({ url: settings.siteBaseUrl + action, method: 'POST', data: toFields(data) });
+    if (!result.ok) return { ok: false };
+    return { ok: true, status: result.status, res: asAnswer(result.data) };
+  };
+}

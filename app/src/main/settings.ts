@@ -1,0 +1,35 @@
+// Deployment values of one installation of the app.
+
+export interface Settings {
+  /** The shop server's entry address; an action is appended to it ("Api&a=index"). */
+  siteBaseUrl: string;
+  sessionKey: string;
+  privacyPolicyUrl: string;
+  serviceHotline: string;
+  appStoreLink: string;
+  chatPageUrl: string;
+  chatAccessId: string;
+  merchantToken: string;
+}
+
+/** The shop server that serves the app answers at its own origin unless the build names another. */
+export function defaultSiteBaseUrl(origin: string, configured = import.meta.env.VITE_SITE_BASE_URL): string {
+  if (configured) return configured;
+  return origin.replace(/\/+$/, '') + '/index.php?g=Lg&m=';
+}
+
+export function createSettings(origin: string, overrides: Partial<Settings> = {}): Settings {
+  const siteBaseUrl = overrides.siteBaseUrl ?? defaultSiteBaseUrl(origin);
+  const serverOrigin = siteBaseUrl.replace(/\/index\.php.*$/, '');
+  return {
+    siteBaseUrl,
+    sessionKey: 'session_vn',
+    privacyPolicyUrl: serverOrigin + '/legal/privacy.html',
+    serviceHotline: '400-820-6636',
+    appStoreLink: 'itms-apps://itunes.apple.com/cn/app/id1600000000',
+    chatPageUrl: serverOrigin + '/chat/index.html',
+    chatAccessId: 'varnelo-demo',
+    merchantToken: 'varnelo',
+    ...overrides,
+  };
+}

@@ -1,0 +1,248 @@
+// The navigator: the page stack, each live page's context, lifecycle dispatch, the back key chain and
+// (in the browser) one history entry per open page, so the browser's back button is the back key.
+
+import { shallowRef, triggerRef } from 'vue';
+import { createPageStack, type LifecycleEvent, type PageOptions, type StackPage } from './page-stack';
+import { createPageContext, type PageContext } from './hooks';
+import { ENTRY_PAGE, isTabPage, normalisePath, pageRow, TAB_PAGES } from './registry';
+
+export interface HistoryPort {
+  push(depth: number, url: string): void;
+  replace(depth: number, url: string): void;
+  /** Moves by n entries; resolves when the browser has arrived. */
+  go(n: number): Promise<void>;
+  /** The browser moved on its own (back/forward button); depth is the entry's depth or -1 for a foreign entry. */
+  onUserMove(handler: (depth: number) => void): void;
+  leave(): void;
+}
+
+export interface Navigator {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  getCurrentPages(): readonly StackPage[];
+  /** The back key: an open dialog or popup first, then the page's own handling, then the shell's rule. */
+  backKey(from?: 'backbutton' | 'navigateBack'): Promise<void>;
+  /** Lets a dialog or popup take the back key while it is open; returns the release. */
+  pushBackHandler(fn: () => boolean): () => void;
+  context(page: StackPage): PageContext | undefined;
+  topContext(): PageContext | undefined;
+  /** Pages to render (live ones and those still finishing their unload). */
+  rendered: { readonly value: readonly StackPage[] };
+  tabBarHidden: { value: boolean };
+  /** Settles when every navigation so far has run its lifecycle events. */
+  idle(): Promise<void>;
+}
+
+export function parseUrl(url: string): { path: string; options: PageOptions } {
+  const [rawPath, query = ''] = url.split('?');
+  const options: PageOptions = {};
+  for (const pair of query.split('&')) {
+    if (!pair) continue;
+    const i = pair.indexOf('=');
+    const k = i < 0 ? pair : pair.slice(0, i);
+    const v = i < 0 ? '' : pair.slice(i + 1);
+    try {
+      options[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
+    } catch {
+      options[k] = v;
+    }
+  }
+  return { path: normalisePath(rawPath), options };
+}
+
+export function pageUrl(page: StackPage): string {
+  const q = new URLSearchParams(page.options).toString();
+  return '/' + page.path + (q ? '?' + q : '');
+}
+
+export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator {
+  const stack = createPageStack();
+  const contexts = new Map<number, PageContext>();
+  const closing = new Set<StackPage>();
+  const rendered = shallowRef<readonly StackPage[]>([]);
+  const tabBarHidden = shallowRef(false);
+  const backHandlers: Array<() => boolean> = [];
+  const history = opts.history;
+  let work: Promise<unknown> = Promise.resolve();
+  /** Depth of the history entry the browser is on, as far as we know. */
+  let historyDepth = 0;
+
+  const refresh = () => {
+    rendered.value = [...stack.alive(), ...closing];
+    triggerRef(rendered);
+  };
+
+  function ctxOf(page: StackPage): PageContext {
+    let ctx = contexts.get(page.id);
+    if (!ctx) {
+      const row = pageRow(page.path) ?? pageRow(ENTRY_PAGE)!;
+      ctx = createPageContext(page, { ...row, path: page.path });
+      contexts.set(page.id, ctx);
+    }
+    return ctx;
+  }
+
+  function dispatch(events: LifecycleEvent[]): Promise<unknown> {
+    const done: Promise<unknown>[] = [];
+    for (const e of events) {
+      const ctx = ctxOf(e.page);
+      if (e.kind === 'load') done.push(ctx.fire('load', { ...e.page.options }));
+      else if (e.kind === 'show') done.push(ctx.fire('show'));
+      else if (e.kind === 'hide') done.push(ctx.fire('hide'));
+      else {
+        closing.add(e.page);
+        done.push(
+          ctx.fire('unload').then(() => {
+            closing.delete(e.page);
+            contexts.delete(e.page.id);
+            refresh();
+          }),
+        );
+      }
+    }
+    refresh();
+    return Promise.all(done);
+  }
+
+  async function syncHistory() {
+    if (!history) return;
+    const pages = stack.pages();
+    const depth = pages.length - 1;
+    while (historyDepth < depth) {
+      historyDepth++;
+      history.push(historyDepth, pageUrl(pages[historyDepth]));
+    }
+    if (historyDepth > depth) {
+      await history.go(depth - historyDepth);
+      historyDepth = depth;
+    }
+    if (depth >= 0) history.replace(depth, pageUrl(pages[depth]));
+  }
+
+  /** Navigations run one at a time, in the order they were asked for. */
+  function run(op: () => LifecycleEvent[]): Promise<void> {
+    const next = work.then(async () => {
+      const events = op();
+      const lifecycle = dispatch(events);
+      await syncHistory();
+      await lifecycle;
+    });
+    work = next.catch((err) => console.error('navigation failed', err));
+    return next;
+  }
+
+  const nav: Navigator = {
+    navigateTo(url) {
+      const { path, options } = parseUrl(url);
+      return run(() => stack.navigateTo(path, options));
+    },
+    redirectTo(url) {
+      const { path, options } = parseUrl(url);
+      return run(() => stack.redirectTo(path, options));
+    },
+    switchTab(url) {
+      const { path } = parseUrl(url);
+      if (!isTabPage(path)) return nav.reLaunch(url);
+      return run(() => stack.switchTab(path));
+    },
+    reLaunch(url) {
+      const { path, options } = parseUrl(url);
+      return run(() => stack.reLaunch(path, options));
+    },
+    navigateBack(delta = 1) {
+      return run(() => stack.navigateBack(delta));
+    },
+    getCurrentPages: () => stack.pages(),
+    async backKey(from = 'backbutton') {
+      for (let i = backHandlers.length - 1; i >= 0; i--) {
+        if (backHandlers[i]()) return;
+      }
+      await work;
+      const top = stack.top();
+      if (!top) return;
+      const taken = await ctxOf(top).fire('backPress', { from });
+      if (taken) return;
+      if (stack.pages().length > 1) return nav.navigateBack();
+      // A tab page at the bottom of the stack is a quit page: the back key leaves the app.
+      if (isTabPage(top.path)) history?.leave();
+    },
+    pushBackHandler(fn) {
+      backHandlers.push(fn);
+      return () => {
+        const i = backHandlers.lastIndexOf(fn);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
+    context: (page) => contexts.get(page.id),
+    topContext: () => {
+      const t = stack.top();
+      return t ? contexts.get(t.id) : undefined;
+    },
+    rendered,
+    tabBarHidden,
+    idle: () => work.then(() => undefined),
+  };
+
+  history?.onUserMove((depth) => {
+    const ourDepth = stack.pages().length - 1;
+    if (depth >= 0 && depth >= ourDepth) {
+      // Forward, or nothing to do: put the browser back where the stack is.
+      historyDepth = depth;
+      void run(() => []);
+      return;
+    }
+    // The browser went back one entry: that is the back key. Whatever the page decides, the history is
+    // then brought in line with the stack again.
+    historyDepth = Math.max(0, depth);
+    if (depth < 0) historyDepth = -1;
+    void nav.backKey('backbutton').then(() => run(() => []));
+  });
+
+  return nav;
+}
+
+/** window.history as the navigator's history port; the address names the top page (#/pages/...). */
+export function browserHistory(): HistoryPort {
+  let arrive: (() => void) | null = null;
+  let userMove: (depth: number) => void = () => {};
+  window.addEventListener('popstate', (e) => {
+    if (arrive) {
+      const a = arrive;
+      arrive = null;
+      a();
+      return;
+    }
+    const st = e.state as { vnDepth?: number } | null;
+    userMove(typeof st?.vnDepth === 'number' ? st.vnDepth : -1);
+  });
+  const href = (url: string) => '#' + url;
+  return {
+    push: (depth, url) => window.history.pushState({ vnDepth: depth }, '', href(url)),
+    replace: (depth, url) => window.history.replaceState({ vnDepth: depth }, '', href(url)),
+    go: (n) =>
+      new Promise<void>((resolve) => {
+        if (n === 0) return resolve();
+        arrive = resolve;
+        window.history.go(n);
+      }),
+    onUserMove(h) {
+      userMove = h;
+    },
+    leave() {
+      arrive = () => {};
+      window.history.back();
+    },
+  };
+}
+
+/** The page named by the address at start-up (a reload keeps the member where they were). */
+export function initialPageFromLocation(hash: string): { path: string; options: PageOptions } | null {
+  if (!hash.startsWith('#/')) return null;
+  const parsed = parseUrl(hash.slice(2));
+  return pageRow(parsed.path) ? parsed : null;
+}
+
+export const tabPaths = TAB_PAGES.map((p) => p.path);
