@@ -7,6 +7,13 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
+    // The widget kit's icon font names a remote copy after its embedded one; the app loads nothing remote.
+    if (decl.prop === 'src' && decl.parent?.type === 'atrule' && /url\(\s*["']?(https?:)?\/\//.test(decl.value)) {
+      decl.value = decl.value
+        .split(/,(?=\s*url\()/)
+        .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
+        .join(',');
+    }
     if (decl.value.includes('rpx')) {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
     }
