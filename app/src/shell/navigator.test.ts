@@ -105,6 +105,7 @@ describe('navigator', () => {
       replace: (d, url) => void (entries[d] = url),
       go: async (n) => void (entries.length = entries.length + n),
       onUserMove: (h) => void (userMove = h),
+      onAddress() {},
       leave() {},
     };
     const { nav, log, step } = loggedNavigator(history);

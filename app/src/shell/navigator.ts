@@ -11,8 +11,10 @@ export interface HistoryPort {
   replace(depth: number, url: string): void;
   /** Moves by n entries; resolves when the browser has arrived. */
   go(n: number): Promise<void>;
-  /** The browser moved on its own (back/forward button); depth is the entry's depth or -1 for a foreign entry. */
+  /** The browser moved on its own (back/forward button) to an entry of the given depth. */
   onUserMove(handler: (depth: number) => void): void;
+  /** The member typed a new page address (a new entry the app did not make). */
+  onAddress(handler: (url: string) => void): void;
   leave(): void;
 }
 
@@ -186,6 +188,14 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
     idle: () => work.then(() => undefined),
   };
 
+  history?.onAddress((url) => {
+    const { path } = parseUrl(url);
+    if (!pageRow(path)) return void run(() => []);
+    // The browser has already added the entry; the page opens on it.
+    historyDepth = stack.pages().length;
+    void (isTabPage(path) ? nav.switchTab(url) : nav.navigateTo(url));
+  });
+
   history?.onUserMove((depth) => {
     const ourDepth = stack.pages().length - 1;
     if (depth >= 0 && depth >= ourDepth) {
@@ -196,8 +206,7 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
     }
     // The browser went back one entry: that is the back key. Whatever the page decides, the history is
     // then brought in line with the stack again.
-    historyDepth = Math.max(0, depth);
-    if (depth < 0) historyDepth = -1;
+    historyDepth = depth;
     void nav.backKey('backbutton').then(() => run(() => []));
   });
 
@@ -208,6 +217,7 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
 export function browserHistory(): HistoryPort {
   let arrive: (() => void) | null = null;
   let userMove: (depth: number) => void = () => {};
+  let address: (url: string) => void = () => {};
   window.addEventListener('popstate', (e) => {
     if (arrive) {
       const a = arrive;
@@ -216,7 +226,8 @@ export function browserHistory(): HistoryPort {
       return;
     }
     const st = e.state as { vnDepth?: number } | null;
-    userMove(typeof st?.vnDepth === 'number' ? st.vnDepth : -1);
+    if (typeof st?.vnDepth === 'number') userMove(st.vnDepth);
+    else if (location.hash.startsWith('#/')) address(location.hash.slice(1));
   });
   const href = (url: string) => '#' + url;
   return {
@@ -230,6 +241,9 @@ export function browserHistory(): HistoryPort {
       }),
     onUserMove(h) {
       userMove = h;
+    },
+    onAddress(h) {
+      address = h;
     },
     leave() {
       arrive = () => {};
