@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, call, type TestApp } from '../testing.js';
+import { allActions } from './index.js';
+import type { ActionDef } from './types.js';
+import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
+import { findMemberByMobile } from '../db/repos/members.js';
+import { hashToken } from '../auth/sessions.js';
+
+const whoami: ActionDef = {
+  module: 'Api',
+  action: 'whoami',
+  auth: true,
+  handler: (ctx) => ({ data: { mobile: ctx.member!.mobile } }),
+};
+
+let t: TestApp;
+let password: string;
+beforeEach(async () => {
+  t = await buildTestApp({ actions: [...allActions, whoami] });
+  password = t.config.demoPassword;
+});
+afterEach(() => t.app.close());
+
+const login = (fields: Record<string, string>, ip?: string) => call(t.app, 'Login&a=login', fields, { ip });
+const sessionCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const pushIdOf = (mobile: string) => findMemberByMobile(t.db, mobile)!.pushClientId;
+
+describe('Login&a=login', () => {
+  it('answers the token, nickname and mobile, and the token opens member actions', async () => {
+    const answer = await login({ mobile: DEMO_MOBILE, password });
+    expect(answer).toEqual({ code: 1, msg: '登录成功', token: expect.stringMatching(/^[0-9a-f]{64}$/), nickname: '小瓦', mobile: DEMO_MOBILE });
+    const token = answer.token as string;
+    expect((await call(t.app, 'Api&a=whoami', { token })).data).toEqual({ mobile: DEMO_MOBILE });
+
+    // Only the hash is kept.
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(stored).toEqual([hashToken(token)]);
+  });
+
+  it('gives each login its own session', async () => {
+    const a = await login({ mobile: DEMO_MOBILE, password });
+    const b = await login({ mobile: DEMO_MOBILE, password });
+    expect(a.token).not.toBe(b.token);
+    expect((await call(t.app, 'Api&a=whoami', { token: a.token as string })).code).toBe(1);
+  });
+
+  it('refuses a wrong password and an unknown number alike, without a session', async () => {
+    const wrong = await login({ mobile: DEMO_MOBILE, password: password + 'x' });
+    const unknown = await login({ mobile: '13000000000', password });
+    expect(wrong).toEqual({ code: 0, msg: '手机号或密码错误' });
+    expect(unknown).toEqual(wrong);
+    // A password is compared as typed, not trimmed.
+    expect((await login({ mobile: DEMO_MOBILE, password: ` ${password}` })).code).toBe(0);
+    expect(sessionCount()).toBe(0);
+  });
+
+  it.each([
+    [{ password: 'x' }, '请输入手机号'],
+    [{ mobile: '  ', password: 'x' }, '请输入手机号'],
+    [{ mobile: DEMO_MOBILE }, '请输入密码'],
+    [{ mobile: DEMO_MOBILE, password: '' }, '请输入密码'],
+    [{ mobile: DEMO_MOBILE, password: 'p'.repeat(129) }, '密码不能超过128个字符'],
+  ])('refuses %j with "%s"', async (fields, msg) => {
+    expect(await login(fields)).toEqual({ code: 0, msg });
+    expect(sessionCount()).toBe(0);
+  });
+
+  it('locks a number out from one address after 5 failures, until the window has passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login({ mobile: DEMO_MOBILE, password: 'guess' + i })).msg).toBe('手机号或密码错误');
+      t.clock.now += 60;
+    }
+    // Even the right password is refused now, with the wait in minutes.
+    expect(await login({ mobile: DEMO_MOBILE, password })).toEqual({ code: 0, msg: '登录失败次数过多，请10分钟后再试' });
+    // Another address and another number are not affected.
+    expect((await login({ mobile: DEMO_MOBILE, password }, '10.0.0.9')).code).toBe(1);
+    expect((await login({ mobile: UPLINE_MOBILE, password })).code).toBe(1);
+
+    // Once the first failure is 15 minutes old, one more try is allowed.
+    t.clock.now += 10 * 60 - 1;
+    expect((await login({ mobile: DEMO_MOBILE, password })).msg).toBe('登录失败次数过多，请1分钟后再试');
+    t.clock.now += 1;
+    expect((await login({ mobile: DEMO_MOBILE, password })).code).toBe(1);
+  });
+
+  it('counts parallel guesses against the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login({ mobile: DEMO_MOBILE, password: 'g' + i })));
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.msg.startsWith('登录失败次数过多'))).toHaveLength(3);
+  });
+
+  it('forgets earlier failures after a successful login', async () => {
+    for (let i = 0; i < 4; i++) await login({ mobile: DEMO_MOBILE, password: 'guess' });
+    expect((await login({ mobile: DEMO_MOBILE, password })).code).toBe(1);
+    for (let i = 0; i < 4; i++) await login({ mobile: DEMO_MOBILE, password: 'guess' });
+    expect((await login({ mobile: DEMO_MOBILE, password })).code).toBe(1);
+  });
+});
+
+describe('Login&a=getClientId', () => {
+  const announce = (mobile: string, clientid: string, ip?: string) => call(t.app, 'Login&a=getClientId', { clientid, mobile }, { ip });
+
+  it('binds the announced id only when that number then logs in from the same address', async () => {
+    expect(await announce(DEMO_MOBILE, 'cid-phone-1')).toEqual({ code: 1, msg: '操作成功' });
+    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    t.clock.now += 5;
+    await login({ mobile: DEMO_MOBILE, password });
+    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-phone-1');
+  });
+
+  it('binds the id when it arrives just after the login (both are sent at once)', async () => {
+    await login({ mobile: DEMO_MOBILE, password });
+    await announce(DEMO_MOBILE, 'cid-late');
+    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+    // The login's slot is used up: a second announcement binds nothing.
+    await announce(DEMO_MOBILE, 'cid-intruder');
+    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+  });
+
+  it('never binds an id from another address, after a failed login, or after the wait has run out', async () => {
+    await announce(DEMO_MOBILE, 'cid-elsewhere', '10.0.0.66');
+    await login({ mobile: DEMO_MOBILE, password: 'wrong' });
+    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    await login({ mobile: DEMO_MOBILE, password });
+    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+
+    await announce(UPLINE_MOBILE, 'cid-stale');
+    t.clock.now += 301;
+    await login({ mobile: UPLINE_MOBILE, password });
+    expect(pushIdOf(UPLINE_MOBILE)).toBe('');
+  });
+
+  it('moves a phone id to the member who logs in on it last', async () => {
+    await announce(DEMO_MOBILE, 'cid-shared');
+    await login({ mobile: DEMO_MOBILE, password });
+    await announce(UPLINE_MOBILE, 'cid-shared');
+    await login({ mobile: UPLINE_MOBILE, password });
+    expect(pushIdOf(UPLINE_MOBILE)).toBe('cid-shared');
+    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+  });
+
+  it('answers the same for a number that is not a member', async () => {
+    expect(await announce('13000000000', 'cid-x')).toEqual(await announce(DEMO_MOBILE, 'cid-y'));
+  });
+
+  it.each([
+    [{ mobile: DEMO_MOBILE }, '缺少推送标识'],
+    [{ mobile: DEMO_MOBILE, clientid: 'has spaces' }, '推送标识格式不正确'],
+    [{ mobile: DEMO_MOBILE, clientid: 'c'.repeat(129) }, 'clientid过长'],
+    [{ clientid: 'cid-1' }, '请输入手机号'],
+  ])('refuses %j with "%s"', async (fields, msg) => {
+    expect(await call(t.app, 'Login&a=getClientId', fields)).toEqual({ code: 0, msg });
+  });
+});

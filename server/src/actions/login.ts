@@ -1,0 +1,89 @@
+import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { text } from './fields.js';
+import { decoyHash, passwordField, verifyPassword } from '../auth/passwords.js';
+import { newSessionToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
+import {
+  createSession,
+  deleteIdleSessions,
+  deletePushPairing,
+  findMemberByMobile,
+  findPushPairing,
+  savePushPairing,
+  setPushClientId,
+} from '../db/repos/members.js';
+import { clearLoginFailures, loginFailureTimes, recordLoginFailure } from '../db/repos/login-failures.js';
+
+/** How long a client id announced without a session waits for its number to log in. */
+export const PUSH_ID_WAIT_SECONDS = 300;
+/** How long a fresh login waits for its phone's client id (the app sends both at once). */
+export const LOGIN_PUSH_WAIT_SECONDS = 60;
+
+const CLIENT_ID = /^[\w.:-]{1,128}$/;
+
+function mobileField(ctx: ActionContext): string {
+  return text(ctx, 'mobile', { required: '请输入手机号', max: 20 });
+}
+
+async function login(ctx: ActionContext) {
+  const { db, ip } = ctx;
+  const mobile = mobileField(ctx);
+  const password = passwordField(ctx, 'password', '请输入密码');
+  const now = ctx.now();
+  const { maxFailures, windowSeconds } = ctx.config.loginRateLimit;
+
+  const failures = loginFailureTimes(db, mobile, ip, now - windowSeconds);
+  if (failures.length >= maxFailures) {
+    const unlockAt = failures[failures.length - maxFailures] + windowSeconds;
+    const minutes = Math.max(1, Math.ceil((unlockAt - now) / 60));
+    throw new ActionError(0, `登录失败次数过多，请${minutes}分钟后再试`);
+  }
+  // Counted before the slow hash check, so parallel guesses cannot all slip under the limit.
+  recordLoginFailure(db, mobile, ip, now, now - windowSeconds);
+
+  const member = findMemberByMobile(db, mobile);
+  const ok = await verifyPassword(password, member?.passwordHash ?? (await decoyHash()));
+  // One message for both, so the login does not tell which numbers are members.
+  if (!member || !ok) throw new ActionError(0, '手机号或密码错误');
+
+  const { token, hash } = newSessionToken();
+  db.transaction(() => {
+    clearLoginFailures(db, mobile, ip);
+    deleteIdleSessions(db, now - SESSION_IDLE_SECONDS);
+    createSession(db, member.id, hash, now);
+    const pairing = findPushPairing(db, mobile, ip);
+    if (pairing?.clientId && pairing.createdAt >= now - PUSH_ID_WAIT_SECONDS) {
+      setPushClientId(db, member.id, pairing.clientId);
+      deletePushPairing(db, mobile, ip);
+    } else {
+      savePushPairing(db, { mobile, ip, clientId: null, memberId: member.id, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
+    }
+  })();
+  return { code: 1, msg: '登录成功', token, nickname: member.nickname, mobile: member.mobile };
+}
+
+// Sent without a session, so it must not bind a push id by itself: anyone could name any number.
+// The id is bound only together with a successful login of that number from the same address.
+// The answer is the same whether or not the number is a member.
+function getClientId(ctx: ActionContext) {
+  const { db, ip } = ctx;
+  const clientId = text(ctx, 'clientid', { required: '缺少推送标识', max: 128 });
+  if (!CLIENT_ID.test(clientId)) throw new ActionError(0, '推送标识格式不正确');
+  const mobile = mobileField(ctx);
+  const now = ctx.now();
+
+  db.transaction(() => {
+    const pairing = findPushPairing(db, mobile, ip);
+    if (pairing?.memberId && pairing.createdAt >= now - LOGIN_PUSH_WAIT_SECONDS) {
+      setPushClientId(db, pairing.memberId, clientId);
+      deletePushPairing(db, mobile, ip);
+    } else {
+      savePushPairing(db, { mobile, ip, clientId, memberId: null, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
+    }
+  })();
+  return {};
+}
+
+export const loginActions: ActionDef[] = [
+  { module: 'Login', action: 'login', handler: login },
+  { module: 'Login', action: 'getClientId', handler: getClientId },
+];

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
+import { allActions } from './index.js';
+import { ActionError, type ActionDef } from './types.js';
+import { MAX_FIELD_LENGTH } from './plugin.js';
+
+const testActions: ActionDef[] = [
+  ...allActions,
+  { module: 'Api', action: 'whoami', auth: true, handler: (ctx) => ({ data: { mobile: ctx.member!.mobile } }) },
+  { module: 'Api', action: 'echo', handler: (ctx) => ({ data: { ...ctx.fields } }) },
+  { module: 'Api', action: 'plain', handler: () => ({}) },
+  { module: 'Api', action: 'refuse', handler: () => { throw new ActionError(2, '已领取过', { data: { id: 7 } }); } },
+  { module: 'Api', action: 'crash', handler: () => { throw new Error('SQLITE_ERROR near secret-field-value'); } },
+  { module: 'Api', action: 'sandboxOnly', sandbox: true, handler: () => ({ msg: 'sandbox' }) },
+];
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+describe('action envelope', () => {
+  it('wraps answers, refusals and faults into {code, msg}', async () => {
+    t = await buildTestApp({ actions: testActions });
+    expect(await call(t.app, 'Api&a=plain')).toEqual({ code: 1, msg: '操作成功' });
+    expect(await call(t.app, 'Api&a=refuse')).toEqual({ code: 2, msg: '已领取过', data: { id: 7 } });
+    // A fault answers the generic message and leaks nothing of the error.
+    expect(await call(t.app, 'Api&a=crash', { password: 'x' })).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试' });
+  });
+
+  it.each([
+    ['an unknown action', '/index.php?g=Lg&m=Api&a=nosuch'],
+    ['an unknown module', '/index.php?g=Lg&m=Admin&a=login'],
+    ['a missing module', '/index.php?g=Lg&a=login'],
+    ['a wrong entry group', '/index.php?g=Xx&m=Login&a=login'],
+    ['a repeated action key', '/index.php?g=Lg&m=Login&a=login&a=getClientId'],
+  ])('answers %s with code 0 and a message', async (_name, url) => {
+    t = await buildTestApp({ actions: testActions });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在' });
+  });
+
+  it('reads fields from the query on GET and from the form body on POST, as text', async () => {
+    t = await buildTestApp({ actions: testActions });
+    const fields = { id: '12', keyword: '连衣裙 夏', empty: '' };
+    for (const method of ['GET', 'POST'] as const) {
+      const answer = await call(t.app, 'Api&a=echo', fields, { method });
+      expect(answer.data).toEqual(fields);
+    }
+  });
+
+  it('registers sandbox actions only while the sandbox is on', async () => {
+    t = await buildTestApp({ actions: testActions });
+    expect((await call(t.app, 'Api&a=sandboxOnly')).msg).toBe('sandbox');
+    await t.app.close();
+    t = await buildTestApp({ actions: testActions, config: { sandbox: false } });
+    expect(await call(t.app, 'Api&a=sandboxOnly')).toEqual({ code: 0, msg: '接口不存在' });
+  });
+
+  it('refuses to start with two handlers for one action', async () => {
+    const twice = [...testActions, { module: 'Api', action: 'echo', handler: () => ({}) } satisfies ActionDef];
+    await expect(buildTestApp({ actions: twice })).rejects.toThrow(/Api&a=echo/);
+  });
+});
+
+describe('session check', () => {
+  it('lets a logged-in member through and answers -1 for a missing, unknown or expired token', async () => {
+    t = await buildTestApp({ actions: testActions });
+    const token = await loginAs(t.app, t.config);
+    expect((await call(t.app, 'Api&a=whoami', { token })).data).toEqual({ mobile: '13800138000' });
+    expect((await call(t.app, 'Api&a=whoami', { token }, { method: 'GET' })).code).toBe(1);
+
+    for (const fields of [{}, { token: '' }, { token: 'f'.repeat(64) }, { token: token.slice(0, -1) }] as Record<string, string>[]) {
+      expect(await call(t.app, 'Api&a=whoami', fields)).toEqual({ code: -1, msg: '请先登录' });
+    }
+    t.clock.now += 31 * 24 * 3600;
+    expect((await call(t.app, 'Api&a=whoami', { token })).code).toBe(-1);
+  });
+});
+
+describe('bad input', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const cases: Array<[string, InjectOptions]> = [
+    ['a repeated query field', { method: 'GET', url: '/index.php?g=Lg&m=Api&a=echo&id=1&id=2' }],
+    ['a repeated body field', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: form, payload: 'id=1&id=2' }],
+    ['a bracketed array field', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: form, payload: 'id[]=1&id[]=2' }],
+    ['an over-long field', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: form, payload: `content=${'a'.repeat(MAX_FIELD_LENGTH + 1)}` }],
+    ['a body over 1 MB', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: form, payload: `a=${'b'.repeat(1024 * 1024 + 1)}` }],
+    ['a JSON body', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: { 'content-type': 'application/json' }, payload: '{"id":{"x":1}}' }],
+    ['a text body', { method: 'POST', url: '/index.php?g=Lg&m=Api&a=echo', headers: { 'content-type': 'text/plain' }, payload: 'id=1' }],
+  ];
+
+  it.each(cases)('refuses %s with code 0 and a message', async (_name, request) => {
+    t = await buildTestApp({ actions: testActions });
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer.code).toBe(0);
+    expect(answer.msg).toMatch(/\S/);
+    // The server is still answering afterwards.
+    expect((await call(t.app, 'Api&a=plain')).code).toBe(1);
+  });
+
+  it('accepts a field at the length limit', async () => {
+    t = await buildTestApp({ actions: testActions });
+    const content = 'a'.repeat(MAX_FIELD_LENGTH);
+    expect((await call(t.app, 'Api&a=echo', { content })).data).toEqual({ content });
+  });
+});
+
+describe('serving the built app', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves index.html at / without caching and hashed assets for a year, with security headers', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'varnelo-public-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Varnelo</title>');
+    writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+    t = await buildTestApp({ config: { publicDir: dir } });
+
+    const page = await t.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Varnelo</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+
+    const asset = await t.app.inject({ url: '/assets/index-3f2a1b.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+
+    // The contract route is not shadowed by the static files.
+    expect((await call(t.app, 'Login&a=login', {})).msg).toBe('请输入手机号');
+  });
+});

@@ -1,0 +1,141 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
+import { ActionError, type ActionContext, type ActionDef, type Answer } from './types.js';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
+import { findSessionMember } from '../db/repos/members.js';
+
+/** Longest accepted field value; nothing the app sends comes near it. */
+export const MAX_FIELD_LENGTH = 20000;
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface ActionsOptions {
+  db: DB;
+  config: Config;
+  actions: ActionDef[];
+}
+
+const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
+
+export function actionKey(module: string, action: string): string {
+  return `${module}&a=${action}`;
+}
+
+/** Builds the table, refusing two handlers for one action (an easy slip when areas are merged). */
+function actionTable(actions: ActionDef[], sandbox: boolean): Map<string, ActionDef> {
+  const table = new Map<string, ActionDef>();
+  for (const def of actions) {
+    if (def.sandbox && !sandbox) continue;
+    const key = actionKey(def.module, def.action);
+    if (table.has(key)) throw new Error(`action ${key} is registered twice`);
+    table.set(key, def);
+  }
+  return table;
+}
+
+type Fields = Record<string, string>;
+
+/** Query (minus the routing keys) and body as plain text fields; a text reason when they are not acceptable. */
+function readFields(query: unknown, body: unknown): Fields | string {
+  const fields: Fields = Object.create(null);
+  for (const [source, skipRouting] of [
+    [query, true],
+    [body, false],
+  ] as const) {
+    if (source == null || typeof source !== 'object') continue;
+    for (const [name, value] of Object.entries(source)) {
+      if (skipRouting && (name === 'g' || name === 'm' || name === 'a')) continue;
+      if (typeof value !== 'string') return '参数格式不正确';
+      if (value.length > MAX_FIELD_LENGTH) return '参数过长';
+      fields[name] = value;
+    }
+  }
+  return fields;
+}
+
+function toEnvelope(answer: Answer): Envelope {
+  const { code = 1, msg = MSG_OK, ...rest } = answer;
+  return { code, msg, ...rest };
+}
+
+function errorEnvelope(err: ActionError): Envelope {
+  const { code: _c, msg: _m, ...extra } = err.extra;
+  return { code: err.code, msg: err.message, ...extra };
+}
+
+/** Why a request failed before reaching its action, as the member should read it. */
+function requestFaultMessage(err: { code?: string; statusCode?: number }): string | undefined {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求格式不正确';
+  }
+  return err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? '请求格式不正确' : undefined;
+}
+
+/**
+ * The one contract route, `/index.php?g=Lg&m={Module}&a={action}`, GET or form POST.
+ * Every outcome is an HTTP 200 envelope, which is what the app reads.
+ */
+export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions): Promise<void> {
+  const { db, config } = opts;
+  const table = actionTable(opts.actions, config.sandbox);
+
+  // Only form bodies belong to the contract (the multipart upload registers its own parser).
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const msg = requestFaultMessage(err);
+    if (msg) return reply.code(200).send(refuse(msg));
+    request.log.error({ err }, 'request failed');
+    return reply.code(200).send(refuse(MSG_BUSY));
+  });
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    reply.header('Cache-Control', 'no-store');
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const { g, m, a } = q;
+    if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return refuse('接口不存在');
+    const key = actionKey(m, a);
+    const def = table.get(key);
+    if (!def) return refuse('接口不存在');
+
+    const fields = readFields(q, request.body);
+    if (typeof fields === 'string') return refuse(fields);
+
+    const ctx: ActionContext = {
+      db,
+      config,
+      fields,
+      member: null,
+      now: () => nowSeconds(config),
+      ip: request.ip,
+    };
+    try {
+      if (def.auth) {
+        const token = fields.token ?? '';
+        const now = ctx.now();
+        const member = token ? findSessionMember(db, hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
+        if (!member) return { code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST };
+        ctx.member = member;
+      }
+      const answer = await def.handler(ctx);
+      if (answer === null || typeof answer !== 'object') throw new Error(`action ${key} returned no answer`);
+      return toEnvelope(answer);
+    } catch (err) {
+      if (err instanceof ActionError) return errorEnvelope(err);
+      // The fields may hold passwords and tokens: log the action, never the request.
+      request.log.error({ err, action: key }, 'action failed');
+      return refuse(MSG_BUSY);
+    }
+  };
+
+  app.get('/index.php', handle);
+  app.post('/index.php', { bodyLimit: BODY_LIMIT }, handle);
+}

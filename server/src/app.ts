@@ -1,0 +1,87 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import type { DB } from './db/database.js';
+import type { Config } from './config.js';
+import type { ActionDef } from './actions/types.js';
+import { allActions } from './actions/index.js';
+import { actionsPlugin } from './actions/plugin.js';
+
+export interface BuildOptions {
+  /** The app owns it from here on: closing the app closes the database. */
+  db: DB;
+  config: Config;
+  /** Log at the config's level; off by default (tests). */
+  logger?: boolean;
+  /** The action table; tests may pass their own. */
+  actions?: ActionDef[];
+}
+
+// Frames: the chat, banner pages and web views load outside http(s) pages inside the app.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Only the routing keys of a request are logged; its other fields may hold passwords or tokens. */
+function safeUrl(url: string): string {
+  const [path, query] = url.split('?', 2);
+  if (!query) return path;
+  const kept = new URLSearchParams();
+  for (const [k, v] of new URLSearchParams(query)) if (k === 'g' || k === 'm' || k === 'a') kept.append(k, v);
+  const q = kept.toString();
+  return q ? `${path}?${q}` : path;
+}
+
+export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger
+      ? {
+          level: config.logLevel,
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  });
+
+  await app.register(actionsPlugin, { db, config, actions });
+
+  if (existsSync(config.publicDir)) {
+    await app.register(fastifyStatic, {
+      root: config.publicDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names, so they never change under one name.
+        const rel = relative(config.publicDir, path).split(sep).join('/');
+        if (rel.startsWith('assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

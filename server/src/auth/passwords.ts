@@ -1,0 +1,57 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ActionError, type ActionContext } from '../actions/types.js';
+
+// Stored as "scrypt$N$r$p$salt$hash" (base64) so the cost can be raised later without breaking old hashes.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+
+/** Longest password accepted: long enough for any passphrase, short enough to bound the hashing work. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await derive(password, salt, KEY_LEN, { N, r: R, p: P }));
+}
+
+/** For the seed, which runs inside a synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LEN, { N, r: R, p: P }));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!n || !r || !p || expected.length === 0) return false;
+  const key = await derive(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+  return timingSafeEqual(key, expected);
+}
+
+// A real hash to check against when the number is unknown, so both refusals take the same time.
+let decoy: Promise<string> | undefined;
+export function decoyHash(): Promise<string> {
+  return (decoy ??= hashPassword(randomBytes(12).toString('hex')));
+}
+
+/** A password field as typed: not trimmed (spaces are part of a password), bounded in length. */
+export function passwordField(ctx: ActionContext, name: string, required: string): string {
+  const value = ctx.fields[name] ?? '';
+  if (value === '') throw new ActionError(0, required);
+  if (value.length > MAX_PASSWORD_LENGTH) throw new ActionError(0, `密码不能超过${MAX_PASSWORD_LENGTH}个字符`);
+  return value;
+}

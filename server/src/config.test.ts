@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { loadConfig, repoRoot } from './config.js';
+
+describe('loadConfig', () => {
+  it('has the demo defaults with no environment', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: join(repoRoot, 'data/varnelo.db'),
+      sandbox: true,
+      demoPassword: 'varnelo2025',
+      publicDir: join(repoRoot, 'app/dist'),
+      loginRateLimit: { maxFailures: 5, windowSeconds: 900 },
+    });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['1', true],
+    ['true', true],
+    ['', true],
+  ])('VARNELO_SANDBOX=%j turns the sandbox %s', (value, on) => {
+    expect(loadConfig({ VARNELO_SANDBOX: value }).sandbox).toBe(on);
+  });
+
+  it('reads every setting, taking relative paths from the repository root', () => {
+    const c = loadConfig({
+      VARNELO_PORT: '9000',
+      VARNELO_HOST: '0.0.0.0',
+      VARNELO_DB: 'tmp/x.db',
+      VARNELO_PUBLIC_DIR: '/srv/app',
+      VARNELO_DEMO_PASSWORD: 'pw',
+      VARNELO_LOGIN_MAX_FAILURES: '3',
+      VARNELO_LOGIN_WINDOW_SECONDS: '60',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: join(repoRoot, 'tmp/x.db'),
+      publicDir: '/srv/app',
+      demoPassword: 'pw',
+      loginRateLimit: { maxFailures: 3, windowSeconds: 60 },
+    });
+    expect(loadConfig({ VARNELO_DB: ':memory:' }).dbPath).toBe(':memory:');
+  });
+
+  it.each(['80a', '-1', '70000', '1.5'])('refuses the port %j instead of guessing', (port) => {
+    expect(() => loadConfig({ VARNELO_PORT: port })).toThrow(/VARNELO_PORT/);
+  });
+});

@@ -1,0 +1,74 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root; relative paths in the settings are taken from here. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Switches on the stand-ins for payment, SMS and push; off for a real deployment. */
+  sandbox: boolean;
+  /** Password of the seeded demo members. */
+  demoPassword: string;
+  /** The built app, served at `/` when the folder exists. */
+  publicDir: string;
+  loginRateLimit: {
+    /** Failed logins allowed per mobile number and address within the window. */
+    maxFailures: number;
+    windowSeconds: number;
+  };
+  /** Server log level ('silent' turns logging off). */
+  logLevel: string;
+  /** Unix seconds; tests replace it to move the clock. */
+  now?: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = setting(env, name) ?? fallback;
+  if (raw === ':memory:' || isAbsolute(raw)) return raw;
+  return resolve(repoRoot, raw);
+}
+
+/** Reads every setting from the environment, with the demo's defaults. */
+export function loadConfig(env: Env = process.env): Config {
+  const sandbox = setting(env, 'VARNELO_SANDBOX');
+  return {
+    port: whole(env, 'VARNELO_PORT', 8080, 0, 65535),
+    host: setting(env, 'VARNELO_HOST') ?? '127.0.0.1',
+    dbPath: path(env, 'VARNELO_DB', 'data/varnelo.db'),
+    sandbox: !(sandbox && /^(0|false|off|no)$/i.test(sandbox)),
+    // Not trimmed: a password is taken as typed.
+    demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
+    publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
+    loginRateLimit: {
+      maxFailures: whole(env, 'VARNELO_LOGIN_MAX_FAILURES', 5, 1, 1000),
+      windowSeconds: whole(env, 'VARNELO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
+    },
+    logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
+  };
+}
+
+/** Unix seconds by the config's clock. */
+export function nowSeconds(config: Config): number {
+  return config.now ? config.now() : Math.floor(Date.now() / 1000);
+}

@@ -1,0 +1,20 @@
+import type { DB } from '../database.js';
+import type { Config } from '../../config.js';
+import { countMembers } from '../repos/members.js';
+import { seedMembers } from './members.js';
+
+export type AreaSeed = (db: DB, config: Config) => void;
+
+/** In order: later seeds may look up what earlier ones wrote (the demo member first). */
+const areaSeeds: AreaSeed[] = [
+  seedMembers,
+];
+
+/** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */
+export function seedDemo(db: DB, config: Config): boolean {
+  return db.transaction(() => {
+    if (countMembers(db) > 0) return false;
+    for (const seed of areaSeeds) seed(db, config);
+    return true;
+  })();
+}

@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedDemo } from './db/seed/index.js';
+import { DEMO_MOBILE } from './db/seed/members.js';
+import { buildApp } from './app.js';
+
+const config = loadConfig();
+const db = openDatabase(config.dbPath);
+if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+
+const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
+await app.listen({ host: config.host, port: config.port });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`Varnelo商城 is running at http://${host}:${port}/`);
+console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword}`);
+if (!existsSync(config.publicDir)) console.log(`(No built app in ${config.publicDir}: run "npm run build" to serve it.)`);
+if (!config.sandbox) console.log('Sandbox stand-ins are off.');
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: closing`);
+  try {
+    await app.close(); // also closes the database
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

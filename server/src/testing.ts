@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, type DB } from './db/database.js';
+import { seedDemo } from './db/seed/index.js';
+import { DEMO_MOBILE } from './db/seed/members.js';
+import { buildApp } from './app.js';
+import type { ActionDef } from './actions/types.js';
+import type { Envelope } from '../../contract/envelope.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  /** Moves the config clock (unix seconds). */
+  clock: { now: number };
+}
+
+/** The shop server on a fresh seeded in-memory database, with a clock the test controls. */
+export async function buildTestApp(
+  opts: { config?: Partial<Config>; actions?: ActionDef[]; seed?: boolean } = {},
+): Promise<TestApp> {
+  const clock = { now: 1_750_000_000 };
+  const config: Config = {
+    ...loadConfig({}),
+    publicDir: '/nonexistent',
+    now: () => clock.now,
+    ...opts.config,
+  };
+  const db = openDatabase(':memory:');
+  if (opts.seed !== false) seedDemo(db, config);
+  const app = await buildApp({ db, config, actions: opts.actions });
+  return { app, db, config, clock };
+}
+
+/** Sends one contract action ("Module&a=action") as the app does and returns the parsed answer. */
+export async function call(
+  app: FastifyInstance,
+  action: string,
+  fields: Record<string, string> = {},
+  opts: { method?: 'GET' | 'POST'; ip?: string } = {},
+): Promise<Envelope> {
+  const method = opts.method ?? 'POST';
+  const form = new URLSearchParams(fields).toString();
+  const url = `/index.php?g=Lg&m=${action}`;
+  const res = await app.inject({
+    method,
+    url: method === 'GET' && form ? `${url}&${form}` : url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: method === 'POST' ? form : undefined,
+    remoteAddress: opts.ip,
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return res.json() as Envelope;
+}
+
+/** Logs a seeded member in (the demo member by default) and returns the session token. */
+export async function loginAs(app: FastifyInstance, config: Config, mobile = DEMO_MOBILE): Promise<string> {
+  const answer = await call(app, 'Login&a=login', { mobile, password: config.demoPassword });
+  if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`);
+  return answer.token as string;
+}
