@@ -22,7 +22,8 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varnelo-e2e-'));
   const config: Config = {
-    ...loadConfig({}),
+    // Only the built app's folder comes from the environment, so a test run can serve its own build.
+    ...loadConfig({ VARNELO_PUBLIC_DIR: process.env.VARNELO_PUBLIC_DIR }),
     host: '127.0.0.1',
     port: 0,
     dbPath: join(dir, 'varnelo.db'),

@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import type { ActionDef } from './actions/types.js';
 import { allActions } from './actions/index.js';
 import { actionsPlugin } from './actions/plugin.js';
+import { picturesPlugin } from './media/pictures.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -67,6 +68,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   });
 
   await app.register(actionsPlugin, { db, config, actions });
+  await app.register(picturesPlugin);
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {

@@ -2,12 +2,16 @@ import type { DB } from '../database.js';
 import type { Config } from '../../config.js';
 import { countMembers } from '../repos/members.js';
 import { seedMembers } from './members.js';
+import { seedCatalogueArea } from './catalogue.js';
+import { seedCommerceArea } from './commerce.js';
 
 export type AreaSeed = (db: DB, config: Config) => void;
 
 /** In order: later seeds may look up what earlier ones wrote (the demo member first). */
 const areaSeeds: AreaSeed[] = [
   seedMembers,
+  seedCatalogueArea,
+  seedCommerceArea,
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */

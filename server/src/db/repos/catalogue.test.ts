@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../database.js';
+import { buttonType, homeProducts, likeContains, offerClock, offersFor, productDetail, searchProducts, takeStock } from './catalogue.js';
+
+function productDb(names: string[]): DB {
+  const db = openDatabase(':memory:');
+  db.prepare("INSERT INTO categories (id, name) VALUES (1, '日用'), (2, '食品')").run();
+  names.forEach((name, i) => {
+    const id = i + 1;
+    db.prepare('INSERT INTO products (id, name, price_cents, original_price_cents, retail_price_cents, sort, created_at) VALUES (?, ?, 100, 100, 100, ?, 0)').run(id, name, id);
+    db.prepare("INSERT INTO product_specs (product_id, spec_name, spec_no, price_cents, stock) VALUES (?, '默认', 'S', 100, 5)").run(id);
+    db.prepare('INSERT INTO product_categories (category_id, product_id, sort) VALUES (?, ?, ?)').run(id % 2 ? 1 : 2, id, id);
+  });
+  return db;
+}
+
+describe('product search', () => {
+  const names = ['100%纯棉毛巾', '1000ml洗衣液', 'a_b清洁剂', 'aXb清洁剂', "O'Neil咖啡", '<script>alert(1)</script>礼盒', 'C:\\path湿巾', '香皂'];
+
+  it('treats %, _, quotes, backslashes and markup in the keyword as plain text', () => {
+    const db = productDb(names);
+    const cases: Array<[string, string[]]> = [
+      ['%', ['100%纯棉毛巾']],
+      ['0%', ['100%纯棉毛巾']],
+      ['_', ['a_b清洁剂']],
+      ['a_b', ['a_b清洁剂']],
+      ["'", ["O'Neil咖啡"]],
+      ["'; DROP TABLE products; --", []],
+      ['<script>', ['<script>alert(1)</script>礼盒']],
+      ['\\', ['C:\\path湿巾']],
+      ['清洁剂', ['a_b清洁剂', 'aXb清洁剂']],
+      ['不存在', []],
+    ];
+    for (const [keyword, expected] of cases) {
+      expect(searchProducts(db, keyword).map((p) => p.name).sort(), keyword).toEqual([...expected].sort());
+    }
+    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(names.length);
+  });
+
+  it('leaves withdrawn products out of search and category listing', () => {
+    const db = productDb(names);
+    db.prepare("UPDATE products SET on_shelf = 0 WHERE name = '香皂'").run();
+    expect(searchProducts(db, '香皂')).toEqual([]);
+    expect(productDetail(db, 8, 0)).toBeUndefined();
+    expect(likeContains('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
+  });
+
+  it('lists at most the asked number of products per home category, in category order', () => {
+    const db = productDb(names);
+    const home = homeProducts(db, 2);
+    expect([...home.keys()]).toEqual([1, 2]);
+    expect(home.get(1)!.map((p) => p.id)).toEqual([1, 3]);
+    expect(home.get(2)!.map((p) => p.id)).toEqual([2, 4]);
+    expect(home.get(1)![0]!.stock).toBe(5);
+  });
+});
+
+describe('timed offers and the product page bar', () => {
+  it('picks the running offer, else the next one, else the one that ended last', () => {
+    const db = productDb(['a', 'b', 'c']);
+    const offer = db.prepare('INSERT INTO product_offers (product_id, offer_price_cents, starts_at, ends_at) VALUES (?, 50, ?, ?)');
+    // product 1: ended, running and upcoming; product 2: two upcoming; product 3: two ended
+    offer.run(1, 100, 200); offer.run(1, 900, 1100); offer.run(1, 2000, 3000);
+    offer.run(2, 3000, 4000); offer.run(2, 1500, 1600);
+    offer.run(3, 100, 200); offer.run(3, 300, 400);
+    const at = offersFor(db, [1, 2, 3], 1000);
+    expect([at.get(1)!.starts_at, at.get(2)!.starts_at, at.get(3)!.starts_at]).toEqual([900, 1500, 300]);
+    expect(offerClock(at.get(1)!, 1000)).toEqual({ phase: 'running', secondsLeft: 100 });
+    expect(offerClock(at.get(2)!, 1000)).toEqual({ phase: 'upcoming', secondsLeft: 500 });
+    expect(offerClock(at.get(3)!, 1000)).toEqual({ phase: 'ended', secondsLeft: 0 });
+    // the start is inclusive and the end exclusive
+    expect(offerClock(at.get(1)!, 900).phase).toBe('running');
+    expect(offerClock(at.get(1)!, 1100).phase).toBe('ended');
+  });
+
+  it('derives the bar from the selling window, the stock and buy-now-only', () => {
+    const base: Parameters<typeof buttonType>[0] = { sale_starts_at: null, sale_ends_at: null, stock: 3, buy_now_only: 0 };
+    const cases: Array<[Partial<typeof base>, number]> = [
+      [{}, 1],
+      [{ buy_now_only: 1 }, 2],
+      [{ sale_starts_at: 1001 }, 3],
+      [{ sale_starts_at: 1001, stock: 0 }, 3],
+      [{ stock: 0 }, 4],
+      [{ sale_ends_at: 1000 }, 5],
+      [{ sale_starts_at: 1000 }, 1],
+    ];
+    for (const [change, expected] of cases) expect(buttonType({ ...base, ...change }, 1000), JSON.stringify(change)).toBe(expected);
+  });
+
+  it('takes stock only while enough is left', () => {
+    const db = productDb(['a']);
+    expect(takeStock(db, 1, 5)).toBe(true);
+    expect(takeStock(db, 1, 1)).toBe(false);
+    expect(db.prepare('SELECT stock FROM product_specs WHERE id = 1').pluck().get()).toBe(0);
+  });
+});

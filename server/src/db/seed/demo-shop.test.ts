@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../database.js';
+import { loadConfig } from '../../config.js';
+import { seedDemo } from './index.js';
+import { DEMO_MOBILE } from './members.js';
+import { DEMO_COUPON_CODES } from './commerce.js';
+import { renderPicture } from '../../media/pictures.js';
+import {
+  bannerLink, banners, buttonType, getProduct, homeBlocks, activityTiles, offerClock, offersFor, productsInCategory,
+} from '../repos/catalogue.js';
+import {
+  addressesOf, cartRowsOf, couponCentre, memberCoupons, noDeliveryRule, ordersOf, parcelsOf, redeemCouponCode, usableCoupons,
+} from '../repos/commerce.js';
+
+const NOW = 1_750_000_000;
+
+function seeded(): { db: DB; demo: number } {
+  const db = openDatabase(':memory:');
+  seedDemo(db, { ...loadConfig({}), now: () => NOW });
+  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number;
+  return { db, demo };
+}
+
+describe('demo shop seed', () => {
+  it('gives every product a variant (规格), pictures and sound stock and prices', () => {
+    const { db } = seeded();
+    const products = db.prepare('SELECT id FROM products').pluck().all() as number[];
+    expect(products.length).toBeGreaterThanOrEqual(28);
+    for (const id of products) {
+      const p = getProduct(db, id)!;
+      const specs = db.prepare('SELECT stock, price_cents FROM product_specs WHERE product_id = ?').all(id) as Array<{ stock: number; price_cents: number }>;
+      expect(specs.length, p.name).toBeGreaterThan(0);
+      expect(specs.every((s) => Number.isInteger(s.stock) && s.stock >= 0), p.name).toBe(true);
+      expect(Number.isInteger(p.price_cents) && p.price_cents <= p.original_price_cents, p.name).toBe(true);
+      expect(db.prepare('SELECT count(*) FROM product_pictures WHERE product_id = ?').pluck().get(id), p.name).toBeGreaterThan(0);
+    }
+  });
+
+  it('stores only picture addresses that the pictures route can draw', () => {
+    const { db } = seeded();
+    const columns: Array<[string, string]> = [
+      ['categories', 'icon'], ['products', 'picture'], ['products', 'tile_picture'], ['product_specs', 'picture'],
+      ['product_pictures', 'picture'], ['banners', 'picture'], ['home_blocks', 'picture'], ['activity_sections', 'banner_picture'],
+      ['activity_sections', 'bg_picture'], ['activity_tiles', 'picture'], ['order_items', 'picture'], ['parcels', 'carrier_logo'],
+    ];
+    const addresses = columns.flatMap(([t, c]) => db.prepare(`SELECT ${c} FROM ${t} WHERE ${c} <> ''`).pluck().all() as string[]);
+    for (const html of db.prepare('SELECT description_html FROM products').pluck().all() as string[]) {
+      addresses.push(...[...html.matchAll(/src="([^"]+)"/gi)].map((m) => m[1]!));
+    }
+    expect(addresses.length).toBeGreaterThan(150);
+    for (const a of new Set(addresses)) {
+      const m = /^\/media\/([a-z]+)\/([a-z0-9-]+)\.svg$/.exec(a);
+      expect(m, a).not.toBeNull();
+      expect(renderPicture(m![1]!, m![2]!), a).not.toBeNull();
+    }
+  });
+
+  it('has the catalogue cases the pages show: discounts, hidden prices, sold out, not yet on sale, limits, pairs and zones', () => {
+    const { db } = seeded();
+    const all = (db.prepare('SELECT id FROM products').pluck().all() as number[]).map((id) => getProduct(db, id)!);
+    const types = new Set(all.map((p) => buttonType(p, NOW)));
+    expect([...types]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
+    expect(all.some((p) => p.discount_tenths > 0 && !p.price_hidden)).toBe(true);
+    expect(all.some((p) => p.price_hidden && p.discount_tenths === 0)).toBe(true);
+    expect(all.some((p) => p.price_hidden && p.discount_tenths > 0)).toBe(true);
+    expect(all.some((p) => p.purchase_limit > 0)).toBe(true);
+    expect(all.some((p) => p.is_half && p.pair_price_cents! < p.price_cents)).toBe(true);
+    expect(all.some((p) => p.direct_checkout)).toBe(true);
+
+    const phases = [...offersFor(db, all.map((p) => p.id), NOW).values()].map((o) => offerClock(o, NOW).phase);
+    expect(phases).toEqual(expect.arrayContaining(['running', 'upcoming', 'ended']));
+
+    expect(productsInCategory(db, 204).length).toBeGreaterThan(0);
+    expect(productsInCategory(db, 205).length).toBeGreaterThan(0);
+    expect(banners(db).map((b) => b.link_type).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(banners(db).map(bannerLink)).toContain('type=3');
+    expect(homeBlocks(db).length).toBe(3);
+    expect(new Set(activityTiles(db).map((t) => t.tile_code))).toEqual(new Set([1, 2, 3]));
+  });
+
+  it('gives the demo member a cart, addresses, coupons in every state and orders in every status', () => {
+    const { db, demo } = seeded();
+    const cart = cartRowsOf(db, demo);
+    expect(cart.length).toBeGreaterThanOrEqual(3);
+    expect(cart.length).toBeLessThanOrEqual(4);
+    // two rows of one pair-priced product
+    const pairs = cart.filter((r) => r.is_half);
+    expect(pairs.length).toBe(2);
+    expect(new Set(pairs.map((r) => r.product_id)).size).toBe(1);
+
+    const addresses = addressesOf(db, demo);
+    expect(addresses.filter((a) => a.is_default).length).toBe(1);
+    const rules = addresses.map((a) => noDeliveryRule(db, a.province_id, a.city_id, a.area_id));
+    expect(rules.some((r) => r && r.can_continue === 0)).toBe(true);
+    expect(rules.some((r) => r && r.can_continue === 1)).toBe(true);
+    expect(rules[0]).toBeUndefined();
+
+    const cartCents = cart.reduce((s, r) => s + r.price_cents * r.num, 0);
+    const usable = usableCoupons(db, demo, NOW);
+    expect(usable.some((c) => c.min_spend_cents <= cartCents)).toBe(true);
+    expect(usable.some((c) => c.min_spend_cents > cartCents)).toBe(true);
+    expect(memberCoupons(db, demo, 'expired', NOW).length).toBeGreaterThan(0);
+    const used = memberCoupons(db, demo, 'used', NOW);
+    expect(used.length).toBe(1);
+    expect(used[0]!.order_id).not.toBeNull();
+    const centre = couponCentre(db, demo, NOW);
+    expect(centre.some((c) => c.remaining === 0)).toBe(true);
+    expect(centre.some((c) => c.claimed === 0 && c.remaining > 0)).toBe(true);
+    expect(redeemCouponCode(db, demo, DEMO_COUPON_CODES[0]!, NOW)).toBe('ok');
+
+    const orders = ordersOf(db, demo, null);
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set(['unpaid', 'cancelled', 'paid', 'shipped', 'received', 'refunding', 'refunded']));
+    const unpaid = orders.find((o) => o.status === 'unpaid')!;
+    expect(unpaid.pay_deadline! > NOW).toBe(true);
+    const shippedParcels = orders.filter((o) => o.status === 'shipped').map((o) => parcelsOf(db, o.id).length).sort();
+    expect(shippedParcels).toEqual([1, 2]);
+    for (const o of orders) {
+      const items = db.prepare('SELECT price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(o.id) as Array<Record<string, number>>;
+      expect(items.every((i) => Number.isInteger(i.price_cents) && i.total_cents === i.price_cents * i.num!)).toBe(true);
+      expect(o.goods_cents).toBe(items.reduce((s, i) => s + i.total_cents!, 0));
+      if (o.status !== 'unpaid' && o.status !== 'cancelled') {
+        expect(db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(o.id)).toBe(o.total_cents);
+      }
+    }
+  });
+});
