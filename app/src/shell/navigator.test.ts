@@ -138,3 +138,19 @@ describe('navigator', () => {
     });
   });
 });
+
+describe('back key with a dialog open', () => {
+  it('closes the dialog as cancelled and leaves the page where it is', async () => {
+    const t = await mountApp();
+    await t.services.nav.navigateTo('pages/login/login');
+    await t.settle();
+    const { showModal } = await import('./ui');
+    const answer = showModal({ content: '确定删除吗？' });
+    await t.settle();
+    await t.services.nav.backKey();
+    await t.settle();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(t.pagePaths()).toEqual(['pages/index/index', 'pages/login/login']);
+    t.unmount();
+  });
+});
