@@ -31,6 +31,6 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 });

@@ -1,0 +1,59 @@
+// npm run bench: sizes, start-up, moving, the long list and the server's load, each beside its floor
+// measured in the same run. Prints one table; asserts nothing.
+import { build } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot, loadConfig } from '../server/src/config.js';
+import { coldStartSize } from './bench/size.js';
+import { serverLoad } from './bench/server-load.js';
+import { browserFigures } from './bench/browser.js';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const only = new Set((process.env.BENCH_ONLY ?? 'size,browser,server').split(','));
+const password = loadConfig().demoPassword;
+const configFile = join(repoRoot, 'app/vite.config.ts');
+
+const rows: Array<[string, string, string, string]> = [];
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const ms = (n: number) => n.toFixed(0) + ' ms';
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + 'x' : '-');
+
+const appDist = mkdtempSync(join(tmpdir(), 'varnelo-bench-app-'));
+await build({ configFile, logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
+
+if (only.has('size')) {
+  const floorDist = mkdtempSync(join(tmpdir(), 'varnelo-bench-floor-'));
+  await build({ configFile, root: join(repoRoot, 'scripts/bench/floor-app'), logLevel: 'error', build: { outDir: floorDist, emptyOutDir: true } });
+  const app = coldStartSize(appDist, ['src/pages/index/index.vue']);
+  const floor = coldStartSize(floorDist);
+  rows.push(['home tab JS, cold start (gzip)', kb(app.js), kb(floor.js), ratio(app.js, floor.js)]);
+  rows.push(['home tab CSS, cold start (gzip)', kb(app.css), kb(floor.css), '-']);
+  rows.push([`largest page chunk: ${app.largestPageChunk.name}`, kb(app.largestPageChunk.bytes), '-', '-']);
+}
+
+if (only.has('browser')) {
+  const b = await browserFigures({ rounds, password, distDir: appDist });
+  rows.push(['start-up: largest contentful paint', ms(b.startup.lcp), ms(b.startup.floorLcp), ratio(b.startup.lcp, b.startup.floorLcp)]);
+  rows.push(['start-up: layout shift', b.startup.cls.toFixed(3), b.startup.floorCls.toFixed(3), '-']);
+  rows.push(['tap product -> detail painted, chunk not cached', ms(b.moving.uncached), '-', '-']);
+  rows.push(['tap product -> detail painted, cached', ms(b.moving.cached), '-', '-']);
+  rows.push([`order list of 2,000 orders: DOM nodes (${b.longList.rows} rows rendered)`, String(b.longList.domNodes), '-', '-']);
+  rows.push(['order list of 2,000 orders: worst frame while scrolling', ms(b.longList.worstFrame), '-', '-']);
+}
+
+if (only.has('server')) {
+  const s = await serverLoad({ rounds: Math.max(1, Math.ceil(rounds / 2)), seconds: Number(process.env.BENCH_SECONDS ?? 5), password });
+  rows.push(['bare Node server (floor): req/s | p99', `${s.floor.rps.toFixed(0)} | ${s.floor.p99} ms`, '', '']);
+  for (const [name, l] of Object.entries(s.actions)) {
+    rows.push([`${name}: req/s | p99`, `${l.rps.toFixed(0)} | ${l.p99} ms`, `${s.floor.rps.toFixed(0)} | ${s.floor.p99} ms`, ratio(l.rps, s.floor.rps)]);
+  }
+}
+
+const head: [string, string, string, string] = ['figure', 'measured', 'floor', 'ratio'];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+console.log(`\nVarnelo benchmarks: ${cpus().length} cores, medians of ${rounds} alternating runs (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s for the browser figures; server on one core, 50 connections)\n`);
+console.log(line(head));
+console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+for (const r of rows) console.log(line(r));
