@@ -22,6 +22,8 @@ export interface Config {
   };
   /** Server log level ('silent' turns logging off). */
   logLevel: string;
+  /** The newest app release the update check offers. */
+  appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
   /** Unix seconds; tests replace it to move the clock. */
   now?: () => number;
 }
@@ -65,6 +67,12 @@ export function loadConfig(env: Env = process.env): Config {
       windowSeconds: whole(env, 'VARNELO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
     },
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
+    appRelease: {
+      version: setting(env, 'VARNELO_APP_VERSION') ?? '1.2.6',
+      log: setting(env, 'VARNELO_APP_LOG') ?? '',
+      downloadUrl: setting(env, 'VARNELO_APP_DOWNLOAD_URL') ?? '',
+      marketUrl: setting(env, 'VARNELO_APP_MARKET_URL') ?? '',
+    },
   };
 }
 

@@ -96,7 +96,7 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
 }
 
 async function launch(s: AppServices): Promise<void> {
-  void runUpdateCheck({ api: s.settings.siteBaseUrl + 'Api&a=up_version_level' });
+  void runUpdateCheck({ api: s.settings.siteBaseUrl + 'Api&a=up_version_level' }, s);
   const info = await s.platform.runtime.info();
   s.globals.platform = info.platform;
   registerPushClick(s.platform, s.nav, info.platform);

@@ -26,7 +26,7 @@ export function createSettings(origin: string, overrides: Partial<Settings> = {}
     sessionKey: 'session_vn',
     privacyPolicyUrl: serverOrigin + '/legal/privacy.html',
     serviceHotline: '400-820-6636',
-    appStoreLink: 'itms-apps://itunes.apple.com/cn/app/id1600000000',
+    appStoreLink: 'https://apps.apple.com/cn/app/id1600000000',
     chatPageUrl: serverOrigin + '/chat/index.html',
     chatAccessId: 'varnelo-demo',
     merchantToken: 'varnelo',

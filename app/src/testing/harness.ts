@@ -50,6 +50,8 @@ export async function mountApp(
     await flushPromises();
   };
   await settle();
+  // What the launch sequence asked (the update check) is not what a test is about.
+  platform.fake.requests.length = 0;
 
   const t: TestApp = {
     platform,

@@ -49,6 +49,10 @@ export interface FakePlatform extends Platform {
     saved: string[];
     calls: string[];
     picks: Array<{ cancelled: true } | { cancelled: false; filePaths: string[] }>;
+    /** How the next download goes: progress reports, then the final status. */
+    download: { progress: Array<[received: number, total: number]>; status: number; urls: string[] };
+    install: { result: { ok: true } | { ok: false; error: unknown }; files: string[] };
+    restarts: number;
     /** Raw credential store content, to check what was kept there. */
     credentials: Map<string, string>;
     storage: Map<string, string>;
@@ -131,6 +135,9 @@ export function createFakePlatform(): FakePlatform {
     saved: [],
     calls: [],
     picks: [],
+    download: { progress: [], status: 200, urls: [] },
+    install: { result: { ok: true }, files: [] },
+    restarts: 0,
     credentials,
     storage,
   };
@@ -162,8 +169,10 @@ export function createFakePlatform(): FakePlatform {
     http: {
       request: answer,
       upload: (req) => answer({ url: req.url, method: 'POST', data: { ...req.data, [req.fileField]: req.filePath } }),
-      async download() {
-        return { ok: true, status: 200, filePath: '_downloads/update.apk' };
+      async download(req) {
+        fake.download.urls.push(req.url);
+        for (const [received, total] of fake.download.progress) req.onProgress?.({ received, total });
+        return { ok: true, status: fake.download.status, filePath: '_downloads/update.apk' };
       },
     },
     push: {
@@ -239,10 +248,13 @@ export function createFakePlatform(): FakePlatform {
       async info() {
         return { ...fake.runtime };
       },
-      async installPackage() {
-        return { ok: true };
+      async installPackage({ filePath }) {
+        fake.install.files.push(filePath);
+        return fake.install.result;
       },
-      async restart() {},
+      async restart() {
+        fake.restarts++;
+      },
       async openURL({ url }) {
         fake.openedUrls.push(url);
       },

@@ -1,5 +1,4 @@
 import type { HttpService, HttpResult, HttpRequest } from '../types';
-import { UnavailableError } from '../types';
 import { formEncode, withQuery, parseBody } from '../form';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -40,8 +39,30 @@ export function createWebHttp(files: Map<string, Blob>): HttpService {
       body.append(req.fileField, blob, 'upload');
       return send(req.url, { method: 'POST', body }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     },
-    async download() {
-      throw new UnavailableError('http.download');
+    async download(req) {
+      const ctrl = new AbortController();
+      const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      try {
+        const res = await fetch(req.url, { signal: ctrl.signal });
+        const total = Number(res.headers.get('content-length') ?? 0);
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        let received = 0;
+        const reader = res.body?.getReader();
+        while (reader) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value as Uint8Array<ArrayBuffer>);
+          received += value.length;
+          req.onProgress?.({ received, total: total || received });
+        }
+        const filePath = `_downloads/${Date.now()}-${files.size}`;
+        files.set(filePath, new Blob(chunks));
+        return { ok: true, status: res.status, filePath };
+      } catch {
+        return { ok: false, reason: ctrl.signal.aborted ? 'timeout' : 'network' };
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }
