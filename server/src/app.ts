@@ -8,6 +8,7 @@ import type { ActionDef } from './actions/types.js';
 import { allActions } from './actions/index.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
+import { pushPlugin } from './sandbox/push.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -69,6 +70,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
 
   await app.register(actionsPlugin, { db, config, actions });
   await app.register(picturesPlugin);
+  if (config.sandbox) await app.register(pushPlugin(db).plugin);
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {

@@ -1,11 +1,16 @@
 import { createWebPlatform } from '../platform/web';
 import { browserHistory } from '../shell/navigator';
 import { createVarnelo } from './app';
+import { defaultSiteBaseUrl } from './settings';
 import './base.css';
 
+const origin = location.origin + location.pathname.replace(/\/(index\.html)?$/, '');
+// The shop's sandbox push channel sits beside its entry script.
+const pushStreamUrl = defaultSiteBaseUrl(origin).replace(/index\.php.*$/, 'sandbox/push/stream');
+
 void createVarnelo({
-  platform: createWebPlatform(),
-  origin: location.origin + location.pathname.replace(/\/(index\.html)?$/, ''),
+  platform: createWebPlatform({ pushStreamUrl }),
+  origin,
   history: browserHistory(),
   hash: location.hash,
 }).then(({ app, services }) => {

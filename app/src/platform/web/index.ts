@@ -1,33 +1,22 @@
-import type { Platform, PushClickEvent, PushReceiveEvent } from '../types';
+import type { Platform } from '../types';
 import { UnavailableError } from '../types';
 import { createWebCredentials } from './credentials';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
-
-const PUSH_ID_KEY = '__push_client_id';
+import { createWebPush } from './push';
 
 function unavailable(service: string) {
   return () => Promise.reject(new UnavailableError(service));
 }
 
-function emitter<E>() {
-  const handlers = new Set<(e: E) => void>();
-  return {
-    on(h: (e: E) => void) {
-      handlers.add(h);
-      return () => handlers.delete(h);
-    },
-    emit(e: E) {
-      handlers.forEach((h) => h(e));
-    },
-  };
+export interface WebPlatformOptions {
+  /** The shop's push channel (server-sent events), when it offers one. */
+  pushStreamUrl?: string;
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   // Picked files are kept as blobs under generated paths, as a phone's picker hands out file paths.
   const files = new Map<string, Blob>();
-  const clicks = emitter<PushClickEvent>();
-  const receives = emitter<PushReceiveEvent>();
 
   return {
     storage: {
@@ -43,20 +32,7 @@ export function createWebPlatform(): Platform {
     },
     credentials: createWebCredentials(),
     http: createWebHttp(files),
-    push: {
-      async clientId() {
-        // The browser's stand-in for the push service's device registration: one random id per install.
-        let id = localStorage.getItem(PUSH_ID_KEY);
-        if (!id) {
-          id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-          localStorage.setItem(PUSH_ID_KEY, id);
-        }
-        return { clientId: id };
-      },
-      onClick: (h) => clicks.on(h),
-      onReceive: (h) => receives.on(h),
-      createLocalNotification: unavailable('push.createLocalNotification'),
-    },
+    push: createWebPush(opts.pushStreamUrl),
     payment: { pay: unavailable('payment') },
     share: { shareLink: unavailable('share') },
     media: {
