@@ -27,6 +27,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Runn
     host: '127.0.0.1',
     port: 0,
     dbPath: join(dir, 'varnelo.db'),
+    uploadDir: join(dir, 'uploads'),
     sandbox: true,
     ...overrides,
   };

@@ -8,7 +8,14 @@ import type { ActionDef } from './actions/types.js';
 import { allActions } from './actions/index.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
+import { registerStoreDetail } from './web/store-detail.js';
+import { legalPlugin } from './web/legal.js';
+import { applyHomeLayout } from './actions/home.js';
 import { pushPlugin } from './sandbox/push.js';
+import { smsOutboxPlugin } from './sandbox/sms.js';
+import { sandboxPaymentPlugin } from './sandbox/payment.js';
+import { uploadsPlugin } from './actions/upload.js';
+import { orderClosingPlugin } from './actions/orders.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -70,7 +77,14 @@ export async function buildApp({ db, config, logger = false, actions = allAction
 
   await app.register(actionsPlugin, { db, config, actions });
   await app.register(picturesPlugin);
+  registerStoreDetail(app, db, config);
+  await app.register(legalPlugin);
+  await app.register(orderClosingPlugin(db, config));
+  applyHomeLayout(db, config);
   if (config.sandbox) await app.register(pushPlugin(db).plugin);
+  await app.register(uploadsPlugin(config));
+  if (config.sandbox) await app.register(smsOutboxPlugin(db));
+  if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {

@@ -15,6 +15,8 @@ export interface Config {
   demoPassword: string;
   /** The built app, served at `/` when the folder exists. */
   publicDir: string;
+  /** Where uploaded pictures are kept (VARNELO_UPLOAD_DIR). */
+  uploadDir: string;
   loginRateLimit: {
     /** Failed logins allowed per mobile number and address within the window. */
     maxFailures: number;
@@ -22,6 +24,8 @@ export interface Config {
   };
   /** Server log level ('silent' turns logging off). */
   logLevel: string;
+  /** Home layout set at start-up (VARNELO_HOME_LAYOUT); unset keeps the shop's setting. */
+  homeLayout?: 'standard' | 'activity';
   /** The newest app release the update check offers. */
   appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
   /** Unix seconds; tests replace it to move the clock. */
@@ -51,6 +55,13 @@ function path(env: Env, name: string, fallback: string): string {
   return resolve(repoRoot, raw);
 }
 
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[]): T | undefined {
+  const raw = setting(env, name);
+  if (raw === undefined) return undefined;
+  if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
 /** Reads every setting from the environment, with the demo's defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const sandbox = setting(env, 'VARNELO_SANDBOX');
@@ -62,11 +73,13 @@ export function loadConfig(env: Env = process.env): Config {
     // Not trimmed: a password is taken as typed.
     demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
+    uploadDir: path(env, 'VARNELO_UPLOAD_DIR', 'data/uploads'),
     loginRateLimit: {
       maxFailures: whole(env, 'VARNELO_LOGIN_MAX_FAILURES', 5, 1, 1000),
       windowSeconds: whole(env, 'VARNELO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
     },
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
+    homeLayout: oneOf(env, 'VARNELO_HOME_LAYOUT', ['standard', 'activity'] as const),
     appRelease: {
       version: setting(env, 'VARNELO_APP_VERSION') ?? '1.2.6',
       log: setting(env, 'VARNELO_APP_LOG') ?? '',

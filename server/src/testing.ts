@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type DB } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
@@ -20,15 +23,18 @@ export async function buildTestApp(
   opts: { config?: Partial<Config>; actions?: ActionDef[]; seed?: boolean } = {},
 ): Promise<TestApp> {
   const clock = { now: 1_750_000_000 };
+  const uploadDir = mkdtempSync(join(tmpdir(), 'varnelo-uploads-'));
   const config: Config = {
     ...loadConfig({}),
     publicDir: '/nonexistent',
+    uploadDir,
     now: () => clock.now,
     ...opts.config,
   };
   const db = openDatabase(':memory:');
   if (opts.seed !== false) seedDemo(db, config);
   const app = await buildApp({ db, config, actions: opts.actions });
+  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   return { app, db, config, clock };
 }
 

@@ -77,6 +77,8 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
   app.provide(NAV_KEY, nav);
   app.provide(SHELL_KEY, shell);
   app.component('mytabber', mytabber);
+  // Only the registration and reset screens draw it: loaded with them, not with the home tab.
+  app.component('xzCode', defineAsyncComponent(() => import('../components/xzCode.vue')));
   // The two home content components are registered where they are built.
   const homeComponents = import.meta.glob('../components/{index,indexNew}.vue') as Record<string, () => Promise<{ default: Component }>>;
   for (const [file, load] of Object.entries(homeComponents)) {

@@ -145,7 +145,7 @@ describe('login', () => {
     expect([...t.fake.storage.values()]).not.toContain('s3cret');
     expect(t.fake.credentials.get('password')).toBe('s3cret');
     expect(t.pagePaths()).toEqual(['pages/index/index', 'pages/mine/mine_info']);
-    expect(t.fake.requests[0]).toMatchObject({ method: 'POST', data: { mobile: '13800138000', password: 's3cret' } });
+    expect(t.fake.requests.find((r) => r.action === 'Login&a=login')).toMatchObject({ method: 'POST', data: { mobile: '13800138000', password: 's3cret' } });
   });
 
   it.each([

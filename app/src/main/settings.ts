@@ -29,7 +29,8 @@ export function createSettings(origin: string, overrides: Partial<Settings> = {}
     appStoreLink: 'https://apps.apple.com/cn/app/id1600000000',
     chatPageUrl: serverOrigin + '/chat/index.html',
     chatAccessId: 'varnelo-demo',
-    merchantToken: 'varnelo',
+    // names the shop in store-detail links: six lowercase letters and ten digits
+    merchantToken: 'vnshop2025031801',
     ...overrides,
   };
 }

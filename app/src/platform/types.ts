@@ -85,7 +85,8 @@ export interface PaymentService {
 
 export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline';
 export interface ShareService {
-  shareLink(opts: { scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<{ ok: boolean; message?: string }>;
+  /** provider "weixin" and type 0 (a link with title, summary and picture) are what the app sends */
+  shareLink(opts: { provider?: 'weixin'; type?: 0; scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<{ ok: boolean; message?: string }>;
 }
 
 export interface MediaService {

@@ -6,6 +6,7 @@ import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { findSessionMember } from '../db/repos/members.js';
+import { isMultipartBody, parseMultipart } from './upload.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -89,6 +90,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
   // Only form bodies belong to the contract (the multipart upload registers its own parser).
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.addContentTypeParser('multipart/form-data', parseMultipart);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const msg = requestFaultMessage(err);
@@ -106,7 +108,8 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     const def = table.get(key);
     if (!def) return refuse('接口不存在');
 
-    const fields = readFields(q, request.body);
+    const body = request.body;
+    const fields = readFields(q, isMultipartBody(body) ? body.fields : body);
     if (typeof fields === 'string') return refuse(fields);
 
     const ctx: ActionContext = {
@@ -116,6 +119,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
+      file: isMultipartBody(body) ? body.file : undefined,
     };
     try {
       if (def.auth) {

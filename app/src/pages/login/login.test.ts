@@ -9,6 +9,8 @@ async function openLogin(opts: Parameters<typeof mountApp>[0] = {}, url = 'pages
   await t.services.nav.navigateTo('pages/mine/mine_info');
   await t.services.nav.navigateTo(url);
   await t.settle();
+  // What the member page below asked for is not what these tests are about.
+  t.fake.requests.length = 0;
   return t;
 }
 

@@ -9,7 +9,7 @@ import type {
   PushReceiveEvent,
   RuntimeInfo,
 } from '../types';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../types';
+import { APP_VERSION_CODE, APP_VERSION_NAME, UnavailableError } from '../types';
 
 /** What a scripted server does with one request: answer (HTTP 200 unless told), or fail without an answer. */
 export type FakeReply =
@@ -47,8 +47,13 @@ export interface FakePlatform extends Platform {
     clipboard: string[];
     shares: unknown[];
     saved: string[];
+    /** How the next shares and picture saves end (they stay successful unless told). */
+    shareResult: { ok: boolean; message?: string };
+    saveResult: { ok: boolean; message?: string };
     calls: string[];
     picks: Array<{ cancelled: true } | { cancelled: false; filePaths: string[] }>;
+    /** What the next scans read, in order; 'unavailable' and 'fail' make a scan fail. Empty: cancelled. */
+    scans: Array<{ cancelled: true } | { cancelled: false; result: string } | 'unavailable' | 'fail'>;
     /** How the next download goes: progress reports, then the final status. */
     download: { progress: Array<[received: number, total: number]>; status: number; urls: string[] };
     install: { result: { ok: true } | { ok: false; error: unknown }; files: string[] };
@@ -133,8 +138,11 @@ export function createFakePlatform(): FakePlatform {
     clipboard: [],
     shares: [],
     saved: [],
+    shareResult: { ok: true },
+    saveResult: { ok: true },
     calls: [],
     picks: [],
+    scans: [],
     download: { progress: [], status: 200, urls: [] },
     install: { result: { ok: true }, files: [] },
     restarts: 0,
@@ -201,7 +209,7 @@ export function createFakePlatform(): FakePlatform {
     share: {
       async shareLink(opts) {
         fake.shares.push(opts);
-        return { ok: true };
+        return { ...fake.shareResult };
       },
     },
     media: {
@@ -211,7 +219,7 @@ export function createFakePlatform(): FakePlatform {
       async preview() {},
       async saveToAlbum({ url }) {
         fake.saved.push(url);
-        return { ok: true };
+        return { ...fake.saveResult };
       },
     },
     clipboard: {
@@ -227,7 +235,10 @@ export function createFakePlatform(): FakePlatform {
     },
     scanner: {
       async scan() {
-        return { cancelled: true };
+        const next = fake.scans.shift() ?? { cancelled: true };
+        if (next === 'unavailable') throw new UnavailableError('scanner');
+        if (next === 'fail') throw new Error('scan failed');
+        return next;
       },
     },
     permissions: {

@@ -4,6 +4,10 @@ import { createWebCredentials } from './credentials';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
+import { createWebImagePicker, saveToAlbum } from './media';
+import { createWebShare } from './share';
+import { createWebPayment } from './payment';
 
 function unavailable(service: string) {
   return () => Promise.reject(new UnavailableError(service));
@@ -33,12 +37,12 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     credentials: createWebCredentials(),
     http: createWebHttp(files),
     push: createWebPush(opts.pushStreamUrl),
-    payment: { pay: unavailable('payment') },
-    share: { shareLink: unavailable('share') },
+    payment: createWebPayment(),
+    share: createWebShare(),
     media: {
-      pickImage: unavailable('media.pickImage'),
+      pickImage: createWebImagePicker(files),
       preview: unavailable('media.preview'),
-      saveToAlbum: unavailable('media.saveToAlbum'),
+      saveToAlbum,
     },
     clipboard: {
       async write({ text }) {
@@ -55,7 +59,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         location.href = 'tel:' + encodeURIComponent(number);
       },
     },
-    scanner: { scan: unavailable('scanner') },
+    scanner: createWebScanner(),
     permissions: {
       // Browsers have no install-time permissions: they ask when the camera or files are first used.
       async request({ permission }) {

@@ -4,6 +4,7 @@ import { countMembers } from '../repos/members.js';
 import { seedMembers } from './members.js';
 import { seedCatalogueArea } from './catalogue.js';
 import { seedCommerceArea } from './commerce.js';
+import { seedMemberArea } from './member.js';
 
 export type AreaSeed = (db: DB, config: Config) => void;
 
@@ -12,6 +13,7 @@ const areaSeeds: AreaSeed[] = [
   seedMembers,
   seedCatalogueArea,
   seedCommerceArea,
+  seedMemberArea,
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */

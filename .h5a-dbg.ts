@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './e2e/harness.js';
+const base = 'http://127.0.0.1:8157/';
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const ctx = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const login = await fetch(base + 'index.php?g=Lg&m=Login&a=login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'mobile=13800138000&password=varnelo2025' }).then((r) => r.json());
+await ctx.addInitScript((t) => localStorage.setItem('session_vn', t), login.token);
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.text()));
+await page.goto('/#/pages/order/order');
+await page.waitForTimeout(1500);
+console.log(page.url(), await page.locator('.vn-page:visible').getAttribute('data-page'));
+await page.reload();
+await page.waitForTimeout(1500);
+console.log(page.url(), await page.locator('.vn-page:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-page'))));
+await browser.close();

@@ -1,0 +1,127 @@
+import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { id, text } from './fields.js';
+import {
+  claimCoupon,
+  couponCentre,
+  memberCoupons,
+  redeemCouponCode,
+  type ClaimResult,
+  type CouponRow,
+  type MemberCouponState,
+  type RedeemResult,
+} from '../db/repos/commerce.js';
+import { codeFailureTimes, recordCodeFailure } from '../db/repos/coupons.js';
+import type { HeldVoucher, MyVoucherAnswer, VoucherCard, VoucherListsAnswer, VoucherType } from '../../../contract/coupons.js';
+
+/** Wrong exchange codes a member may type within the window before redeeming pauses. */
+export const CODE_MAX_FAILURES = 5;
+export const CODE_WINDOW_SECONDS = 3600;
+const CODE_MAX_LENGTH = 64;
+
+/** "10" for whole yuan, "8.50" otherwise. */
+export function faceValue(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+}
+
+export function spendingCondition(minSpendCents: number): string {
+  return minSpendCents > 0 ? `满${faceValue(minSpendCents)}元可用` : '无门槛';
+}
+
+/** A date as the shop's customers read it: China time, "2025.06.15". */
+export function shopDate(unix: number): string {
+  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '.');
+}
+
+function card(c: Pick<CouponRow, 'value_cents' | 'title' | 'min_spend_cents' | 'scope_text' | 'valid_from'>, until: number): VoucherCard {
+  return {
+    voucher_par: faceValue(c.value_cents),
+    title: c.title,
+    voucher_money_limit: spendingCondition(c.min_spend_cents),
+    voucher_date: `${shopDate(c.valid_from)}-${shopDate(until)}`,
+    goodsName: c.scope_text,
+  };
+}
+
+const CLAIM_REFUSALS: Record<Exclude<ClaimResult, 'ok'>, string> = {
+  missing: '该优惠券不存在',
+  ended: '该优惠券已过期',
+  gone: '该优惠券已领完',
+  limit: '您已领过该优惠券',
+};
+
+const REDEEM_REFUSALS: Record<Exclude<RedeemResult, 'ok'>, string> = {
+  unknown: '兑换码不正确',
+  used: '该兑换码已被使用',
+  ended: '该兑换码的优惠券已过期',
+};
+
+const TYPE_STATES: Record<VoucherType, MemberCouponState> = { '0': 'unused', '1': 'used', '2': 'expired' };
+
+/** Refuses a member who typed too many wrong codes lately, saying when they may try again. */
+function guardCodeGuessing(ctx: ActionContext, memberId: number): void {
+  const now = ctx.now();
+  const failures = codeFailureTimes(ctx.db, memberId, now - CODE_WINDOW_SECONDS);
+  if (failures.length < CODE_MAX_FAILURES) return;
+  const freeAt = failures[failures.length - CODE_MAX_FAILURES]! + CODE_WINDOW_SECONDS;
+  const minutes = Math.max(1, Math.ceil((freeAt - now) / 60));
+  throw new ActionError(0, `兑换码错误次数过多，请${minutes}分钟后再试`);
+}
+
+export const couponActions: ActionDef[] = [
+  {
+    module: 'Api',
+    action: 'voucher_lists',
+    auth: true,
+    handler: ({ db, member, now }): VoucherListsAnswer => ({
+      data: couponCentre(db, member!.id, now()).map((c) => ({
+        id: c.id,
+        ...card(c, c.valid_until),
+        issale: c.claimed >= c.per_member_limit ? 0 : 1,
+        surplus: c.remaining,
+        voucher_num: c.issued,
+        num: c.per_member_limit,
+      })),
+    }),
+  },
+  {
+    module: 'Api',
+    action: 'getVoucher',
+    auth: true,
+    handler: (ctx) => {
+      const couponId = id(ctx, 'v_id', '请选择优惠券');
+      const result = claimCoupon(ctx.db, ctx.member!.id, couponId, ctx.now());
+      if (result !== 'ok') throw new ActionError(0, CLAIM_REFUSALS[result]);
+      return { msg: '领取成功' };
+    },
+  },
+  {
+    module: 'Api',
+    action: 'exchangeCode',
+    auth: true,
+    handler: (ctx) => {
+      const memberId = ctx.member!.id;
+      const code = text(ctx, 'code', { required: '请输入兑换码' });
+      guardCodeGuessing(ctx, memberId);
+      const result = code.length > CODE_MAX_LENGTH ? 'unknown' : redeemCouponCode(ctx.db, memberId, code, ctx.now());
+      if (result === 'ok') return { msg: '兑换成功' };
+      // every refusal counts, not only unknown codes: each one tells a guesser something
+      recordCodeFailure(ctx.db, memberId, ctx.now(), ctx.now() - CODE_WINDOW_SECONDS);
+      throw new ActionError(0, REDEEM_REFUSALS[result]);
+    },
+  },
+  {
+    module: 'Api',
+    action: 'myVoucher',
+    auth: true,
+    handler: (ctx): MyVoucherAnswer => {
+      const type = text(ctx, 'type') as VoucherType;
+      const state = Object.hasOwn(TYPE_STATES, type) ? TYPE_STATES[type] : undefined;
+      if (!state) throw new ActionError(0, '优惠券类型不正确');
+      return {
+        data: memberCoupons(ctx.db, ctx.member!.id, state, ctx.now()).map(
+          (m): HeldVoucher => ({ id: m.id, ...card(m, m.expires_at) }),
+        ),
+      };
+    },
+  },
+];

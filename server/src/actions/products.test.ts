@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
+import { DEMO_MOBILE } from '../db/seed/members.js';
+import { merchantToken } from '../db/repos/products.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(() => t.app.close());
+
+const detail = (id: string, token = '') => call(t.app, 'Api&a=detail', { token, id }, { method: 'GET' });
+const storePage = (query: string) => t.app.inject({ method: 'GET', url: `/index.php?g=Jd&m=Store&a=detail&${query}` });
+
+describe('Api&a=detail', () => {
+  it('answers the product page record: pictures, prices, stock, specifications and the bar type', async () => {
+    const answer = await detail('1');
+    expect(answer.code).toBe(1);
+    const data = answer.data as Record<string, any>;
+    expect(data).toMatchObject({
+      id: 1,
+      name: '五常稻花香大米 5kg',
+      price: '59.90',
+      yuanjia: '74.90',
+      zhekou: 8,
+      is_guessing: 0,
+      is_share: 1,
+      product_spec: '5kg',
+      num: 500,
+      max_buy_num: 0,
+      buttonType: 1,
+      tobuy: 0,
+      least_time: null,
+    });
+    expect(data.banner_images).toHaveLength(4);
+    expect(data.banner_images[0]).toEqual({ image: '/media/product/rice.svg' });
+    expect(data.spec_list.map((s: any) => [s.pid, s.spec_name, s.spec_no, s.spec_num])).toEqual([
+      [1, '真空砖装', 'RICE-5KG-V', 320],
+      [1, '编织袋装', 'RICE-5KG-B', 180],
+    ]);
+    expect(data.intro).toContain('<IMG');
+  });
+
+  it.each([
+    ['hidden price: the price still comes, flagged hidden', '8', { is_guessing: 1, price: '68.00', buttonType: 1 }],
+    ['sold out: no stock and bar type 4', '11', { num: 0, buttonType: 4 }],
+    ['not yet on sale: bar type 3 with the start time and a countdown to it', '12', { buttonType: 3 }],
+    ['running offer: the offer price and the time left', '5', { price: '69.00', buttonType: 1 }],
+    ['straight to order confirmation', '29', { tobuy: 1, buttonType: 1 }],
+    ['buy-now only, limit 1', '30', { tobuy: 1, buttonType: 2, max_buy_num: 1 }],
+    ['purchase limit', '18', { max_buy_num: 2 }],
+  ])('%s', async (_name, id, expected) => {
+    const answer = await detail(id);
+    expect(answer.code).toBe(1);
+    expect(answer.data).toMatchObject(expected);
+  });
+
+  it('gives the offer times as shop-time texts and the countdown in seconds', async () => {
+    const upcoming = (await detail('12')).data as Record<string, any>;
+    expect(upcoming.activity_start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/);
+    expect(upcoming.least_time).toBeGreaterThan(2 * 24 * 3600);
+    expect(upcoming.now).toBe(t.clock.now);
+    const ended = (await detail('13')).data as Record<string, any>;
+    expect(ended).toMatchObject({ least_time: 0, is_guessing: 1, zhekou: 7 });
+  });
+
+  it.each([
+    ['999', '该商品不存在或已下架'],
+    ['abc', 'id格式不正确'],
+    ['', '请选择商品'],
+  ])('refuses product id %j with code 0', async (id, msg) => {
+    expect(await detail(id)).toEqual({ code: 0, msg });
+  });
+
+  it('refuses a product taken off the shelf', async () => {
+    t.db.prepare('UPDATE products SET on_shelf = 0 WHERE id = 3').run();
+    expect(await detail('3')).toMatchObject({ code: 0, msg: '该商品不存在或已下架' });
+  });
+});
+
+describe('Api&a=goods', () => {
+  const goods = (fields: Record<string, string>) => call(t.app, 'Api&a=goods', fields);
+
+  it('lists a category with its name, retail prices and timed offers', async () => {
+    const answer = await goods({ token: '', categoryId: '204' });
+    expect(answer.cate_name).toBe('新人专享');
+    const rows = answer.data as Array<Record<string, any>>;
+    expect(rows.map((r) => r.id)).toEqual([21, 24, 30]);
+    expect(rows[0]).toMatchObject({ name: '竹炭软毛牙刷 4支装', price: '15.90', price_level0: '19.90', least_time: null });
+    const snacks = (await goods({ categoryId: '2' })).data as Array<Record<string, any>>;
+    expect(snacks.find((r) => r.id === 5)).toMatchObject({ price: '69.00', least_time: expect.any(Number) });
+  });
+
+  it.each([
+    ['大米', [1]],
+    // only the hand wash's "99.9%抑菌" holds a literal %; as a wildcard it would match everything
+    ['%', [25]],
+    ['_', []],
+    ["'; DROP TABLE products; --", []],
+    ['<script>alert(1)</script>', []],
+  ])('searches keyword %j as plain text', async (keyword, ids) => {
+    const answer = await goods({ keyword });
+    expect(answer.code).toBe(1);
+    expect((answer.data as Array<{ id: number }>).map((r) => r.id)).toEqual(ids);
+    expect(answer.cate_name).toBe(`搜索“${keyword}”`);
+  });
+
+  it('still has its products after a hostile search', async () => {
+    await goods({ keyword: "'; DROP TABLE products; --" });
+    expect((await goods({ keyword: '牛奶' })).data).toHaveLength(1);
+  });
+
+  it('refuses an unknown category and an empty keyword without data', async () => {
+    expect(await goods({ categoryId: '999' })).toEqual({ code: 0, msg: '该分类不存在' });
+    expect(await goods({ keyword: '  ' })).toEqual({ code: 0, msg: '请输入产品名称' });
+  });
+});
+
+describe('sharing a product', () => {
+  it('answers the share record', async () => {
+    const answer = await call(t.app, 'Api&a=getShareProductInfo', { token: '', id: '5' }, { method: 'GET' });
+    expect(answer).toMatchObject({ code: 1, data: { name: '每日坚果 750g/30袋', share_image: '/media/product/nuts.svg' } });
+    expect((answer.data as any).share_text).toContain('每日坚果');
+  });
+
+  it('refuses to share a product that does not allow it', async () => {
+    t.db.prepare('UPDATE products SET shareable = 0 WHERE id = 5').run();
+    expect(await call(t.app, 'Api&a=getShareProductInfo', { id: '5' })).toEqual({ code: 2, msg: '该商品暂不支持分享' });
+    expect(await call(t.app, 'Api&a=getShareImg', { pid: '5' })).toEqual({ code: 2, msg: '该商品暂不支持分享' });
+  });
+
+  it("gives a poster address that carries the logged-in member's number, and the poster is a PNG", async () => {
+    const token = await loginAs(t.app, t.config);
+    const answer = await call(t.app, 'Api&a=getShareImg', { token, pid: '1' });
+    expect(answer).toMatchObject({ code: 1, url: `/share/poster/1.png?auth_code=${DEMO_MOBILE}` });
+    expect((await call(t.app, 'Api&a=getShareImg', { token: '', pid: '1' })).url).toBe('/share/poster/1.png');
+
+    const res = await t.app.inject({ method: 'GET', url: answer.url as string });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = res.rawPayload;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // IHDR: twice the poster's 620 x 900 units
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1240, 1800]);
+  });
+
+  it.each([
+    ['/share/poster/abc.png', 400],
+    ['/share/poster/1.png?auth_code=%3Cscript%3E', 400],
+    ['/share/poster/999.png', 404],
+  ])('refuses the poster address %s', async (url, status) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(status);
+  });
+});
+
+describe('the store-detail page', () => {
+  it('shows the product with its recommending member, and a description that cannot run anything', async () => {
+    t.db
+      .prepare('UPDATE products SET name = ?, description_html = ? WHERE id = 2')
+      .run('<b>花生油</b>', '<p>香</p><script>alert(1)</script><img src="/media/product/oil-3.svg" onerror="alert(2)"><a href="javascript:alert(3)">x</a>');
+    const res = await storePage(`token=${merchantToken(t.db)}&id=2&auth_code=${DEMO_MOBILE}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    const html = res.body;
+    expect(html).toContain('&lt;b&gt;花生油&lt;/b&gt;');
+    expect(html).toContain('￥89.90');
+    expect(html).toContain('138****8000');
+    expect(html).toContain('<p>香</p>');
+    expect(html).toContain('src="/media/product/oil-3.svg"');
+    expect(html).not.toMatch(/<script|onerror|javascript:/i);
+  });
+
+  it('hides a hidden price and names nobody for a number that is not a member', async () => {
+    const html = (await storePage(`token=${merchantToken(t.db)}&id=8&auth_code=13900000000`)).body;
+    expect(html).toContain('*****');
+    expect(html).not.toContain('￥68.00');
+    expect(html).not.toContain('向你推荐');
+  });
+
+  it.each([
+    ['another shop', 'token=abcdef0123456789&id=1&auth_code='],
+    ['an unknown product', 'token={m}&id=999&auth_code='],
+    ['a bad id', 'token={m}&id=1%20OR%201&auth_code='],
+  ])('answers 404 for %s', async (_name, query) => {
+    const res = await storePage(query.replace('{m}', merchantToken(t.db)));
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('该商品不存在或已下架');
+  });
+
+  it('leaves the contract route alone', async () => {
+    expect(await detail('1')).toMatchObject({ code: 1 });
+  });
+});

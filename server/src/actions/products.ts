@@ -1,0 +1,139 @@
+import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { id, text } from './fields.js';
+import { yuan } from '../money.js';
+import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
+import { categoryListing, keywordListing, type ListedProduct } from '../db/repos/products.js';
+import { findSessionMember } from '../db/repos/members.js';
+import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
+import { offerFields, shopDateTime } from './home.js';
+import { posterPath } from '../web/store-detail.js';
+import type { OfferFields } from '../../../contract/home.js';
+import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, ShareImgAnswer, ShareProductInfo } from '../../../contract/product.js';
+
+// The product page, its sharing, and the category listing. None of these needs a login: a visitor
+// may look at products; a logged-in member's mobile number goes into the links they share.
+
+const NO_PRODUCT = '该商品不存在或已下架';
+
+function productId(ctx: ActionContext, name: string): number {
+  return id(ctx, name, '请选择商品');
+}
+
+/** The member of the request's token, if it carries a valid one. */
+function optionalMember(ctx: ActionContext): { mobile: string } | undefined {
+  const token = ctx.fields.token ?? '';
+  if (!token) return undefined;
+  const now = ctx.now();
+  return findSessionMember(ctx.db, hashToken(token), now - SESSION_IDLE_SECONDS, now);
+}
+
+/** A product that can be shown and shared: on the shelf, else a refusal. */
+function shelvedProduct(ctx: ActionContext, pid: number): ProductRow {
+  const p = getProduct(ctx.db, pid);
+  if (!p || !p.on_shelf) throw new ActionError(0, NO_PRODUCT);
+  return p;
+}
+
+/** Code 2, not 0: the product page stays quiet when sharing is refused, and only code 0 makes a dialog. */
+function shareable(ctx: ActionContext, pid: number): ProductRow {
+  const p = shelvedProduct(ctx, pid);
+  if (!p.shareable) throw new ActionError(2, '该商品暂不支持分享');
+  return p;
+}
+
+/**
+ * The offer's times, or, for a product without an offer, its selling window: the bottom bar of a
+ * product not yet on sale or closed names them.
+ */
+function detailTimes(p: ProductRow, offer: OfferRow | undefined, now: number): OfferFields {
+  const fields = offerFields(offer, now);
+  if (offer) return fields;
+  return {
+    ...fields,
+    activity_start: p.sale_starts_at !== null ? shopDateTime(p.sale_starts_at) : '',
+    activity_end: p.sale_ends_at !== null ? shopDateTime(p.sale_ends_at) : '',
+  };
+}
+
+function listingRow({ product: p, offer }: ListedProduct, now: number): ListingProduct {
+  return {
+    id: p.id,
+    logourl: p.picture,
+    name: p.name,
+    zhekou: p.discount_tenths,
+    price: yuan(unitPriceCents(p, offer, now)),
+    price_level0: yuan(p.retail_price_cents),
+    ...offerFields(offer, now),
+  };
+}
+
+export const productActions: ActionDef[] = [
+  {
+    module: 'Api',
+    action: 'detail',
+    handler(ctx): DetailAnswer {
+      const now = ctx.now();
+      const d = productDetail(ctx.db, productId(ctx, 'id'), now);
+      if (!d) throw new ActionError(0, NO_PRODUCT);
+      const { product: p, specs, pictures, offer } = d;
+      const data: ProductDetailData = {
+        id: p.id,
+        banner_images: pictures.map((pic) => ({ image: pic.picture })),
+        name: p.name,
+        price: yuan(unitPriceCents(p, offer, now)),
+        yuanjia: yuan(p.original_price_cents),
+        zhekou: p.discount_tenths,
+        is_guessing: p.price_hidden ? 1 : 0,
+        is_share: p.shareable ? 1 : 0,
+        product_spec: p.spec_summary,
+        salecount: p.sales_count,
+        num: p.stock,
+        max_buy_num: p.purchase_limit,
+        intro: p.description_html,
+        buttonType: buttonType(p, now),
+        tobuy: p.direct_checkout ? 1 : 0,
+        spec_list: specs.map((s) => ({
+          id: s.id,
+          pid: p.id,
+          spec_name: s.spec_name,
+          spec_no: s.spec_no,
+          spec_num: s.stock,
+          spec_image: s.picture || p.picture,
+        })),
+        ...detailTimes(p, offer, now),
+      };
+      return { data };
+    },
+  },
+  {
+    module: 'Api',
+    action: 'getShareProductInfo',
+    handler(ctx): { data: ShareProductInfo } {
+      const p = shareable(ctx, productId(ctx, 'id'));
+      return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
+    },
+  },
+  {
+    module: 'Api',
+    action: 'getShareImg',
+    handler(ctx): ShareImgAnswer {
+      const p = shareable(ctx, productId(ctx, 'pid'));
+      return { url: posterPath(p.id, optionalMember(ctx)?.mobile ?? '') };
+    },
+  },
+  {
+    module: 'Api',
+    action: 'goods',
+    handler(ctx): GoodsAnswer {
+      const now = ctx.now();
+      if (ctx.fields.keyword !== undefined) {
+        // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
+        const keyword = text(ctx, 'keyword', { required: '请输入产品名称', max: 50 });
+        return { data: keywordListing(ctx.db, keyword, now).map((r) => listingRow(r, now)), cate_name: `搜索“${keyword}”` };
+      }
+      const category = getCategory(ctx.db, id(ctx, 'categoryId', '请选择分类'));
+      if (!category) throw new ActionError(0, '该分类不存在');
+      return { data: categoryListing(ctx.db, category.id, now).map((r) => listingRow(r, now)), cate_name: category.name };
+    },
+  },
+];

@@ -1,0 +1,143 @@
+// The image upload: the contract's one multipart request, and the route that serves the stored pictures.
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ActionError, type ActionContext, type ActionDef, type UploadedFile } from './types.js';
+import { recordUpload, uploadCountSince } from '../db/repos/account.js';
+import type { Config } from '../config.js';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** The picture plus the token and the multipart framing. */
+export const UPLOAD_BODY_LIMIT = MAX_IMAGE_BYTES + 64 * 1024;
+/** Pictures one member may send within an hour. */
+export const UPLOADS_PER_HOUR = 30;
+export const UPLOAD_PATH = '/uploads/';
+
+const TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' } as const;
+type Ext = keyof typeof TYPES;
+const NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+/** The picture kind by its first bytes; whatever the name or stated type says. */
+export function imageKind(data: Buffer): Ext | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (data.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'gif';
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+/** The stored file name in an address this server handed out, or null. */
+export function uploadNameOf(url: string): string | null {
+  if (!url.startsWith(UPLOAD_PATH)) return null;
+  const name = url.slice(UPLOAD_PATH.length);
+  return NAME.test(name) ? name : null;
+}
+
+class RequestFault extends Error {
+  constructor(
+    public code: string,
+    public statusCode: number,
+  ) {
+    super(code);
+  }
+}
+
+function readLimited(stream: Readable, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        stream.removeAllListeners('data');
+        stream.resume();
+        reject(new RequestFault('FST_ERR_CTP_BODY_TOO_LARGE', 413));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+export interface MultipartBody {
+  multipart: true;
+  fields: Record<string, string>;
+  file?: UploadedFile;
+}
+
+/**
+ * The multipart body parser of the contract route. Only the image upload may send one; its fields
+ * become the action's fields and its part "file" the action's file.
+ */
+export async function parseMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  if (q.m !== 'Api' || q.a !== 'ajaxUploadImages') throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 415);
+  const declared = Number(request.headers['content-length']);
+  if (declared > UPLOAD_BODY_LIMIT) throw new RequestFault('FST_ERR_CTP_BODY_TOO_LARGE', 413);
+  const body = await readLimited(payload, UPLOAD_BODY_LIMIT);
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData();
+  } catch {
+    throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 400);
+  }
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | undefined;
+  for (const [name, value] of form) {
+    if (typeof value === 'string') fields[name] = value;
+    else if (name === 'file' && !file) file = { filename: value.name, mimetype: value.type, data: Buffer.from(await value.arrayBuffer()) };
+  }
+  return { multipart: true, fields, file };
+}
+
+export function isMultipartBody(body: unknown): body is MultipartBody {
+  return typeof body === 'object' && body !== null && (body as MultipartBody).multipart === true;
+}
+
+async function ajaxUploadImages(ctx: ActionContext) {
+  const file = ctx.file;
+  if (!file || file.data.length === 0) throw new ActionError(0, '请选择图片');
+  if (file.data.length > MAX_IMAGE_BYTES) throw new ActionError(0, `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`);
+  const ext = imageKind(file.data);
+  if (!ext) throw new ActionError(0, '只能上传PNG、JPG、WebP或GIF格式的图片');
+  const memberId = ctx.member!.id;
+  const now = ctx.now();
+  if (uploadCountSince(ctx.db, memberId, now - 3600) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
+
+  // The name is ours alone: nothing the member sent reaches the file system.
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await mkdir(ctx.config.uploadDir, { recursive: true });
+  await writeFile(join(ctx.config.uploadDir, name), file.data, { flag: 'wx' });
+  recordUpload(ctx.db, name, memberId, file.data.length, now);
+  return { msg: '上传成功', url: UPLOAD_PATH + name };
+}
+
+export const uploadActions: ActionDef[] = [{ module: 'Api', action: 'ajaxUploadImages', auth: true, handler: ajaxUploadImages }];
+
+/** GET /uploads/{name}: a stored picture, under the type its content was checked as. */
+export function uploadsPlugin(config: Config): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
+      const { name } = request.params;
+      const m = NAME.exec(name);
+      if (!m) return reply.code(404).send({ code: 0, msg: '图片不存在' });
+      const path = join(config.uploadDir, name);
+      try {
+        const s = await stat(path);
+        if (!s.isFile()) throw new Error('not a file');
+        reply.header('Content-Length', s.size);
+      } catch {
+        return reply.code(404).send({ code: 0, msg: '图片不存在' });
+      }
+      // Names are never reused, so a picture never changes under its address.
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply.type(TYPES[m[1] as Ext]).send(createReadStream(path));
+    });
+  };
+}

@@ -1,0 +1,136 @@
+import { randomInt } from 'node:crypto';
+import type { DB } from '../database.js';
+import { sql } from '../statements.js';
+
+// The member centre: levels and profiles, the points ledger's totals, new notices.
+
+export interface LevelRow {
+  id: number;
+  name: string;
+  earns_points: number;
+  can_scan: number;
+  is_default: number;
+  sort: number;
+}
+
+export function defaultLevel(db: DB): LevelRow {
+  return sql<[], LevelRow>(db, 'SELECT * FROM member_levels WHERE is_default = 1').get()!;
+}
+
+/** A lucky number: six digits, not starting with 0. */
+export function drawLuckyNumber(): string {
+  return String(randomInt(100000, 1000000));
+}
+
+/**
+ * Gives a member a profile at the starting level when they have none (members made by registration
+ * get theirs on their first visit to the member centre). A lucky number already taken is drawn again.
+ */
+export function ensureProfile(db: DB, memberId: number, draw: () => string = drawLuckyNumber): void {
+  const has = sql<[number], number>(db, 'SELECT 1 FROM member_profiles WHERE member_id = ?').pluck();
+  if (has.get(memberId)) return;
+  const level = defaultLevel(db).id;
+  const insert = sql(db, 'INSERT OR IGNORE INTO member_profiles (member_id, level_id, lucky_number) VALUES (?, ?, ?)');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    insert.run(memberId, level, draw());
+    if (has.get(memberId)) return;
+  }
+  throw new Error('no free lucky number');
+}
+
+export function setProfile(db: DB, memberId: number, p: { levelId: number; luckyNumber: string; noticesSeenAt?: number }): void {
+  sql(
+    db,
+    `INSERT INTO member_profiles (member_id, level_id, lucky_number, notices_seen_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET level_id = excluded.level_id, lucky_number = excluded.lucky_number,
+       notices_seen_at = excluded.notices_seen_at`,
+  ).run(memberId, p.levelId, p.luckyNumber, p.noticesSeenAt ?? 0);
+}
+
+/** The member's level name (the starting level for a member without a profile yet). */
+export function levelNameOf(db: DB, memberId: number): string {
+  return sql<[number], string>(
+    db,
+    `SELECT coalesce((SELECT l.name FROM member_profiles p JOIN member_levels l ON l.id = p.level_id WHERE p.member_id = ?),
+       (SELECT name FROM member_levels WHERE is_default = 1))`,
+  )
+    .pluck()
+    .get(memberId)!;
+}
+
+export interface CentreRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  level_name: string;
+  earns_points: number;
+  can_scan: number;
+  lucky_number: string;
+  notices_seen_at: number;
+  upline_id: number | null;
+  upline_nickname: string | null;
+  upline_avatar: string | null;
+  upline_level_name: string | null;
+}
+
+/** The member, their level and profile, and their upline with the upline's level; call ensureProfile first. */
+export function centreRow(db: DB, memberId: number): CentreRow | undefined {
+  return sql<[number], CentreRow>(
+    db,
+    `SELECT m.id, m.mobile, m.nickname, m.avatar, l.name AS level_name, l.earns_points, l.can_scan,
+       p.lucky_number, p.notices_seen_at,
+       u.id AS upline_id, u.nickname AS upline_nickname, u.avatar AS upline_avatar,
+       CASE WHEN u.id IS NULL THEN NULL
+            ELSE coalesce(ul.name, (SELECT name FROM member_levels WHERE is_default = 1)) END AS upline_level_name
+     FROM members m
+     JOIN member_profiles p ON p.member_id = m.id
+     JOIN member_levels l ON l.id = p.level_id
+     LEFT JOIN members u ON u.id = m.parent_id
+     LEFT JOIN member_profiles up ON up.member_id = u.id
+     LEFT JOIN member_levels ul ON ul.id = up.level_id
+     WHERE m.id = ?`,
+  ).get(memberId);
+}
+
+/** The four figures of the member centre, in cents. */
+export interface PointTotals {
+  /** every point earned that stands: settled and waiting */
+  accumulated: number;
+  waiting: number;
+  /** settled, less what withdrawals under way or paid hold */
+  withdrawable: number;
+  withdrawing: number;
+}
+
+export function pointTotals(db: DB, memberId: number): PointTotals {
+  const earned = sql<[number], { accumulated: number; waiting: number; settled: number }>(
+    db,
+    `SELECT coalesce(sum(CASE WHEN state IN (1, 3) THEN amount_cents END), 0) AS accumulated,
+       coalesce(sum(CASE WHEN state = 3 THEN amount_cents END), 0) AS waiting,
+       coalesce(sum(CASE WHEN state = 1 THEN amount_cents END), 0) AS settled
+     FROM point_movements WHERE member_id = ?`,
+  ).get(memberId)!;
+  const out = sql<[number], { withdrawing: number; paid: number }>(
+    db,
+    `SELECT coalesce(sum(CASE WHEN status = 'pending' THEN amount_cents END), 0) AS withdrawing,
+       coalesce(sum(CASE WHEN status = 'paid' THEN amount_cents END), 0) AS paid
+     FROM point_withdrawals WHERE member_id = ?`,
+  ).get(memberId)!;
+  return {
+    accumulated: earned.accumulated,
+    waiting: earned.waiting,
+    withdrawable: earned.settled - out.withdrawing - out.paid,
+    withdrawing: out.withdrawing,
+  };
+}
+
+/** Published notices newer than the member's last look at the notice list. */
+export function newNoticeCount(db: DB, seenAt: number): number {
+  return sql<[number], number>(db, 'SELECT count(*) FROM notices WHERE published = 1 AND created_at > ?').pluck().get(seenAt)!;
+}
+
+/** The notice list was opened: the badge starts again from zero. */
+export function markNoticesSeen(db: DB, memberId: number, now: number): void {
+  sql(db, 'UPDATE member_profiles SET notices_seen_at = ? WHERE member_id = ?').run(now, memberId);
+}

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
+import { OTHER_MOBILE } from '../db/seed/commerce.js';
+import { ADDRESS_REFUSED_REASON, REFUND_REFUSED_REMARK, RETURN_ADDRESS_REMARK } from './operations.js';
+
+let t: TestApp;
+let token: string;
+beforeEach(async () => {
+  t = await buildTestApp();
+  token = await loginAs(t.app, t.config);
+});
+afterEach(() => t.app.close());
+
+// Seeded orders of the demo member by id: 2 refund under review (type 1, was paid), 3 paid with an address change
+// under review, 4 shipped (one row each of two products), 6 return approved and awaiting the goods, 8 cancelled.
+const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
+const row = (id: number) => t.db.prepare('SELECT status, city, consignee_name FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+const latestRefund = (id: number) =>
+  t.db.prepare('SELECT state, shop_remark FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(id) as Record<string, unknown>;
+const stockOf = (orderId: number) =>
+  t.db.prepare('SELECT s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY i.id').pluck().all(orderId);
+const parcels = (id: number) =>
+  t.db
+    .prepare(
+      `SELECT p.carrier, p.tracking_no, group_concat(pi.num) AS nums FROM parcels p JOIN parcel_items pi ON pi.parcel_id = p.id
+       WHERE p.order_id = ? GROUP BY p.id ORDER BY p.id`,
+    )
+    .all(id);
+
+const act = (action: string, id: number, fields: Record<string, string> = {}, tok = token) =>
+  call(t.app, `Api&a=${action}`, { token: tok, orderid: orderNo(id), ...fields });
+const track = (id: number, logistics: string) =>
+  call(t.app, 'Api&a=logistics', { token, phone: '', orderid: orderNo(id), logistics }).then((a) => a.lists as Array<{ status: string; time: string }>);
+
+/** A fresh paid order of the demo member with `nums` as its rows' quantities. */
+function paidOrder(nums: number[]): number {
+  const id = Number(
+    t.db
+      .prepare(
+        `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
+           province_id, city_id, area_id, province, city, area, street, created_at, paid_at)
+         SELECT 'VNTEST' || ?, member_id, 'paid', pay_type, 1000, 1000, consignee_name, consignee_mobile, province_id, city_id, area_id,
+           province, city, area, street, ?, ? FROM orders WHERE id = 4`,
+      )
+      .run(nums.join(''), t.clock.now, t.clock.now).lastInsertRowid,
+  );
+  for (const num of nums) {
+    t.db
+      .prepare("INSERT INTO order_items (order_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, '测试商品', 100, 100, ?, 100)")
+      .run(id, num);
+  }
+  return id;
+}
+
+describe('shipping an order', () => {
+  it('ships in two parcels with the given tracking numbers, splitting the rows between them', async () => {
+    const id = paidOrder([1, 2, 3]);
+    expect(await act('sandboxShip', id, { logistics: 'SF1234567890123,YT1234567890123' })).toEqual({
+      code: 1,
+      msg: '已发货',
+      logisticsid: 'SF1234567890123,YT1234567890123',
+    });
+    expect(row(id).status).toBe('shipped');
+    expect(parcels(id)).toEqual([
+      { carrier: '顺丰速运', tracking_no: 'SF1234567890123', nums: '1,2' },
+      { carrier: '圆通速递', tracking_no: 'YT1234567890123', nums: '3' },
+    ]);
+  });
+
+  it('splits a single row by quantity, and makes up tracking numbers of two carriers', async () => {
+    const id = paidOrder([3]);
+    const answer = await act('sandboxShip', id, { parcels: '2' });
+    const numbers = String(answer.logisticsid).split(',');
+    expect(numbers).toEqual([expect.stringMatching(/^SF\d{13}$/), expect.stringMatching(/^\d{14}$/)]);
+    expect(parcels(id)).toEqual([
+      { carrier: '顺丰速运', tracking_no: numbers[0], nums: '2' },
+      { carrier: '中通快递', tracking_no: numbers[1], nums: '1' },
+    ]);
+  });
+
+  it.each([
+    ['an order already shipped', () => 4, {}, '只有待发货的订单可以发货'],
+    ['an address change still under review', () => 3, {}, '该订单的修改地址申请尚未审核，请先处理'],
+    ['three parcels', () => paidOrder([1, 1, 1]), { logistics: 'SF1234567890123,SF1234567890124,SF1234567890125' }, '最多分两个包裹发货'],
+    ['the same number twice', () => paidOrder([1, 1]), { logistics: 'SF1234567890123,SF1234567890123' }, '两个包裹的物流单号不能相同'],
+    ['a number of no carrier', () => paidOrder([1]), { logistics: 'ABC-1' }, '物流单号ABC-1格式不正确'],
+    ['a number already in use', () => paidOrder([1]), { logistics: 'SF1402873365219' }, '物流单号SF1402873365219已被使用'],
+    ['two parcels of one item', () => paidOrder([1]), { parcels: '2' }, '这个订单只有一件商品，不能分两个包裹发货'],
+  ])('refuses %s and ships nothing', async (_case, make, fields: Record<string, string>, msg) => {
+    const id = make();
+    const before = [row(id), parcels(id)];
+    expect(await act('sandboxShip', id, fields)).toEqual({ code: 0, msg });
+    expect([row(id), parcels(id)]).toEqual(before);
+  });
+
+  it('the sandbox carrier’s timeline grows with the clock and ends signed for at the order’s address', async () => {
+    await act('sandboxAddressChange', 3, { decision: 'accept' }); // now delivered to 杭州
+    const { logisticsid } = await act('sandboxShip', 3);
+    const no = String(logisticsid);
+
+    const atOnce = await track(3, no);
+    expect(atOnce).toHaveLength(1);
+    expect(atOnce[0]!.status).toMatch(/^【.+市】您的包裹已出库，等待顺丰速运揽收$/);
+
+    t.clock.now += 12 * 3600;
+    const halfDay = await track(3, no);
+    t.clock.now += 4 * 24 * 3600;
+    const later = await track(3, no);
+    expect(halfDay.length).toBeGreaterThan(1);
+    expect(later.length).toBeGreaterThan(halfDay.length);
+    // what happened stays as it was; new steps come on top
+    expect(later.slice(-halfDay.length)).toEqual(halfDay);
+    expect(later[0]!.status).toMatch(/^【杭州市】快件已签收/);
+    expect(later[1]!.status).toMatch(/^【杭州市】西湖区营业部 快递员 .师傅（1\d\d\*{4}\d{4}）正在为您派送/);
+  });
+
+  it('refuses another member’s order', async () => {
+    const other = await loginAs(t.app, t.config, OTHER_MOBILE);
+    expect(await act('sandboxShip', 3, { decision: 'accept' }, other)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(row(3).status).toBe('paid');
+  });
+});
+
+describe('deciding a refund', () => {
+  it('accepting a refund of an order never shipped pays it back and puts the goods back on sale', async () => {
+    const stock = stockOf(2) as number[];
+    expect(await act('sandboxRefund', 2, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
+    expect(row(2).status).toBe('refunded');
+    expect(latestRefund(2)).toEqual({ state: 'refunded', shop_remark: '退款已同意，款项将原路退回' });
+    const num = t.db.prepare('SELECT num FROM order_items WHERE order_id = 2').pluck().all() as number[];
+    expect(stockOf(2)).toEqual(stock.map((s, i) => s + num[i]!));
+  });
+
+  it('refusing one sends the order back to where it was, with the shop’s reason', async () => {
+    expect(await act('sandboxRefund', 2, { decision: 'refuse', remark: '商品已出库' })).toMatchObject({ code: 1, state: 'rejected' });
+    expect(row(2).status).toBe('paid');
+    expect(latestRefund(2)).toEqual({ state: 'rejected', shop_remark: '商品已出库' });
+    // and the member may ask again
+    expect((await call(t.app, 'Api&a=submitPayBack', { token, orderid: orderNo(2), content: '还是想退', payback_status: '1' })).code).toBe(1);
+  });
+
+  it('a return goes through the goods coming back before the money does', async () => {
+    await call(t.app, 'Api&a=submitPayBack', { token, orderid: orderNo(4), content: '包装破损', payback_status: '2' });
+    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'awaiting_return' });
+    expect(latestRefund(4)).toEqual({ state: 'awaiting_return', shop_remark: RETURN_ADDRESS_REMARK });
+    expect(row(4).status).toBe('refunding');
+
+    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toEqual({ code: 0, msg: '买家尚未填写退货物流单号' });
+    t.db.prepare('UPDATE refunds SET return_tracking_no = ? WHERE order_id = 4').run('SF9988776655443');
+    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
+    expect(row(4).status).toBe('refunded');
+  });
+
+  it.each([
+    ['no open request', 8, { decision: 'accept' }, '该订单没有待处理的退款申请'],
+    ['an unknown decision', 2, { decision: 'maybe' }, 'decision 只能是 accept 或 refuse'],
+  ])('refuses %s', async (_case, id, fields, msg) => {
+    expect(await act('sandboxRefund', id, fields)).toEqual({ code: 0, msg });
+  });
+
+  it('a refusal without a reason gives the standard one', async () => {
+    await act('sandboxRefund', 6, { decision: 'refuse' });
+    expect(latestRefund(6)).toEqual({ state: 'rejected', shop_remark: REFUND_REFUSED_REMARK });
+    expect(row(6).status).toBe('shipped');
+  });
+});
+
+describe('deciding an address change', () => {
+  const change = () => t.db.prepare('SELECT status, reason FROM order_address_changes WHERE order_id = 3').get();
+
+  it('accepting delivers the order to the asked-for address', async () => {
+    expect(await act('sandboxAddressChange', 3, { decision: 'accept' })).toMatchObject({ code: 1, state: 'accepted' });
+    expect(change()).toEqual({ status: 1, reason: '' });
+    expect(row(3)).toEqual({ status: 'paid', city: '杭州市', consignee_name: '王建华' });
+  });
+
+  it('refusing keeps the address and gives the reason', async () => {
+    expect(await act('sandboxAddressChange', 3, { decision: 'refuse' })).toMatchObject({ code: 1, state: 'refused' });
+    expect(change()).toEqual({ status: 2, reason: ADDRESS_REFUSED_REASON });
+    expect(row(3)).toEqual({ status: 'paid', city: '深圳市', consignee_name: '王晓婉' });
+    // decided once
+    expect(await act('sandboxAddressChange', 3, { decision: 'accept' })).toEqual({ code: 0, msg: '该订单没有待审核的修改地址申请' });
+  });
+});

@@ -1,0 +1,144 @@
+// The sandbox payment gateway. Order creation opens a payment here and hands the app order information
+// naming it; the app's cashier shows the payment and confirms or cancels it; on confirmation the gateway
+// sends the shop its signed "paid" notice, which marks the order paid once however often it arrives.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { yuan } from '../money.js';
+import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow } from '../db/repos/commerce.js';
+import { failPayment, orderById } from '../db/repos/checkout.js';
+import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
+
+const TRADE_NO = /^[A-Za-z0-9]{6,64}$/;
+const NOTIFY_PATH = '/sandbox/pay/notify';
+
+export interface PaymentInfo {
+  /** Alipay's order information */
+  url?: string;
+  /** WeChat Pay's order information */
+  app_response?: WxPayRequest;
+}
+
+function subjectOf(db: DB, order: OrderRow): string {
+  const items = orderItems(db, order.id);
+  const first = items[0]?.name ?? order.order_no;
+  return items.length > 1 ? `${first}等${items.length}种商品` : first;
+}
+
+/** Opens a gateway payment for an unpaid order and gives the order information for the chosen provider. */
+export function openSandboxPayment(db: DB, order: OrderRow, payType: 'zhifubao' | 'weixin', now: number): PaymentInfo {
+  const tradeNo = 'SBX' + randomBytes(12).toString('hex');
+  createPayment(db, order.id, payType, tradeNo, order.total_cents, now);
+  if (payType === 'zhifubao') {
+    const q = new URLSearchParams({
+      app_id: 'sandbox',
+      method: 'alipay.trade.app.pay',
+      trade_no: tradeNo,
+      out_trade_no: order.order_no,
+      total_amount: yuan(order.total_cents),
+      subject: subjectOf(db, order),
+      timestamp: String(now),
+    });
+    return { url: q.toString() };
+  }
+  return {
+    app_response: {
+      appid: 'sandbox',
+      partnerid: 'sandbox',
+      prepayid: tradeNo,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(8).toString('hex'),
+      timestamp: String(now),
+      sign: 'SANDBOX',
+    },
+  };
+}
+
+type Outcome = { code: 1; state: 'paid' | 'failed' } | { code: 0; msg: string };
+
+export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync {
+  // Signs the gateway's notices; a new one each start, as nothing outside this process sends them.
+  const secret = randomBytes(32);
+  const sign = (tradeNo: string, amountCents: number) => createHmac('sha256', secret).update(`${tradeNo}|${amountCents}`).digest('hex');
+  const signed = (tradeNo: string, amountCents: number, given: string) => {
+    const want = Buffer.from(sign(tradeNo, amountCents));
+    const got = Buffer.from(given);
+    return got.length === want.length && timingSafeEqual(got, want);
+  };
+
+  /** The gateway telling the shop a payment went through, over HTTP as a real gateway would. */
+  async function notify(app: FastifyInstance, tradeNo: string, amountCents: number): Promise<boolean> {
+    const res = await app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      payload: { trade_no: tradeNo, amount_cents: amountCents, sign: sign(tradeNo, amountCents) },
+    });
+    return res.body === 'success';
+  }
+
+  return async (app) => {
+    app.get<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
+      const p = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
+      const order = p && orderById(db, p.order_id);
+      if (!p || !order) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      const answer: GatewayPayment = {
+        code: 1,
+        trade_no: p.trade_no,
+        provider: p.pay_type === 'zhifubao' ? 'alipay' : 'wxpay',
+        order_no: order.order_no,
+        amount: yuan(p.amount_cents),
+        subject: subjectOf(db, order),
+        state: p.state,
+      };
+      return answer;
+    });
+
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/confirm', async (request, reply): Promise<Outcome> => {
+      const tradeNo = request.params.tradeNo;
+      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
+      if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      if (p.state === 'paid') return { code: 1, state: 'paid' };
+      if (p.state === 'failed') return { code: 0, msg: '该笔支付已取消，请重新发起支付' };
+      const order = orderById(db, p.order_id);
+      const now = nowSeconds(config);
+      if (!order || order.status !== 'unpaid' || (order.pay_deadline !== null && order.pay_deadline <= now)) {
+        failPayment(db, tradeNo);
+        return { code: 0, msg: order?.status === 'unpaid' || !order ? '订单已超时关闭' : '订单已支付或已关闭' };
+      }
+      if (!(await notify(app, tradeNo, p.amount_cents))) return { code: 0, msg: '支付失败，请稍后重试' };
+      return getPayment(db, tradeNo)?.state === 'paid' ? { code: 1, state: 'paid' } : { code: 0, msg: '订单已支付或已关闭' };
+    });
+
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome> => {
+      const tradeNo = request.params.tradeNo;
+      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
+      if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      if (p.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
+      failPayment(db, tradeNo);
+      return { code: 1, state: 'failed' };
+    });
+
+    // Testers' control: the gateway sends its notice for a paid payment again, as real gateways retry.
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/renotify', async (request, reply) => {
+      const p = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
+      if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      if (p.state !== 'paid') return { code: 0, msg: '该笔支付尚未完成' };
+      return { code: 1, msg: (await notify(app, p.trade_no, p.amount_cents)) ? 'success' : 'fail' };
+    });
+
+    // The shop's side: the gateway's notice. Answers "success" once the notice is recorded (or was already).
+    app.post<{ Body: { trade_no?: unknown; amount_cents?: unknown; sign?: unknown } }>(NOTIFY_PATH, async (request, reply) => {
+      const b = request.body ?? {};
+      const tradeNo = String(b.trade_no ?? '');
+      const amount = Number(b.amount_cents);
+      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
+      reply.type('text/plain');
+      if (!p || !Number.isInteger(amount) || !signed(tradeNo, amount, String(b.sign ?? '')) || amount !== p.amount_cents) {
+        return reply.code(400).send('fail');
+      }
+      const result = markPaymentPaid(db, tradeNo, nowSeconds(config));
+      return result === 'paid' || result === 'already' ? 'success' : 'fail';
+    });
+  };
+}

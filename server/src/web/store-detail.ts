@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sanitizeHtml from 'sanitize-html';
+import type { DB } from '../db/database.js';
+import { getProduct, offersFor, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
+import { merchantToken } from '../db/repos/products.js';
+import { findMemberByMobile } from '../db/repos/members.js';
+import { yuan } from '../money.js';
+import { nowSeconds, type Config } from '../config.js';
+import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
+
+// The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
+// and the share poster whose QR code holds that link.
+
+const SHOP_NAME = 'Varnelo商城';
+const MOBILE = /^1\d{10}$/;
+/** A Host header we are willing to write into a QR code. */
+const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The store-detail page of a product, relative to the server's root. */
+export function storeDetailPath(merchant: string, productId: number, authCode: string): string {
+  return (
+    `index.php?g=Jd&m=Store&a=detail&token=${encodeURIComponent(merchant)}` +
+    `&id=${productId}&auth_code=${encodeURIComponent(authCode)}`
+  );
+}
+
+/** The poster picture of a product shared by `mobile` ('' for nobody). */
+export function posterPath(productId: number, mobile: string): string {
+  return `/share/poster/${productId}.png` + (mobile ? `?auth_code=${encodeURIComponent(mobile)}` : '');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** The shop's description as it may appear on our page: text, lists, tables and pictures, nothing that runs. */
+export function sanitizeDescription(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+    allowedAttributes: { a: ['href'], img: ['src', 'alt', 'width', 'height'] },
+    allowedSchemes: ['http', 'https'],
+    allowProtocolRelative: false,
+    transformTags: {
+      a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
+      img: sanitizeHtml.simpleTransform('img', { loading: 'lazy' }),
+    },
+  });
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:15px/1.6 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
+main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh}
+header{background:#e4393c;color:#fff;font-weight:bold;font-size:17px;padding:12px 16px}
+.hero{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#fafafa}
+.info{padding:12px 16px}h1{font-size:18px;margin:0 0 8px}
+.price{color:#e4393c;font-size:22px;font-weight:bold;margin:0}.tag{display:inline-block;background:#e4393c;color:#fff;font-size:12px;border-radius:3px;padding:0 5px;margin-right:6px;vertical-align:middle}
+.was{color:#999;font-size:13px;font-weight:normal;text-decoration:line-through;margin-left:8px}
+.meta{color:#888;font-size:13px;margin:6px 0 0}.sharer{margin:0 16px;padding:8px 12px;background:#fff4f4;color:#c0392b;border-radius:6px;font-size:13px}
+.intro{padding:8px 16px 24px}.intro h2{font-size:16px;border-left:3px solid #e4393c;padding-left:8px}
+.intro img{max-width:100%;height:auto}footer{padding:16px;text-align:center;color:#888;font-size:13px;border-top:1px solid #eee}
+`;
+
+function page(title: string, body: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`
+  );
+}
+
+function productPage(db: DB, p: ProductRow, now: number, authCode: string): string {
+  const offer = offersFor(db, [p.id], now).get(p.id);
+  const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
+  const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
+  // Only a member's own number counts as a recommendation; anything else is ignored.
+  const sharer = MOBILE.test(authCode) && findMemberByMobile(db, authCode) ? maskMobile(authCode) : '';
+  return page(
+    `${p.name} - ${SHOP_NAME}`,
+    `<header>${SHOP_NAME}</header>` +
+      `<img class="hero" src="${escapeHtml(p.picture)}" alt="${escapeHtml(p.name)}" width="600" height="600">` +
+      `<section class="info"><h1>${escapeHtml(p.name)}</h1>` +
+      `<p class="price">${tag}${escapeHtml(price)}<span class="was">￥${yuan(p.original_price_cents)}</span></p>` +
+      `<p class="meta">规格：${escapeHtml(p.spec_summary)}　已售：${p.sales_count}</p></section>` +
+      (sharer ? `<p class="sharer">好友 ${sharer} 向你推荐了这件商品</p>` : '') +
+      `<section class="intro"><h2>商品详情</h2>${sanitizeDescription(p.description_html)}</section>` +
+      `<footer>打开${SHOP_NAME}App，搜索“${escapeHtml(p.name)}”即可购买</footer>`,
+  );
+}
+
+function notFound(reply: FastifyReply, text: string): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .send(page(SHOP_NAME, `<header>${SHOP_NAME}</header><p style="padding:40px 16px;text-align:center;color:#888">${escapeHtml(text)}</p>`));
+}
+
+function one(q: Record<string, unknown>, key: string): string {
+  const v = q[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The address the member's phone reached us at, for the QR code; undefined for an unusable Host. */
+function origin(req: FastifyRequest): string | undefined {
+  return HOST.test(req.host) ? `${req.protocol}://${req.host}` : undefined;
+}
+
+/**
+ * Registers the store-detail page and the poster on the root instance. The page lives at
+ * `/index.php?g=Jd&...`, the path of the contract route, so it is answered before routing goes on.
+ */
+export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' || req.routeOptions.url !== '/index.php') return;
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    if (q.g !== 'Jd') return;
+    reply.header('Cache-Control', 'no-cache');
+    if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
+    const pid = one(q, 'id');
+    const p = /^\d{1,9}$/.test(pid) ? getProduct(db, Number(pid)) : undefined;
+    if (one(q, 'token') !== merchantToken(db) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
+    return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
+  });
+
+  // Posters differ only by product, sharer and host: keep the last few drawn.
+  const drawn = new Map<string, Buffer>();
+  app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>('/share/poster/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(req.params.file);
+    const authCode = one(req.query, 'auth_code');
+    const base = origin(req);
+    if (!m || (authCode !== '' && !MOBILE.test(authCode)) || !base) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('bad poster address');
+    }
+    const p = getProduct(db, Number(m[1]));
+    if (!p || !p.on_shelf || !p.shareable) return reply.code(404).type('text/plain; charset=utf-8').send('no such poster');
+    const now = nowSeconds(config);
+    const offer = offersFor(db, [p.id], now).get(p.id);
+    const input: PosterInput = {
+      shopName: SHOP_NAME,
+      name: p.name,
+      price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
+      originalPrice: yuan(p.original_price_cents),
+      picture: p.picture,
+      link: `${base}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
+      // the line names a member only
+      sharer: authCode && findMemberByMobile(db, authCode) ? authCode : '',
+    };
+    const key = JSON.stringify(input);
+    let png = drawn.get(key);
+    if (!png) {
+      png = await drawPosterPng(input);
+      if (drawn.size >= 100) drawn.delete(drawn.keys().next().value!);
+      drawn.set(key, png);
+    }
+    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').type('image/png').send(png);
+  });
+}
