@@ -38,6 +38,14 @@ describe('sendRequest', () => {
     expect(success).not.toHaveBeenCalled();
   });
 
+  it('requests that all find the session ended open one login screen', async () => {
+    t = await mountApp();
+    t.fake.reply('Api&a=myOrderList', { data: { code: -1, msg: '请先登录' } });
+    await Promise.all([1, 2, 3].map(() => t.services.sendRequest({ url: 'Api&a=myOrderList' })));
+    await t.settle();
+    expect(t.pagePaths()).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
   it('shows the loading indicator while a request is out and an HTTP 500 shows nothing', async () => {
     t = await mountApp();
     t.fake.hold();

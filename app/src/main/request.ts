@@ -65,13 +65,21 @@ export interface RequestDeps {
 }
 
 export function createSendRequest({ platform, settings, store, nav }: RequestDeps): SendRequest {
+  // Requests sent together (a page's parallel loads) may all find the session ended: one login screen.
+  let openingLogin = false;
+  const toLogin = () => {
+    const pages = nav.getCurrentPages();
+    if (openingLogin || pages[pages.length - 1]?.path === LOGIN_PAGE) return;
+    openingLogin = true;
+    void nav.navigateTo(LOGIN_PAGE).finally(() => (openingLogin = false));
+  };
   return async function sendRequest(options, page, mode) {
     const url = settings.siteBaseUrl + options.url;
     const data = toFields(options.data);
     if (options.checkToken) {
       const token = store.get(settings.sessionKey);
       if (!token) {
-        void nav.navigateTo(LOGIN_PAGE);
+        toLogin();
         return;
       }
       data.token = token;
@@ -85,7 +93,7 @@ export function createSendRequest({ platform, settings, store, nav }: RequestDep
         if (codeAbsent(res.code)) {
           void showModal({ content: msgText(res.msg), showCancel: false });
         } else if (codeIs(res.code, -1)) {
-          void nav.navigateTo(LOGIN_PAGE);
+          toLogin();
         } else if (options.show) {
           const succeeded = codeIs(res.code, 1);
           void showModal({ content: msgText(res.msg), showCancel: false }).then((r) => {

@@ -1,4 +1,5 @@
 import type { PaymentService, PayProvider, PayResult } from '../types';
+import type { GatewayPayment } from '@contract/checkout';
 
 // The browser's stand-in for the phone's payment SDKs: a cashier sheet over the app that shows the
 // gateway's payment (provider, order number, amount) and confirms or cancels it at the shop's sandbox gateway.
@@ -9,17 +10,6 @@ const BRAND: Record<PayProvider, { name: string; color: string; mark: string }> 
   alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
   wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
 };
-
-interface GatewayPayment {
-  code: number;
-  msg?: string;
-  trade_no: string;
-  provider: PayProvider;
-  order_no: string;
-  amount: string;
-  subject: string;
-  state: 'pending' | 'paid' | 'failed';
-}
 
 /** The gateway's trade number inside the order information each provider's SDK is given. */
 export function tradeNoOf(provider: PayProvider, orderInfo: unknown): string {
@@ -36,12 +26,14 @@ export function tradeNoOf(provider: PayProvider, orderInfo: unknown): string {
   return typeof id === 'string' ? id : '';
 }
 
-async function gateway(url: string, method: 'GET' | 'POST'): Promise<{ code?: number; msg?: string } & Partial<GatewayPayment>> {
+type GatewayAnswer = { code?: number; msg?: string } & Partial<Omit<GatewayPayment, 'code'>>;
+
+async function gateway(url: string, method: 'GET' | 'POST'): Promise<GatewayAnswer> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS);
   try {
     const res = await fetch(url, { method, signal: ctl.signal, headers: { accept: 'application/json' } });
-    const body = (await res.json().catch(() => ({}))) as { code?: number; msg?: string };
+    const body = (await res.json().catch(() => ({}))) as GatewayAnswer;
     return res.ok ? body : { code: 0, msg: body.msg || '支付服务暂不可用' };
   } finally {
     clearTimeout(timer);
