@@ -11,8 +11,8 @@ import { start, median } from './procs.js';
 
 const tsx = join(repoRoot, 'node_modules/.bin/tsx');
 /** A product on the home tab, and what marks product detail as shown. */
-const HOME_PRODUCT = '[data-page="pages/index/index"] [data-product-id]';
-const DETAIL_CONTENT = '[data-page="pages/index/index_detail"] .detail-name';
+const HOME_PRODUCT = '[data-page="pages/index/index"] .home__good';
+const DETAIL_CONTENT = '[data-page="pages/index/index_detail"] .detail__name';
 const ORDER_ROW = '[data-page="pages/order/order"] .order-row';
 
 export interface BrowserFigures {

@@ -191,9 +191,15 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
   history?.onAddress((url) => {
     const { path } = parseUrl(url);
     if (!pageRow(path)) return void run(() => []);
-    // The browser has already added the entry; the page opens on it.
-    historyDepth = stack.pages().length;
-    void (isTabPage(path) ? nav.switchTab(url) : nav.navigateTo(url));
+    // The browser has already added the entry: the page opens on it, and the browser is not moved again
+    // (moving it back would race a reload the member may start at once).
+    if (isTabPage(path)) {
+      historyDepth = 0;
+      void nav.switchTab(url);
+    } else {
+      historyDepth = stack.pages().length;
+      void nav.navigateTo(url);
+    }
   });
 
   history?.onUserMove((depth) => {
