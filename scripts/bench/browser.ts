@@ -28,6 +28,8 @@ async function throttled(browser: Browser): Promise<{ context: BrowserContext; p
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+  // tsx names functions with a helper the page does not have.
+  await page.addInitScript('window.__name = function (f) { return f; };');
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number; __cls: number; __lcpUrl: string };
     w.__lcp = 0;
