@@ -54,6 +54,8 @@ export async function serverLoad(opts: { rounds: number; seconds: number; passwo
       'Api&a=index': { url: `${base}Api&a=index&token=${token}` },
       'Api&a=detail': { url: `${base}Api&a=detail&id=1&token=${token}` },
       'Api&a=getCartData': { url: `${base}Api&a=getCartData`, method: 'POST', body: `token=${token}` },
+      // The smallest action: what the framework, the routing and one settings read cost by themselves.
+      'Api&a=firstIndex': { url: `${base}Api&a=firstIndex` },
     };
     const floorRuns: Load[] = [];
     const runs: Record<string, Load[]> = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));

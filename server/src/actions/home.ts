@@ -1,3 +1,4 @@
+import { cachedPerSecond } from './answer-cache.js';
 import type { ActionDef } from './types.js';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
@@ -110,6 +111,10 @@ function activityIndex(db: DB, now: number): ActiveIndexAnswer {
   return content(db, data);
 }
 
+// The home is the same for every visitor within a second: build it once per second (or write).
+const cachedStandardIndex = cachedPerSecond((db: DB, _key: null, now: number) => standardIndex(db, now));
+const cachedActivityIndex = cachedPerSecond((db: DB, _key: null, now: number) => activityIndex(db, now));
+
 /** A layout named at start-up (VARNELO_HOME_LAYOUT) becomes the shop's setting. */
 export function applyHomeLayout(db: DB, config: Config): void {
   if (config.homeLayout) setHomeLayout(db, config.homeLayout);
@@ -125,8 +130,8 @@ export const homeActions: ActionDef[] = [
       return { ...answer };
     },
   },
-  { module: 'Api', action: 'index', handler: ({ db, now }) => ({ ...standardIndex(db, now()) }) },
-  { module: 'Api', action: 'activeIndex', handler: ({ db, now }) => ({ ...activityIndex(db, now()) }) },
+  { module: 'Api', action: 'index', handler: ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }) },
+  { module: 'Api', action: 'activeIndex', handler: ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }) },
   {
     module: 'Api',
     action: 'isShowCustomer',

@@ -1,4 +1,6 @@
 import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { cachedPerSecond } from './answer-cache.js';
+import type { DB } from '../db/database.js';
 import { id, text } from './fields.js';
 import { yuan } from '../money.js';
 import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
@@ -67,42 +69,50 @@ function listingRow({ product: p, offer }: ListedProduct, now: number): ListingP
   };
 }
 
+/** A product's detail as every visitor sees it this second; null when there is no such product. */
+function detailAnswer(db: DB, productIdValue: number, now: number): DetailAnswer | null {
+  const d = productDetail(db, productIdValue, now);
+  if (!d) return null;
+  const { product: p, specs, pictures, offer } = d;
+  const data: ProductDetailData = {
+    id: p.id,
+    banner_images: pictures.map((pic) => ({ image: pic.picture })),
+    name: p.name,
+    price: yuan(unitPriceCents(p, offer, now)),
+    yuanjia: yuan(p.original_price_cents),
+    zhekou: p.discount_tenths,
+    is_guessing: p.price_hidden ? 1 : 0,
+    is_share: p.shareable ? 1 : 0,
+    product_spec: p.spec_summary,
+    salecount: p.sales_count,
+    num: p.stock,
+    max_buy_num: p.purchase_limit,
+    intro: p.description_html,
+    buttonType: buttonType(p, now),
+    tobuy: p.direct_checkout ? 1 : 0,
+    spec_list: specs.map((s) => ({
+      id: s.id,
+      pid: p.id,
+      spec_name: s.spec_name,
+      spec_no: s.spec_no,
+      spec_num: s.stock,
+      spec_image: s.picture || p.picture,
+    })),
+    ...detailTimes(p, offer, now),
+  };
+  return { data };
+}
+
+const cachedDetail = cachedPerSecond(detailAnswer);
+
 export const productActions: ActionDef[] = [
   {
     module: 'Api',
     action: 'detail',
     handler(ctx): DetailAnswer {
-      const now = ctx.now();
-      const d = productDetail(ctx.db, productId(ctx, 'id'), now);
-      if (!d) throw new ActionError(0, NO_PRODUCT);
-      const { product: p, specs, pictures, offer } = d;
-      const data: ProductDetailData = {
-        id: p.id,
-        banner_images: pictures.map((pic) => ({ image: pic.picture })),
-        name: p.name,
-        price: yuan(unitPriceCents(p, offer, now)),
-        yuanjia: yuan(p.original_price_cents),
-        zhekou: p.discount_tenths,
-        is_guessing: p.price_hidden ? 1 : 0,
-        is_share: p.shareable ? 1 : 0,
-        product_spec: p.spec_summary,
-        salecount: p.sales_count,
-        num: p.stock,
-        max_buy_num: p.purchase_limit,
-        intro: p.description_html,
-        buttonType: buttonType(p, now),
-        tobuy: p.direct_checkout ? 1 : 0,
-        spec_list: specs.map((s) => ({
-          id: s.id,
-          pid: p.id,
-          spec_name: s.spec_name,
-          spec_no: s.spec_no,
-          spec_num: s.stock,
-          spec_image: s.picture || p.picture,
-        })),
-        ...detailTimes(p, offer, now),
-      };
-      return { data };
+      const answer = cachedDetail(ctx.db, productId(ctx, 'id'), ctx.now());
+      if (!answer) throw new ActionError(0, NO_PRODUCT);
+      return answer;
     },
   },
   {

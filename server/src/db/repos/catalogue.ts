@@ -188,13 +188,17 @@ export function productsInCategory(db: DB, categoryId: number): ProductRow[] {
 export function homeProducts(db: DB, perCategory: number): Map<number, ProductRow[]> {
   const rows = sql<[number], ProductRow & { category_id: number }>(
     db,
-    `SELECT * FROM (
-       SELECT pc.category_id, ${PRODUCT_COLUMNS},
+    // Rank ids first, so the product columns (and their stock sums) are read only for the rows kept.
+    `WITH ranked AS (
+       SELECT pc.category_id, pc.product_id,
               row_number() OVER (PARTITION BY pc.category_id ORDER BY pc.sort, p.sort, p.id) AS rn
        FROM product_categories pc
        JOIN categories c ON c.id = pc.category_id AND c.show_on_home = 1
        JOIN products p ON p.id = pc.product_id AND p.on_shelf = 1
-     ) WHERE rn <= ? ORDER BY category_id, rn`,
+     )
+     SELECT r.category_id, r.rn, ${PRODUCT_COLUMNS}
+     FROM ranked r JOIN products p ON p.id = r.product_id
+     WHERE r.rn <= ? ORDER BY r.category_id, r.rn`,
   ).all(perCategory);
   const out = new Map<number, ProductRow[]>();
   for (const { category_id, rn: _rn, ...p } of rows as Array<ProductRow & { category_id: number; rn: number }>) {
