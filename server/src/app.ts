@@ -16,6 +16,8 @@ import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
+import { inviteCodePlugin } from './actions/team.js';
+import { chatPagePlugin } from './web/chat.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -85,6 +87,8 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
+  await app.register(inviteCodePlugin(db));
+  if (config.sandbox) await app.register(chatPagePlugin);
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {

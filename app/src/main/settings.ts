@@ -28,7 +28,7 @@ export function createSettings(origin: string, overrides: Partial<Settings> = {}
     serviceHotline: '400-820-6636',
     appStoreLink: 'https://apps.apple.com/cn/app/id1600000000',
     chatPageUrl: serverOrigin + '/chat/index.html',
-    chatAccessId: 'varnelo-demo',
+    chatAccessId: 'b6c9a8e2-4f1d-4c7a-9e3b-2d5f8a1c6e40',
     // names the shop in store-detail links: six lowercase letters and ten digits
     merchantToken: 'vnshop2025031801',
     ...overrides,

@@ -13,6 +13,11 @@ import { regionActions } from './regions.js';
 import { checkoutActions } from './checkout.js';
 import { memberActions } from './member.js';
 import { couponActions } from './coupons.js';
+import { earningsActions } from './earnings.js';
+import { addressActions } from './addresses.js';
+import { feedbackActions } from './feedback.js';
+import { teamActions } from './team.js';
+import { noticeActions } from './notices.js';
 
 /** Every action of the shop server; each area file adds its table here. */
 export const allActions: ActionDef[] = [
@@ -30,4 +35,9 @@ export const allActions: ActionDef[] = [
   ...checkoutActions,
   ...memberActions,
   ...couponActions,
+  ...earningsActions,
+  ...addressActions,
+  ...feedbackActions,
+  ...teamActions,
+  ...noticeActions,
 ];

@@ -59,7 +59,7 @@ describe('Api&a=userCenter', () => {
       money: '0.00',
       withdrawmoney: '0.00',
       // every published notice is new to them
-      notice_count: 3,
+      notice_count: t.db.prepare('SELECT count(*) FROM notices WHERE published = 1').pluck().get(),
       proxy_one_info: { nickname: '老周的小店', parent_level_name: '钻石代言人' },
     });
     expect(first.lucknumber).toMatch(/^[1-9]\d{5}$/);

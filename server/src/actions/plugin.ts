@@ -119,6 +119,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
+      origin: `${request.protocol}://${request.host}`,
       file: isMultipartBody(body) ? body.file : undefined,
     };
     try {

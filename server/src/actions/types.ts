@@ -35,6 +35,8 @@ export interface ActionContext {
   /** Unix seconds; tests can move it through the config clock. */
   now(): number;
   ip: string;
+  /** Scheme and Host header the request came in with, as sent (check it before writing it into a link). */
+  origin?: string;
   file?: UploadedFile;
 }
 

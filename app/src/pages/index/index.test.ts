@@ -185,7 +185,8 @@ describe('home screen', () => {
     if (!shown) return;
     q('.home__customer')!.click();
     await t.settle();
-    expect(t.pagePaths()).toEqual(['pages/customer/customer_main']);
+    // relaunched as the only page; a guest is then sent on to the login screen
+    expect(t.pagePaths()).toEqual(['pages/customer/customer_main', 'pages/login/login']);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { seedMembers } from './members.js';
 import { seedCatalogueArea } from './catalogue.js';
 import { seedCommerceArea } from './commerce.js';
 import { seedMemberArea } from './member.js';
+import { seedFeedbackArea } from './feedback.js';
+import { seedNoticesArea } from './notices.js';
 
 export type AreaSeed = (db: DB, config: Config) => void;
 
@@ -14,6 +16,8 @@ const areaSeeds: AreaSeed[] = [
   seedCatalogueArea,
   seedCommerceArea,
   seedMemberArea,
+  seedFeedbackArea,
+  seedNoticesArea,
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */

@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await newPhonePage(browser, server.baseUrl);
+  const res = await fetch(server.baseUrl + 'index.php?g=Lg&m=Login&a=login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: '13800138000', password: 'varnelo2025' }).toString(),
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page.goto('/');
+  await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
+  await page.reload();
+});
+afterEach(async (ctx) => {
+  await saveFailureScreenshot(ctx, page);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const front = () => page.locator('.vn-page:visible');
+const frontPath = () => front().getAttribute('data-page');
+const dialog = () => page.locator('.van-dialog:visible');
+async function confirmDialog(text: string) {
+  await expect.poll(() => dialog().textContent()).toContain(text);
+  await dialog().locator('.van-dialog__confirm').click();
+  await expect.poll(() => dialog().count()).toBe(0);
+}
+async function pick(level: 'province' | 'city' | 'area', name: string) {
+  await front().locator(`.region__picker--${level}`).click();
+  const sheet = front().locator('.region__sheet');
+  await sheet.locator('.van-picker-column__item', { hasText: name }).first().click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await sheet.locator('.van-picker__confirm').click();
+  await expect.poll(() => front().locator(`.region__picker--${level} .region__label`).textContent()).toBe(name);
+}
+const rows = () => front().locator('.al__row');
+
+/** A small valid PNG, drawn here so the test needs no file of its own. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(8, 0);
+  ihdr.writeUInt32BE(8, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const raw = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [228, 57, 60]).flat()])));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('the address book', () => {
+  it('lists the demo addresses from the member centre', async () => {
+    await page.goto('/#/pages/mine/mine');
+    await expect.poll(frontPath).toBe('pages/mine/mine');
+    await front().getByText('地址管理').click();
+    await expect.poll(frontPath).toBe('pages/mine/mine_address');
+    await expect.poll(() => rows().count()).toBe(4);
+    await expect.poll(() => rows().first().textContent()).toContain('南山区');
+    await expect.poll(() => front().locator('.al__tag').count()).toBe(1);
+  });
+
+  it('adds an address through the region pickers and makes it the default', async () => {
+    await front().getByRole('button', { name: '新增地址' }).click();
+    await expect.poll(frontPath).toBe('pages/mine/mine_address_add');
+    await front().locator('input[name=name]').fill('韩梅梅');
+    await front().locator('input[name=phone]').fill('13655556666');
+    await pick('province', '浙江省');
+    await pick('city', '宁波市');
+    await pick('area', '鄞州区');
+    await front().locator('input[name=street]').fill('天童南路588号');
+    await front().getByLabel('是').check();
+    await front().locator('.af__submit').click();
+    await expect.poll(() => front().locator('.af__dialog-body').textContent()).toContain('省市区：浙江省宁波市鄞州区');
+    await front().getByRole('button', { name: '确认无误' }).click();
+    await confirmDialog('添加成功');
+    await expect.poll(frontPath).toBe('pages/mine/mine_address');
+    await expect.poll(() => rows().count()).toBe(5);
+    // the default comes first and carries the only tag
+    await expect.poll(() => rows().first().textContent()).toContain('韩梅梅');
+    await expect.poll(() => rows().first().locator('.al__tag').count()).toBe(1);
+    await expect.poll(() => front().locator('.al__tag').count()).toBe(1);
+  });
+
+  it('edits the new address, pasting a whole address into the parser', async () => {
+    await rows().first().getByRole('button', { name: '修改' }).click();
+    await expect.poll(frontPath).toBe('pages/mine/mine_address_update');
+    await expect.poll(() => front().locator('.region__label').allTextContents()).toEqual(['浙江省', '宁波市', '鄞州区']);
+    await front().locator('.c-box textarea').fill('韩梅梅 13655556666 广东省广州市天河区体育西路1号');
+    await front().getByRole('button', { name: '识别' }).click();
+    await expect.poll(() => front().locator('.region__label').allTextContents()).toEqual(['广东省', '广州市', '天河区']);
+    await expect.poll(() => front().locator('input[name=street]').inputValue()).toBe('体育西路1号');
+    await front().locator('.af__submit').click();
+    await front().getByRole('button', { name: '确认无误' }).click();
+    await confirmDialog('修改成功');
+    await expect.poll(frontPath).toBe('pages/mine/mine_address');
+    await expect.poll(() => rows().first().textContent()).toContain('广东省广州市天河区');
+  });
+
+  it('deletes it after the question; another address takes the default mark', async () => {
+    await rows().first().getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => dialog().textContent()).toContain('确定要删除该地址吗?');
+    await dialog().locator('.van-dialog__confirm').click();
+    await confirmDialog('删除成功');
+    await expect.poll(() => rows().count()).toBe(4);
+    await expect.poll(() => front().locator('.al__tag').count()).toBe(1);
+    await expect.poll(() => front().textContent()).not.toContain('韩梅梅');
+  });
+
+  it('the back key from the list lands on the member centre tab', async () => {
+    await page.goBack();
+    await expect.poll(frontPath).toBe('pages/mine/mine');
+  });
+});
+
+describe('feedback', () => {
+  it('sends a feedback with a photo and shows it in the list and its detail', async () => {
+    await page.goto('/#/pages/mine/feedback');
+    await expect.poll(frontPath).toBe('pages/mine/feedback');
+    await front().locator('input[name=title]').fill('包装建议');
+    await front().locator('textarea[name=content]').fill('希望生鲜能用保温箱');
+    const chooser = page.waitForEvent('filechooser');
+    await front().locator('.fb__add').click();
+    await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: png() });
+    await expect.poll(() => front().locator('.fb__pic').getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => front().locator('.fb__count').textContent()).toBe('1/3');
+    await front().locator('.fb__submit').click();
+    await confirmDialog('反馈成功');
+    await expect.poll(frontPath).toBe('pages/mine/feedbackList');
+    await expect.poll(() => front().locator('.fl__card').first().textContent()).toContain('包装建议');
+    await expect.poll(() => front().locator('.fl__count').textContent()).toContain('共(4条记录)');
+    await front().locator('.fl__card').first().click();
+    await expect.poll(frontPath).toBe('pages/mine/feedbackInfo');
+    await expect.poll(() => front().locator('.fi__title').textContent()).toBe('包装建议');
+    await expect.poll(() => front().locator('.fi__pic').count()).toBe(1);
+    const loaded = await front().locator('.fi__pic').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+    expect(loaded).toBe(8);
+  });
+});

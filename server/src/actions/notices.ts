@@ -1,0 +1,51 @@
+import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { id, int } from './fields.js';
+import { yuan } from '../money.js';
+import { shopDateTime } from './home.js';
+import { ensureProfile, markNoticesSeen } from '../db/repos/member.js';
+import { noticeListPage, publishedNotice, type NoticeListRow } from '../db/repos/notices.js';
+import type { NoticeDetailAnswer, NoticeListAnswer, NoticeRow } from '../../../contract/notices.js';
+
+// The notice list (the shop's activity notices with the member's refund results) and one notice.
+
+export const NOTICE_PAGE_SIZE = 10;
+
+function listRow(r: NoticeListRow, nickname: string): NoticeRow {
+  if (r.kind === 'refund') {
+    return {
+      difference: 0,
+      nickname,
+      money: yuan(r.amount_cents),
+      orderid: r.order_no,
+      status: r.state === 'refunded' ? 1 : 0,
+      content: r.remark,
+      updated_at: shopDateTime(r.at),
+    };
+  }
+  return { difference: 1, id: r.id, image: r.image, title: r.title, created_at: shopDateTime(r.at).slice(0, 10) };
+}
+
+function noticeList(ctx: ActionContext): NoticeListAnswer {
+  const member = ctx.member!;
+  const page = int(ctx, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' });
+  if (page === 1) {
+    // Opening the list clears the member centre's badge.
+    ensureProfile(ctx.db, member.id);
+    markNoticesSeen(ctx.db, member.id, ctx.now());
+  }
+  const rows = noticeListPage(ctx.db, member.id, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+  return { data: rows.map((r) => listRow(r, member.nickname)) };
+}
+
+function notice(ctx: ActionContext): NoticeDetailAnswer {
+  const n = publishedNotice(ctx.db, id(ctx, 'id', '缺少公告编号'));
+  if (!n) throw new ActionError(0, '该公告不存在或已下线');
+  return { data: { title: n.title, image: n.image, content: n.content_html } };
+}
+
+export const noticeActions: ActionDef[] = [
+  { module: 'Api', action: 'noticeList', auth: true, handler: noticeList },
+  { module: 'Api', action: 'noticeShow', auth: true, handler: notice },
+  // home banners open it, for guests too
+  { module: 'Api', action: 'appNotice', handler: notice },
+];

@@ -1,0 +1,24 @@
+import type { DB } from '../database.js';
+import { findMemberByMobile } from '../repos/members.js';
+import { DEMO_MOBILE } from './members.js';
+
+// A long points history for the demo member, for trying the paged logs (browser tests, benchmarks).
+// Not part of the demo seed: the demo's own figures stay as the README gives them.
+
+const GOODS = ['五常稻花香大米 5kg', '全脂纯牛奶 250ml×24盒', '每日坚果 750g/30袋', '西湖龙井 明前特级 250g', '氨基酸控油洗发水 500ml'];
+
+/** Adds `count` older settled movements of 1.00 point each, bought by the demo member's own team. */
+export function seedPointHistory(db: DB, count: number, now: number, mobile = DEMO_MOBILE): void {
+  const member = findMemberByMobile(db, mobile);
+  const buyer = findMemberByMobile(db, '13712345678');
+  if (!member) throw new Error(`the member ${mobile} must be seeded first`);
+  const insert = db.prepare(`INSERT INTO point_movements (member_id, buyer_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
+    VALUES (?, ?, ?, ?, 1, 'direct', 1, 100, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      // older than every movement of the demo seed, one a day
+      const at = now - (70 + i) * 86400;
+      insert.run(member.id, buyer?.id ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400);
+    }
+  })();
+}
