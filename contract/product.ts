@@ -2,7 +2,7 @@
 // "Api&a=getShareImg" and "Api&a=goods". Amounts are yuan texts with two decimals.
 import type { OfferFields } from './home.js';
 
-/** One specification (规格) of a product; `pid` is what the cart request sends. */
+/** One variant (规格) of a product; `pid` is what the cart request sends. */
 export interface ProductSpec {
   id: number;
   pid: number;
@@ -28,7 +28,7 @@ export interface ProductDetailData extends OfferFields {
   is_share: 0 | 1;
   product_spec: string;
   salecount: number;
-  /** stock of the product: the sum over its specifications */
+  /** stock of the product: the sum over its variants */
   num: number;
   /** most units on one order; 0 is no limit */
   max_buy_num: number;

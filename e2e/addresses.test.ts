@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, openSignedIn, saveFailureScreenshot, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -11,15 +11,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   page = await newPhonePage(browser, server.baseUrl);
-  const res = await fetch(server.baseUrl + 'index.php?g=Lg&m=Login&a=login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: '13800138000', password: 'varnelo2025' }).toString(),
-  });
-  const { token } = (await res.json()) as { token: string };
-  await page.goto('/');
-  await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
-  await page.reload();
+  await openSignedIn(page, server);
 });
 afterEach(async (ctx) => {
   await saveFailureScreenshot(ctx, page);

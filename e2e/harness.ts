@@ -131,3 +131,21 @@ export function screenshotOnFailure(getPage: () => Page | undefined): void {
     await saveFailureScreenshot(ctx, getPage());
   });
 }
+
+/** Logs a seeded member in through the shop server (the demo member unless told) and answers the login. */
+export async function serverLogin(server: RunningServer, mobile = '13800138000'): Promise<{ token: string; nickname: string; mobile: string }> {
+  const res = await fetch(server.baseUrl + 'index.php?g=Lg&m=Login&a=login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password: loadConfig({}).demoPassword }).toString(),
+  });
+  return (await res.json()) as { token: string; nickname: string; mobile: string };
+}
+
+/** Opens the app logged in as a seeded member: the session kept as the app keeps it, then a fresh start. */
+export async function openSignedIn(page: Page, server: RunningServer, mobile?: string): Promise<void> {
+  const { token } = await serverLogin(server, mobile);
+  await page.goto('/');
+  await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
+  await page.reload();
+}

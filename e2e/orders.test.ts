@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
 import { loadConfig } from '../server/src/config.js';
 import { BENCH_MOBILE, seedBenchOrders } from '../server/src/db/seed/bench.js';
 
@@ -12,15 +12,9 @@ let browser: Browser;
 let page: Page;
 let secondUnpaid: { id: number; orderNo: string; specId: number };
 
-const PASSWORD = loadConfig({}).demoPassword;
 
 async function loginToken(mobile: string): Promise<string> {
-  const res = await fetch(server.baseUrl + 'index.php?g=Lg&m=Login&a=login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, password: PASSWORD }).toString(),
-  });
-  return ((await res.json()) as { token: string }).token;
+  return (await serverLogin(server, mobile)).token;
 }
 
 async function phoneOf(mobile: string): Promise<Page> {

@@ -98,7 +98,7 @@ describe('product detail in the browser', () => {
     expect(await front().locator('.detail__name').isVisible()).toBe(true);
   });
 
-  it('opens the specification popup and puts the chosen specification into the cart', async () => {
+  it('opens the variant popup and puts the chosen variant into the cart', async () => {
     await openProduct(7);
     await front().locator('.detail__bar .detail__btn--cart').click();
     const popup = front().locator('.spec');

@@ -13,7 +13,7 @@ const detail = (id: string, token = '') => call(t.app, 'Api&a=detail', { token, 
 const storePage = (query: string) => t.app.inject({ method: 'GET', url: `/index.php?g=Jd&m=Store&a=detail&${query}` });
 
 describe('Api&a=detail', () => {
-  it('answers the product page record: pictures, prices, stock, specifications and the bar type', async () => {
+  it('answers the product page record: pictures, prices, stock, variants and the bar type', async () => {
     const answer = await detail('1');
     expect(answer.code).toBe(1);
     const data = answer.data as Record<string, any>;

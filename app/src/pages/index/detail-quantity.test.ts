@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LIMIT_REACHED, STOCK_SHORT, minus, plus } from './detail-quantity';
 
-describe('the quantity of the specification popup', () => {
+describe('the quantity of the variant popup', () => {
   it.each([
     // quantity, stock, limit, result
     [1, 3, 0, { num: 2 }],

@@ -1,5 +1,5 @@
-// The quantity box of the specification popup. The plus button checks the product's purchase limit
-// when it has one, else the product's stock (not the chosen specification's); what the member types
+// The quantity box of the variant popup. The plus button checks the product's purchase limit
+// when it has one, else the product's stock (not the chosen variant's); what the member types
 // into the box is taken as it is.
 
 export const STOCK_SHORT = '商品库存不足';

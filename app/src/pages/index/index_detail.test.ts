@@ -149,7 +149,7 @@ describe('product detail', () => {
   });
 });
 
-describe('bottom bar and specification popup', () => {
+describe('bottom bar and variant popup', () => {
   it.each([
     [1, ['加入购物车', '立即购买'], ['加入购物车', '立即购买']],
     [2, ['立即购买'], ['立即购买']],
@@ -167,7 +167,7 @@ describe('bottom bar and specification popup', () => {
     expect($$('.spec__bar button')).toHaveLength(buttonType <= 2 ? popupBar.length : 0);
   });
 
-  it('shows the chosen specification, switches on a tap, and closes only by its close icon', async () => {
+  it('shows the chosen variant, switches on a tap, and closes only by its close icon', async () => {
     await openDetail();
     await click('.detail__btn--buy');
     expect($('.spec__pic')!.getAttribute('src')).toBe('/media/product/nuts.svg');
@@ -221,7 +221,7 @@ describe('bottom bar and specification popup', () => {
     expect(t.modal()).toMatchObject({ content: '此商品限购，已达到限购数量', showCancel: false });
   });
 
-  it('a product without specifications opens the popup but sends nothing', async () => {
+  it('a product without variants opens the popup but sends nothing', async () => {
     await openDetail(product({ spec_list: [] }));
     await click('.detail__btn--cart');
     expect(textOf('.spec__none')).toBe('暂无可选规格');
@@ -232,7 +232,7 @@ describe('bottom bar and specification popup', () => {
 });
 
 describe('putting into the cart', () => {
-  it('"加入购物车" sends the chosen specification and the typed quantity as typed, shows the answer and stays', async () => {
+  it('"加入购物车" sends the chosen variant and the typed quantity as typed, shows the answer and stays', async () => {
     await openDetail();
     t.fake.reply('Api&a=updateCart', { data: { code: 1, msg: '加入购物车成功' } });
     await click('.detail__btn--cart');
