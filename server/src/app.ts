@@ -95,10 +95,14 @@ export async function buildApp({ db, config, logger = false, actions = allAction
       root: config.publicDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies; a browser that accepts them gets the smaller one.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names, so they never change under one name.
         const rel = relative(config.publicDir, path).split(sep).join('/');
+        // The same address may be answered compressed or not.
+        res.setHeader('Vary', 'Accept-Encoding');
         if (rel.startsWith('assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
       },

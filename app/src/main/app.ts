@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, inject, type App, type Component, type InjectionKey } from 'vue';
+import { createApp, defineAsyncComponent, inject, type App, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/types';
 import { createNavigator, initialPageFromLocation, type HistoryPort, type Navigator } from '../shell/navigator';
 import PageHost from '../shell/PageHost.vue';
@@ -11,6 +11,7 @@ import { ColorList, createGlobals, customBarHeight, type Globals } from './globa
 import { runUpdateCheck } from '../update/update-check';
 import { registerPushClick, registerPushReceive } from './push-routing';
 import mytabber from '../components/mytabber.vue';
+import HomeContent from '../components/index.vue';
 
 /** What every page can reach: the shared operations, the settings and the published values. */
 export interface AppServices {
@@ -79,11 +80,9 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
   app.component('mytabber', mytabber);
   // Only the registration and reset screens draw it: loaded with them, not with the home tab.
   app.component('xzCode', defineAsyncComponent(() => import('../components/xzCode.vue')));
-  // The two home content components are registered where they are built.
-  const homeComponents = import.meta.glob('../components/{index,indexNew}.vue') as Record<string, () => Promise<{ default: Component }>>;
-  for (const [file, load] of Object.entries(homeComponents)) {
-    app.component(file.replace(/^.*\/(\w+)\.vue$/, '$1'), defineAsyncComponent(load));
-  }
+  // The two home content components: `index` is part of the first screen, `indexNew` loads when used.
+  app.component('index', HomeContent);
+  app.component('indexNew', defineAsyncComponent(() => import('../components/indexNew.vue')));
 
   void nav.switchTab(ENTRY_PAGE);
   const reopen = opts.hash ? initialPageFromLocation(opts.hash) : null;

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { picturesPlugin, pictureUrl } from './pictures.js';
 import { drawProduct } from './drawing.js';
+import { gunzipSync } from 'node:zlib';
 
 const app = Fastify();
 await app.register(picturesPlugin);
@@ -20,6 +21,9 @@ describe('pictures route', () => {
     expect(again.body).toBe(res.body);
     const cached = await app.inject({ method: 'GET', url: '/media/product/rice.svg', headers: { 'if-none-match': res.headers.etag as string } });
     expect(cached.statusCode).toBe(304);
+    const zipped = await app.inject({ method: 'GET', url: '/media/product/rice.svg', headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(res.body);
   });
 
   it('draws every kind at the size its box reserves', async () => {

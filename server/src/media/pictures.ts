@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { drawIcon, drawPattern, drawPoster, drawProduct, drawTile, drawWide } from './drawing.js';
@@ -78,6 +79,8 @@ export function pictureUrl(kind: PictureKind, name: string): string {
 interface Drawn {
   body: string;
   etag: string;
+  /** The same picture gzipped, made on first request. */
+  gzipped?: Buffer;
 }
 
 export const picturesPlugin: FastifyPluginAsync = async (app) => {
@@ -104,7 +107,13 @@ export const picturesPlugin: FastifyPluginAsync = async (app) => {
       .header('x-content-type-options', 'nosniff')
       // an SVG opened on its own must not run anything
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    reply.header('vary', 'Accept-Encoding');
     if (req.headers['if-none-match'] === drawn.etag) return reply.code(304).send();
-    return reply.type('image/svg+xml; charset=utf-8').send(drawn.body);
+    reply.type('image/svg+xml; charset=utf-8');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      drawn.gzipped ??= gzipSync(drawn.body);
+      return reply.header('content-encoding', 'gzip').send(drawn.gzipped);
+    }
+    return reply.send(drawn.body);
   });
 };
