@@ -161,7 +161,7 @@ describe('bottom bar and variant popup', () => {
     expect($$('.detail__bar .detail__btn').map((b) => b.textContent!.trim())).toEqual(pageBar);
     // every button of the page's bar opens the popup
     await click('.detail__bar .detail__btn');
-    expect(isOpen('.spec')).toBe(true);
+    expect(isOpen('.variant-popup')).toBe(true);
     expect($$('.spec__bar .detail__btn').map((b) => b.textContent!.trim())).toEqual(popupBar);
     // only types 1 and 2 can send anything
     expect($$('.spec__bar button')).toHaveLength(buttonType <= 2 ? popupBar.length : 0);
@@ -184,9 +184,9 @@ describe('bottom bar and variant popup', () => {
 
     (t.root.querySelector('.van-overlay') as HTMLElement).click();
     await t.settle();
-    expect(isOpen('.spec')).toBe(true);
+    expect(isOpen('.variant-popup')).toBe(true);
     await click('.spec__close');
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
   });
 
   it('the back key closes the popup and leaves the page where it is', async () => {
@@ -194,7 +194,7 @@ describe('bottom bar and variant popup', () => {
     await click('.detail__btn--cart');
     await t.services.nav.backKey();
     await t.settle();
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
     expect(t.topPath()).toBe('pages/index/index_detail');
   });
 
@@ -207,7 +207,7 @@ describe('bottom bar and variant popup', () => {
     await click('.spec__plus');
     expect($<HTMLInputElement>('.spec__num')!.value).toBe('3');
     await click('.spec__plus');
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
     expect(t.modal()).toMatchObject({ content: '商品库存不足', showCancel: false });
     expect(t.fake.requests.filter((r) => r.action === 'Api&a=updateCart')).toHaveLength(0);
   });
@@ -217,7 +217,7 @@ describe('bottom bar and variant popup', () => {
     await click('.detail__btn--buy');
     await click('.spec__plus');
     await click('.spec__plus');
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
     expect(t.modal()).toMatchObject({ content: '此商品限购，已达到限购数量', showCancel: false });
   });
 
@@ -226,7 +226,7 @@ describe('bottom bar and variant popup', () => {
     await click('.detail__btn--cart');
     expect(textOf('.spec__none')).toBe('暂无可选规格');
     await click('.spec__bar .detail__btn--cart');
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
     expect(sent('Api&a=updateCart')).toHaveLength(0);
   });
 });
@@ -239,7 +239,7 @@ describe('putting into the cart', () => {
     await click('.spec__option:nth-child(2)');
     await typeNum('07');
     await click('.spec__bar .detail__btn--cart');
-    expect(isOpen('.spec')).toBe(false);
+    expect(isOpen('.variant-popup')).toBe(false);
     const [req] = sent('Api&a=updateCart');
     expect(req!.method).toBe('POST');
     expect(Object.entries(req!.data)).toEqual([
