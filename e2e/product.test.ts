@@ -101,7 +101,7 @@ describe('product detail in the browser', () => {
   it('opens the variant popup and puts the chosen variant into the cart', async () => {
     await openProduct(7);
     await front().locator('.detail__bar .detail__btn--cart').click();
-    const popup = front().locator('.spec');
+    const popup = front().locator('.variant-popup');
     await expect.poll(() => popup.isVisible()).toBe(true);
     await popup.locator('.spec__option', { hasText: '巴旦木' }).click();
     await expect.poll(() => popup.locator('.spec__summary').textContent()).toContain('库存：200');
