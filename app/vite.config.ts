@@ -63,5 +63,10 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpx] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
-  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+  // The dev server passes everything the shop server answers through to it.
+  server: {
+    proxy: Object.fromEntries(
+      ['/index.php', '/media', '/uploads', '/share', '/legal', '/chat', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080']),
+    ),
+  },
 });
