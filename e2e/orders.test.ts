@@ -28,7 +28,7 @@ function addUnpaidOrder(): { id: number; orderNo: string; specId: number } {
   const db = server.db;
   const now = Math.floor(Date.now() / 1000);
   const member = db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number;
-  const spec = db.prepare('SELECT s.id, s.price_cents, p.name, p.picture FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.id = 9 LIMIT 1').get() as {
+  const variant = db.prepare('SELECT s.id, s.price_cents, p.name, p.picture FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.id = 9 LIMIT 1').get() as {
     id: number; price_cents: number; name: string; picture: string;
   };
   const orderNo = 'VNE2E' + String(now);
@@ -36,12 +36,12 @@ function addUnpaidOrder(): { id: number; orderNo: string; specId: number } {
     db.prepare(`INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
         province_id, city_id, area_id, province, city, area, street, pay_deadline, created_at)
       VALUES (?, ?, 'unpaid', 'weixin', ?, ?, '王晓婉', '13800138000', '440000', '440300', '440305', '广东省', '深圳市', '南山区', '科技园', ?, ?)`)
-      .run(orderNo, member, spec.price_cents, spec.price_cents, now + 1800, now - 60).lastInsertRowid,
+      .run(orderNo, member, variant.price_cents, variant.price_cents, now + 1800, now - 60).lastInsertRowid,
   );
   db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, picture, price_cents, original_price_cents, num, total_cents)
-    VALUES (?, 9, ?, ?, ?, ?, ?, 1, ?)`).run(id, spec.id, spec.name, spec.picture, spec.price_cents, spec.price_cents, spec.price_cents);
-  db.prepare('UPDATE product_specs SET stock = stock - 1 WHERE id = ?').run(spec.id);
-  return { id, orderNo, specId: spec.id };
+    VALUES (?, 9, ?, ?, ?, ?, ?, 1, ?)`).run(id, variant.id, variant.name, variant.picture, variant.price_cents, variant.price_cents, variant.price_cents);
+  db.prepare('UPDATE product_specs SET stock = stock - 1 WHERE id = ?').run(variant.id);
+  return { id, orderNo, specId: variant.id };
 }
 
 beforeAll(async () => {

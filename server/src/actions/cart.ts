@@ -160,29 +160,29 @@ export const cartActions: ActionDef[] = [
       const num = quantity(ctx);
       const product = getProduct(ctx.db, productId);
       if (!product) throw new ActionError(0, '商品不存在');
-      const spec = specByNo(ctx.db, productId, text(ctx, 'spec_no', { required: '请选择商品规格' }));
-      if (!spec) throw new ActionError(0, '商品规格不存在');
+      const variant = specByNo(ctx.db, productId, text(ctx, 'spec_no', { required: '请选择商品规格' }));
+      if (!variant) throw new ActionError(0, '商品规格不存在');
 
       if (saveType === '0' && text(ctx, 'status') === '1') {
         // buying at once: a row of its own, so the cart stays as it was
-        checkBuyable(product, spec.stock, num, num, now);
+        checkBuyable(product, variant.stock, num, num, now);
         return ctx.db.transaction((): UpdateCartAnswer => {
           dropStaleDirectRows(ctx.db, memberId, now - DIRECT_ROW_TTL);
-          const rowId = createDirectCartRow(ctx.db, memberId, productId, spec.id, num, now);
+          const rowId = createDirectCartRow(ctx.db, memberId, productId, variant.id, num, now);
           return { code: 1, msg: '操作成功', select_id: `${rowId},` };
         })();
       }
 
       return ctx.db.transaction((): UpdateCartAnswer => {
-        const existing = cartRowIdBySpec(ctx.db, memberId, spec.id);
+        const existing = cartRowIdBySpec(ctx.db, memberId, variant.id);
         if (saveType === '0') {
           const rowNum = (existing?.num ?? 0) + num;
-          checkBuyable(product, spec.stock, rowNum, cartUnitsOfProduct(ctx.db, memberId, productId, existing?.id) + rowNum, now);
-          putInCart(ctx.db, memberId, productId, spec.id, num, 'add', now);
+          checkBuyable(product, variant.stock, rowNum, cartUnitsOfProduct(ctx.db, memberId, productId, existing?.id) + rowNum, now);
+          putInCart(ctx.db, memberId, productId, variant.id, num, 'add', now);
           return { code: 1, msg: '加入购物车成功' };
         }
         if (!existing) throw new ActionError(0, '购物车中没有该商品');
-        checkBuyable(product, spec.stock, num, cartUnitsOfProduct(ctx.db, memberId, productId, existing.id) + num, now);
+        checkBuyable(product, variant.stock, num, cartUnitsOfProduct(ctx.db, memberId, productId, existing.id) + num, now);
         setCartRowNum(ctx.db, memberId, existing.id, num, now);
         return { code: 1, msg: '修改成功' };
       })();

@@ -114,8 +114,8 @@ describe('delivery check ("Api&a=getIsNoSentAddress")', () => {
 
 describe('order creation ("Api&a=createOrder")', () => {
   it('creates one unpaid order from the selection in one go: rows, coupon used, stock reserved, cart rows removed', async () => {
-    const spec = specOfCartRow(2);
-    const stockBefore = stockOf(spec);
+    const variant = specOfCartRow(2);
+    const stockBefore = stockOf(variant);
     t.clock.now = 1_750_000_100;
     const res = await call(t.app, 'Api&a=createOrder', orderFields());
     expect(res.code).toBe(1);
@@ -141,7 +141,7 @@ describe('order creation ("Api&a=createOrder")', () => {
     expect(items).toEqual([{ name: '氨基酸控油洗发水 500ml', price_cents: 4990, num: 2, total_cents: 9980 }]);
     expect(t.db.prepare('SELECT used_at, order_id FROM member_coupons WHERE id = 1').get()).toEqual({ used_at: 1_750_000_100, order_id: order.id });
     expect(t.db.prepare('SELECT count(*) FROM cart_items WHERE id = 2').pluck().get()).toBe(0);
-    expect(stockOf(spec)).toBe(stockBefore - 2);
+    expect(stockOf(variant)).toBe(stockBefore - 2);
     // the Alipay order information names a pending gateway payment of the order's amount
     const tradeNo = new URLSearchParams(res.url as string).get('trade_no')!;
     expect(t.db.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({ order_id: order.id, amount_cents: 8980, state: 'pending' });

@@ -31,7 +31,7 @@ const ids = (answer: Envelope) => (answer.data as Array<{ id: number }>).map((o)
 /** A fresh unpaid order of the demo member that holds member coupon 1 and has taken its stock. */
 function unpaidOrderWithCoupon(): { id: number; orderNo: string; specId: number } {
   const now = t.clock.now;
-  const spec = t.db.prepare('SELECT id, product_id FROM product_specs WHERE product_id = 1 ORDER BY id LIMIT 1').get() as { id: number; product_id: number };
+  const variant = t.db.prepare('SELECT id, product_id FROM product_specs WHERE product_id = 1 ORDER BY id LIMIT 1').get() as { id: number; product_id: number };
   const member = t.db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number;
   const id = Number(
     t.db
@@ -45,10 +45,10 @@ function unpaidOrderWithCoupon(): { id: number; orderNo: string; specId: number 
   );
   t.db
     .prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, 1, ?, '大米', 5990, 6990, 2, 11980)`)
-    .run(id, spec.id);
+    .run(id, variant.id);
   t.db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = 1').run(now, id);
-  t.db.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(spec.id);
-  return { id, orderNo: 'VNTEST000001', specId: spec.id };
+  t.db.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(variant.id);
+  return { id, orderNo: 'VNTEST000001', specId: variant.id };
 }
 
 describe('Api&a=myOrderList', () => {

@@ -30,27 +30,28 @@ export function ruleFor(rules: Map<string, NoDeliveryRow>, provinceId: string, c
   return rules.get(areaId) ?? rules.get(cityId) ?? rules.get(provinceId);
 }
 
-export interface NewOrder {
-  order_no: string;
-  member_id: number;
-  pay_type: 'zhifubao' | 'weixin';
-  goods_cents: number;
-  discount_cents: number;
-  coupon_cents: number;
-  member_coupon_id: number | null;
-  address_id: number | null;
-  consignee_name: string;
-  consignee_mobile: string;
-  province_id: string;
-  city_id: string;
-  area_id: string;
-  province: string;
-  city: string;
-  area: string;
-  street: string;
-  pay_deadline: number;
-  created_at: number;
-}
+/** A new order as it is written: an unpaid order's columns, its deadline set. */
+export type NewOrder = Pick<
+  OrderRow,
+  | 'order_no'
+  | 'member_id'
+  | 'pay_type'
+  | 'goods_cents'
+  | 'discount_cents'
+  | 'coupon_cents'
+  | 'member_coupon_id'
+  | 'address_id'
+  | 'consignee_name'
+  | 'consignee_mobile'
+  | 'province_id'
+  | 'city_id'
+  | 'area_id'
+  | 'province'
+  | 'city'
+  | 'area'
+  | 'street'
+  | 'created_at'
+> & { pay_deadline: number };
 
 export interface NewOrderItem {
   product_id: number;
