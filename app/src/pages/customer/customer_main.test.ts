@@ -19,7 +19,7 @@ describe('customer service chat', () => {
       accessId: SETTINGS.chatAccessId,
       fromUrl: 'http://shop.test',
       urlTitle: 'APP',
-      otherParams: '{"nickName":"小瓦"}',
+      otherParams: '{nickName:"小瓦"}',
       customField: '{"姓名":"小瓦","手机号码":"13800138000"}',
     });
     // no same-origin: the chat page cannot reach into the app
@@ -41,7 +41,7 @@ describe('customer service chat', () => {
     await t.settle();
     await t.press(true);
     expect(t.topPath()).toBe('pages/customer/customer_main');
-    expect(chatFrames().map((f) => params(f.src).otherParams)).toEqual(['{"nickName":"海风"}']);
+    expect(chatFrames().map((f) => params(f.src).otherParams)).toEqual(['{nickName:"海风"}']);
   });
 
   it('makes a new chat view on every show, and its title-bar arrow leads to the home tab', async () => {
