@@ -61,4 +61,16 @@ describe('customer service chat', () => {
     await t.settle();
     expect(t.pagePaths()).toEqual(['pages/index/index']);
   });
+
+  it('gives the unlinked customer page over to the chat, with the page below still reachable', async () => {
+    t = await mountApp({ storage: { session_vn: 'tok' }, settings: SETTINGS });
+    await t.services.nav.navigateTo('pages/mine/mine_about');
+    await t.services.nav.navigateTo('pages/customer/customer');
+    await t.settle();
+    expect(t.pagePaths()).toEqual(['pages/index/index', 'pages/mine/mine_about', 'pages/customer/customer_main']);
+    expect(chatFrames()).toHaveLength(1);
+    await t.services.nav.backKey();
+    await t.settle();
+    expect(t.topPath()).toBe('pages/mine/mine_about');
+  });
 });
