@@ -81,4 +81,15 @@ describe('web page viewer', () => {
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');
   });
+
+  it.each([
+    ['escaped once more by the opener', encodeURIComponent('https://a.example/p?q=1&r=两'), 'https://a.example/p?q=1&r=两'],
+    ['not validly escaped', 'https://a.example/p?q=100%', 'https://a.example/p?q=100%'],
+  ])('loads an address %s as the page it names', async (_, passed, shown) => {
+    t = await mountApp();
+    await t.services.nav.navigateTo('pages/mine/H5?url=' + encodeURIComponent(passed));
+    await t.settle();
+    expect(frame()!.getAttribute('src')).toBe(shown);
+  });
+
 });
