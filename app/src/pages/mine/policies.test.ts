@@ -92,4 +92,19 @@ describe('web page viewer', () => {
     expect(frame()!.getAttribute('src')).toBe(shown);
   });
 
+  it('leaves its frame unloaded in the test DOM, which then reports no failed load', async () => {
+    // a refused frame load is what prints a stack trace into the test output
+    const failed: string[] = [];
+    const onError = (e: Event) => failed.push((e.target as HTMLIFrameElement).src);
+    document.addEventListener('error', onError, true);
+    try {
+      t = await mountApp();
+      await t.services.nav.navigateTo('pages/mine/H5?url=' + encodeURIComponent('https://a.example/'));
+      await t.settle();
+      expect(frame()!.getAttribute('src')).toBe('https://a.example/');
+      expect(failed).toEqual([]);
+    } finally {
+      document.removeEventListener('error', onError, true);
+    }
+  });
 });
