@@ -74,4 +74,3 @@ export function useCountdown(durationMs: number): { remaining: Ref<number>; part
   onScopeDispose(() => stop?.());
   return { remaining, parts: () => countdownParts(remaining.value), reset };
 }
-
