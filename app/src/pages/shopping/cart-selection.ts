@@ -3,7 +3,7 @@
 // Plain functions over the page's data record, so they run the same on a reactive record and in tests.
 
 import type { CartProduct, ChangeData, ReduceLine } from '@contract/cart';
-import { reduceLines } from '@/main/reductions';
+import { reduceLines } from '@/features/reductions';
 
 /** A cart row with the fields the page adds. */
 export interface CartItem extends CartProduct {
