@@ -1,14 +1,10 @@
-import type { ActionContext, ActionDef } from './types.js';
-import { ActionError } from './types.js';
-import { int, text } from './fields.js';
+import { ActionError, handlers, type ActionContext } from './types.js';
 import { shopDateTime } from './home.js';
 import { findParcel, getOrderByNo, parcelEvents, parcelItems, type OrderRow } from '../db/repos/commerce.js';
 import { requestRefund, type RefundRequestResult } from '../db/repos/aftersales.js';
 import { carrierOfTrackingNo, carrierTimeline, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
 import { decideAddressChange, decideRefund, shipOrder } from '../sandbox/operations.js';
 import type { LogisticsAnswer, TrackingStep } from '../../../contract/aftersales.js';
-
-const REASON_MAX = 500;
 
 const REFUND_REFUSALS: Record<Exclude<RefundRequestResult, 'ok'>, string> = {
   missing: '订单不存在',
@@ -24,43 +20,22 @@ function carrierKeyOf(name: string, trackingNo: string): CarrierKey {
 }
 
 /** One of the member's orders by its number, or a refusal. */
-function memberOrder(ctx: ActionContext): OrderRow {
-  const orderNo = text(ctx, 'orderid', { required: '缺少订单编号', max: 32 });
-  const order = getOrderByNo(ctx.db, ctx.member!.id, orderNo);
+function memberOrder(ctx: ActionContext<{ orderid: string }> & { member: { id: number } }): OrderRow {
+  const order = getOrderByNo(ctx.db, ctx.member.id, ctx.input.orderid);
   if (!order) throw new ActionError(0, '订单不存在');
   return order;
 }
 
-function decision(ctx: ActionContext): boolean {
-  const d = text(ctx, 'decision');
-  if (d !== 'accept' && d !== 'refuse') throw new ActionError(0, 'decision 只能是 accept 或 refuse');
-  return d === 'accept';
-}
-
-export const aftersalesActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'submitPayBack',
-    auth: true,
-    handler(ctx) {
-      const orderNo = text(ctx, 'orderid', { required: '缺少订单编号', max: 32 });
-      const type = ctx.fields.payback_status?.trim();
-      if (type !== '1' && type !== '2') throw new ActionError(0, '请选择服务类型');
-      const reason = text(ctx, 'content', { required: '请输入退款缘由' });
-      if ([...reason].length > REASON_MAX) throw new ActionError(0, `退款缘由不能超过${REASON_MAX}个字`);
-      const result = requestRefund(ctx.db, ctx.member!.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
+export const aftersalesHandlers = handlers({
+  'Api&a=submitPayBack'(ctx) {
+      const { orderid: orderNo, payback_status: type, content: reason } = ctx.input;
+      const result = requestRefund(ctx.db, ctx.member.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
       if (result !== 'ok') throw new ActionError(0, REFUND_REFUSALS[result]);
       return { msg: '申请已提交，请等待商家审核' };
-    },
   },
-  {
-    module: 'Api',
-    action: 'logistics',
-    auth: true,
-    handler(ctx): LogisticsAnswer {
+  'Api&a=logistics'(ctx): LogisticsAnswer {
       const order = memberOrder(ctx);
-      const trackingNo = text(ctx, 'logistics', { required: '缺少物流单号', max: 64 });
-      const parcel = findParcel(ctx.db, ctx.member!.id, order.order_no, trackingNo);
+      const parcel = findParcel(ctx.db, ctx.member.id, order.order_no, ctx.input.logistics);
       if (!parcel) throw new ActionError(0, '没有找到该物流单号的包裹');
 
       const goods = parcelItems(ctx.db, parcel.id);
@@ -88,46 +63,26 @@ export const aftersalesActions: ActionDef[] = [
         logistics: { logistics_url: parcel.carrier_logo, logistics_name: parcel.carrier, logistics_num: parcel.tracking_no },
         lists,
       };
-    },
   },
 
   // The shop's decisions on the member's own orders, for the demo and the browser tests.
-  {
-    module: 'Api',
-    action: 'sandboxShip',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
+  'Api&a=sandboxShip'(ctx) {
       const order = memberOrder(ctx);
-      const trackingNos = text(ctx, 'logistics', { max: 80 }).split(',').filter((n) => n.trim());
-      const parcels = int(ctx, 'parcels', { fallback: 1, min: 1, max: 2 });
-      const hoursAgo = int(ctx, 'hours_ago', { fallback: 0, min: 0, max: 24 * 30 });
+      const trackingNos = ctx.input.logistics.split(',').filter((n) => n.trim());
+      const { parcels, hours_ago: hoursAgo } = ctx.input;
       const now = ctx.now();
       const numbers = shipOrder(ctx.db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
       return { msg: '已发货', logisticsid: numbers.join(',') };
-    },
   },
-  {
-    module: 'Api',
-    action: 'sandboxRefund',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
+  'Api&a=sandboxRefund'(ctx) {
       const order = memberOrder(ctx);
-      const outcome = decideRefund(ctx.db, order, decision(ctx), text(ctx, 'remark', { max: 200 }), ctx.now());
+      const outcome = decideRefund(ctx.db, order, ctx.input.decision === 'accept', ctx.input.remark, ctx.now());
       const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
       return { msg, state: outcome };
-    },
   },
-  {
-    module: 'Api',
-    action: 'sandboxAddressChange',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
+  'Api&a=sandboxAddressChange'(ctx) {
       const order = memberOrder(ctx);
-      const outcome = decideAddressChange(ctx.db, order, decision(ctx), text(ctx, 'reason', { max: 200 }), ctx.now());
+      const outcome = decideAddressChange(ctx.db, order, ctx.input.decision === 'accept', ctx.input.reason, ctx.now());
       return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
-    },
   },
-];
+});

@@ -1,13 +1,10 @@
-import type { ActionDef } from './types.js';
+import { handlers } from './types.js';
 
 /** The newest release, for the app's update check: Android reads `data.version.app_version`, iOS `data.version`. */
-export const appVersionActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'up_version_level',
-    handler(ctx) {
+export const appVersionHandlers = handlers({
+  'Api&a=up_version_level'(ctx) {
       const r = ctx.config.appRelease;
-      const ios = ctx.fields.type === '2';
+      const ios = ctx.input.type === '2';
       return {
         msg: '',
         log: r.log,
@@ -15,6 +12,5 @@ export const appVersionActions: ActionDef[] = [
         shichangurl: r.marketUrl,
         data: { version: ios ? r.version : { app_version: r.version, down_url: r.downloadUrl } },
       };
-    },
   },
-];
+});

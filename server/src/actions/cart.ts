@@ -1,5 +1,4 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { id, text } from './fields.js';
+import { ActionError, handlers } from './types.js';
 import { yuan } from '../money.js';
 import { getProduct, offerClock, offersFor, specByNo, unitPriceCents } from '../db/repos/catalogue.js';
 import {
@@ -10,7 +9,6 @@ import {
   exchangeCartRowsFor,
   getOffer,
   offerProducts,
-  parseSelection,
   putInCart,
   setExchangeNum,
 } from '../db/repos/commerce.js';
@@ -38,28 +36,6 @@ import type {
 
 /** A buy-now row no order took up is dropped after this long. */
 const DIRECT_ROW_TTL = 24 * 3600;
-const MAX_QUANTITY = 9999;
-
-/** A quantity typed or counted by the member: a whole number from 1. */
-export function quantity(ctx: ActionContext, name = 'num'): number {
-  const raw = (ctx.fields[name] ?? '').trim();
-  if (raw === '') throw new ActionError(0, '请输入购买数量');
-  if (!/^[+-]?\d{1,9}$/.test(raw)) throw new ActionError(0, '购买数量格式不正确');
-  const n = Number(raw);
-  if (n < 1) throw new ActionError(0, '购买数量不能小于1');
-  if (n > MAX_QUANTITY) throw new ActionError(0, '购买数量太大了');
-  return n;
-}
-
-/** A selection field ("12,7,"): the ids in order; refuses anything else. */
-export function selection(ctx: ActionContext, name: string, opts: { allowEmpty?: boolean; zeroIsEmpty?: boolean } = {}): number[] {
-  const raw = text(ctx, name);
-  if (opts.zeroIsEmpty && raw === '0') return [];
-  const ids = parseSelection(raw);
-  if (ids === null) throw new ActionError(0, '所选商品有误');
-  if (ids.length === 0 && !opts.allowEmpty) throw new ActionError(0, '请选择商品');
-  return ids;
-}
 
 function specText(row: Pick<CartRow, 'spec_summary' | 'spec_name'>): string {
   return row.spec_summary && row.spec_summary !== row.spec_name ? `${row.spec_summary}/${row.spec_name}` : row.spec_name;
@@ -105,30 +81,20 @@ function checkBuyable(
   if (p.purchase_limit > 0 && productUnits > p.purchase_limit) throw new ActionError(0, `该商品每单限购${p.purchase_limit}件`);
 }
 
-export const cartActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'getCartData',
-    auth: true,
-    handler(ctx): CartDataAnswer {
+export const cartHandlers = handlers({
+  'Api&a=getCartData'(ctx): CartDataAnswer {
       const now = ctx.now();
-      const live = liveRows(ctx.db, cartRowsOf(ctx.db, ctx.member!.id), now);
+      const live = liveRows(ctx.db, cartRowsOf(ctx.db, ctx.member.id), now);
       const amounts = cartListAmounts(live);
       const products = live.map((l) => {
         const a = amounts.get(l.row.id)!;
         return cartProduct(l, a.showCents, a.totalCents);
       });
       return { code: 1, msg: '操作成功', data: { products } };
-    },
   },
 
-  {
-    module: 'Api',
-    action: 'getCartDataBySelectId',
-    auth: true,
-    handler(ctx): SelectionAnswer {
-      const ids = selection(ctx, 'select_id');
-      const price = priceSelection(ctx.db, ctx.member!.id, ids, [], ctx.now());
+  'Api&a=getCartDataBySelectId'(ctx): SelectionAnswer {
+      const price = priceSelection(ctx.db, ctx.member.id, ctx.input.select_id, [], ctx.now());
       const products = price.lines.map((l): CartProduct => {
         const { full, half, halfUnitCents, amountCents } = l.split;
         // a row whose units all fall on the half-price side shows the half price
@@ -144,26 +110,18 @@ export const cartActions: ActionDef[] = [
         ...(box ? { changeData: { type: box.type, msg: box.msg, changeId: box.offerId, changeNum: box.changeNum } } : {}),
         data: { products, totalMoney: yuan(price.totalCents) },
       };
-    },
   },
 
-  {
-    module: 'Api',
-    action: 'updateCart',
-    auth: true,
-    handler(ctx): UpdateCartAnswer {
-      const memberId = ctx.member!.id;
+  'Api&a=updateCart'(ctx): UpdateCartAnswer {
+      const memberId = ctx.member.id;
       const now = ctx.now();
-      const saveType = text(ctx, 'save_type') || '0';
-      if (!['0', '1', '2'].includes(saveType)) throw new ActionError(0, '操作类型不正确');
-      const productId = id(ctx, 'pid', '请选择商品');
-      const num = quantity(ctx);
+      const { save_type: saveType, pid: productId, num } = ctx.input;
       const product = getProduct(ctx.db, productId);
       if (!product) throw new ActionError(0, '商品不存在');
-      const variant = specByNo(ctx.db, productId, text(ctx, 'spec_no', { required: '请选择商品规格' }));
+      const variant = specByNo(ctx.db, productId, ctx.input.spec_no);
       if (!variant) throw new ActionError(0, '商品规格不存在');
 
-      if (saveType === '0' && text(ctx, 'status') === '1') {
+      if (saveType === '0' && ctx.input.status === '1') {
         // buying at once: a row of its own, so the cart stays as it was
         checkBuyable(product, variant.stock, num, num, now);
         return ctx.db.transaction((): UpdateCartAnswer => {
@@ -186,32 +144,20 @@ export const cartActions: ActionDef[] = [
         setCartRowNum(ctx.db, memberId, existing.id, num, now);
         return { code: 1, msg: '修改成功' };
       })();
-    },
   },
 
-  {
-    module: 'Api',
-    action: 'delCart',
-    auth: true,
-    handler(ctx) {
-      const rowId = id(ctx, 'id', '请选择要删除的商品');
-      if (!deleteCartRow(ctx.db, ctx.member!.id, rowId)) throw new ActionError(0, '该商品已不在购物车中');
-      return { msg: '删除成功' };
-    },
+  'Api&a=delCart'(ctx) {
+    if (!deleteCartRow(ctx.db, ctx.member.id, ctx.input.id)) throw new ActionError(0, '该商品已不在购物车中');
+    return { msg: '删除成功' };
   },
 
-  {
-    module: 'Api',
-    action: 'collectGoods',
-    auth: true,
-    handler(ctx) {
+  'Api&a=collectGoods'(ctx) {
       const now = ctx.now();
-      const offerId = id(ctx, 'change_id', '活动不存在');
-      const offer = getOffer(ctx.db, offerId, now);
+      const offer = getOffer(ctx.db, ctx.input.change_id, now);
       const ended = '该活动已结束';
       if (!offer) throw new ActionError(0, ended, { data: { msg: ended } });
       const products = offerProducts(ctx.db, offer.id);
-      if (products.length === 0) return { code: 2, msg: '暂无凑单商品，去首页看看吧' };
+      if (products.length === 0) return { code: 2 as const, msg: '暂无凑单商品，去首页看看吧' };
       const offers = offersFor(ctx.db, products.map((p) => p.id), now);
       const data = products.map((p): AddonProduct => {
         const timed = offers.get(p.id);
@@ -227,17 +173,12 @@ export const cartActions: ActionDef[] = [
         };
       });
       return { data };
-    },
   },
 
-  {
-    module: 'Api',
-    action: 'changeGoods',
-    auth: true,
-    handler(ctx): ChangeGoodsAnswer {
-      const memberId = ctx.member!.id;
+  'Api&a=changeGoods'(ctx): ChangeGoodsAnswer {
+      const memberId = ctx.member.id;
       const now = ctx.now();
-      const price = priceSelection(ctx.db, memberId, selection(ctx, 'select_id'), [], now);
+      const price = priceSelection(ctx.db, memberId, ctx.input.select_id, [], now);
       const exchange = price.exchange;
       if (!exchange) throw new ActionError(0, '所选商品未满足换购条件');
       const rows = ctx.db.transaction(() => {
@@ -266,23 +207,16 @@ export const cartActions: ActionDef[] = [
         showPrice: yuan(x.exchange_price_cents * x.num),
       }));
       return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(price.totalCents), notice: exchange.offer.notice } };
-    },
   },
 
-  {
-    module: 'Api',
-    action: 'updateChange',
-    auth: true,
-    handler(ctx) {
-      const memberId = ctx.member!.id;
-      const changeCartId = id(ctx, 'change_cart_id', '请选择换购商品');
-      const num = quantity(ctx);
+  'Api&a=updateChange'(ctx) {
+      const memberId = ctx.member.id;
+      const { change_cart_id: changeCartId, num } = ctx.input;
       const row = exchangeCartRowsByIds(ctx.db, memberId, [changeCartId])[0];
       if (!row) throw new ActionError(0, '换购商品不存在');
       const big = exchangeBigNum(row);
       if (num > big) throw new ActionError(0, big > 0 ? `该商品最多换购${big}件` : '该换购商品库存不足');
       setExchangeNum(ctx.db, memberId, changeCartId, num, ctx.now());
       return { msg: '修改成功' };
-    },
   },
-];
+});

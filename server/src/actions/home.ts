@@ -1,5 +1,5 @@
 import { cachedPerSecond } from './answer-cache.js';
-import type { ActionDef } from './types.js';
+import { handlers } from './types.js';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
 import { yuan } from '../money.js';
@@ -121,25 +121,13 @@ export function applyHomeLayout(db: DB, config: Config): void {
 }
 
 // None of these needs a member: the home screen is the same for every visitor.
-export const homeActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'firstIndex',
-    handler: ({ db }) => {
-      const answer: FirstIndexAnswer = { is_active: homeSettings(db).layout === 'activity' ? 1 : 0 };
-      return { ...answer };
-    },
+export const homeHandlers = handlers({
+  'Api&a=firstIndex': ({ db }): FirstIndexAnswer => ({ is_active: homeSettings(db).layout === 'activity' ? 1 : 0 }),
+  'Api&a=index': ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }),
+  'Api&a=activeIndex': ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }),
+  'Api&a=isShowCustomer': ({ db }): IsShowCustomerAnswer => {
+    const { enabled, version } = homeSettings(db).customerService;
+    // The member centre reads the same version as `ios_version`.
+    return { data: { is_show: enabled ? 1 : 0, app_version: version, ios_version: version } };
   },
-  { module: 'Api', action: 'index', handler: ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }) },
-  { module: 'Api', action: 'activeIndex', handler: ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }) },
-  {
-    module: 'Api',
-    action: 'isShowCustomer',
-    handler: ({ db }) => {
-      const { enabled, version } = homeSettings(db).customerService;
-      // The member centre reads the same version as `ios_version`.
-      const answer: IsShowCustomerAnswer = { data: { is_show: enabled ? 1 : 0, app_version: version, ios_version: version } };
-      return { ...answer };
-    },
-  },
-];
+});

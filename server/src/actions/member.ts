@@ -1,15 +1,11 @@
-import { ActionError, type ActionDef } from './types.js';
+import { ActionError, handlers } from './types.js';
 import { yuan } from '../money.js';
 import { centreRow, ensureProfile, newNoticeCount, pointTotals } from '../db/repos/member.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
-export const memberActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'userCenter',
-    auth: true,
-    handler: ({ db, member }): UserCenterAnswer => {
-      const memberId = member!.id;
+export const memberHandlers = handlers({
+  'Api&a=userCenter': ({ db, member }): UserCenterAnswer => {
+      const memberId = member.id;
       ensureProfile(db, memberId);
       const row = centreRow(db, memberId);
       if (!row) throw new ActionError(-1, '请先登录');
@@ -38,6 +34,5 @@ export const memberActions: ActionDef[] = [
           is_get_qr_code: row.can_scan ? 1 : 0,
         },
       };
-    },
   },
-];
+});

@@ -73,7 +73,7 @@ describe('Api&a=noticeShow and Api&a=appNotice', () => {
   it.each([
     ['99', '该公告不存在或已下线'],
     ['', '缺少公告编号'],
-    ['1 OR 1=1', 'id格式不正确'],
+    ['1 OR 1=1', '公告编号格式不正确'],
   ])('refuse the notice id %j', async (id, msg) => {
     expect(await call(t.app, 'Api&a=appNotice', { token: '', id })).toMatchObject({ code: 0, msg });
     expect(await call(t.app, 'Api&a=noticeShow', { token: demo, id })).toMatchObject({ code: 0, msg });

@@ -123,7 +123,7 @@ describe('Api&a=orderDetail', () => {
     expect(Math.round(Number(d.price) * 100) - Math.round(Number(d.voucher_par) * 100)).toBe(Math.round(Number(d.totalMoney) * 100));
   });
 
-  it.each([['10', '订单不存在'], ['999', '订单不存在'], ['abc', 'id格式不正确'], ['', '订单不存在']])('refuses order id %j', async (id, msg) => {
+  it.each([['10', '订单不存在'], ['999', '订单不存在'], ['abc', '订单编号格式不正确'], ['', '订单不存在']])('refuses order id %j', async (id, msg) => {
     expect(await api('orderDetail', { id })).toEqual({ code: 0, msg });
   });
 });

@@ -5,7 +5,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ActionError, type ActionContext, type ActionDef, type UploadedFile } from './types.js';
+import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { recordUpload, uploadCountSince } from '../db/repos/account.js';
 import type { Config } from '../config.js';
 
@@ -100,13 +100,13 @@ export function isMultipartBody(body: unknown): body is MultipartBody {
   return typeof body === 'object' && body !== null && (body as MultipartBody).multipart === true;
 }
 
-async function ajaxUploadImages(ctx: ActionContext) {
+async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
   const file = ctx.file;
   if (!file || file.data.length === 0) throw new ActionError(0, '请选择图片');
   if (file.data.length > MAX_IMAGE_BYTES) throw new ActionError(0, `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`);
   const ext = imageKind(file.data);
   if (!ext) throw new ActionError(0, '只能上传PNG、JPG、WebP或GIF格式的图片');
-  const memberId = ctx.member!.id;
+  const memberId = ctx.member.id;
   const now = ctx.now();
   if (uploadCountSince(ctx.db, memberId, now - 3600) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
 
@@ -118,7 +118,7 @@ async function ajaxUploadImages(ctx: ActionContext) {
   return { msg: '上传成功', url: UPLOAD_PATH + name };
 }
 
-export const uploadActions: ActionDef[] = [{ module: 'Api', action: 'ajaxUploadImages', auth: true, handler: ajaxUploadImages }];
+export const uploadHandlers = handlers({ 'Api&a=ajaxUploadImages': ajaxUploadImages });
 
 /** GET /uploads/{name}: a stored picture, under the type its content was checked as. */
 export function uploadsPlugin(config: Config): FastifyPluginAsync {

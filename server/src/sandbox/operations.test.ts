@@ -153,7 +153,7 @@ describe('deciding a refund', () => {
 
   it.each([
     ['no open request', 8, { decision: 'accept' }, '该订单没有待处理的退款申请'],
-    ['an unknown decision', 2, { decision: 'maybe' }, 'decision 只能是 accept 或 refuse'],
+    ['an unknown decision', 2, { decision: 'maybe' }, '处理结果只能是 accept 或 refuse'],
   ])('refuses %s', async (_case, id, fields, msg) => {
     expect(await act('sandboxRefund', id, fields)).toEqual({ code: 0, msg });
   });
