@@ -6,22 +6,7 @@
 // field constants below) and its answer type (in the contract file of its area), then add its handler
 // to the area's table in server/src/actions/. The server does not compile until both exist.
 
-import {
-  DELIVERY_FIELDS,
-  PAGE_FIELD,
-  date,
-  id,
-  idList,
-  int,
-  mobile,
-  money,
-  oneOf,
-  password,
-  text,
-  token,
-  type FieldMap,
-  type FieldValue,
-} from './fields.js';
+import { DELIVERY_FIELDS, PAGE_FIELD, date, id, idList, int, mobile, money, oneOf, password, text, token, type FieldMap, type FieldValue } from './fields.js';
 import type { LoginAnswer, MemberInfo, UploadAnswer, VersionAnswer } from './account.js';
 import type { AddressDetail, FeedbackDetail, FeedbackListRow, StoredAddress } from './addresses.js';
 import type { LogisticsAnswer } from './aftersales.js';

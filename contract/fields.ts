@@ -17,7 +17,9 @@ export const MOBILE_PATTERNS = {
  * Characters no typed text needs and that can hide or reorder what others read: C0 and C1 controls
  * (tab and line breaks allowed), the bidirectional overrides and isolates, and unpaired surrogates.
  */
-const UNSAFE_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNSAFE_CHARS =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** The texts of a field's refusals; each has a default made from the label. */
 export interface FieldMessages {
@@ -97,21 +99,22 @@ type Given<F, K extends string> = F extends { [P in K]: string | number } ? true
 type Filled<F> = Given<F, 'required'> extends true ? true : Given<F, 'fallback'>;
 
 /** The checked value a field hands to its action. */
-export type FieldValue<F> = F extends EnumField<infer V>
-  ? Filled<F> extends true
-    ? V
-    : V | ''
-  : F extends IntField
+export type FieldValue<F> =
+  F extends EnumField<infer V>
     ? Filled<F> extends true
-      ? number
-      : number | null
-    : F extends MoneyField
+      ? V
+      : V | ''
+    : F extends IntField
       ? Filled<F> extends true
         ? number
         : number | null
-      : F extends IdListField
-        ? number[]
-        : string;
+      : F extends MoneyField
+        ? Filled<F> extends true
+          ? number
+          : number | null
+        : F extends IdListField
+          ? number[]
+          : string;
 
 export type FieldValues<M extends FieldMap> = { [K in keyof M]: FieldValue<M[K]> };
 
@@ -119,12 +122,10 @@ export type FieldValues<M extends FieldMap> = { [K in keyof M]: FieldValue<M[K]>
 
 type Opts<F extends Field> = Omit<F, 'kind' | 'label'>;
 
-export const text = <const O extends Opts<TextField>>(label: string, opts?: O): TextField & O =>
-  ({ kind: 'text', label, ...opts }) as TextField & O;
+export const text = <const O extends Opts<TextField>>(label: string, opts?: O): TextField & O => ({ kind: 'text', label, ...opts }) as TextField & O;
 
 /** A whole number, optionally signed. */
-export const int = <const O extends Opts<IntField>>(label: string, opts?: O): IntField & O =>
-  ({ kind: 'int', label, ...opts }) as IntField & O;
+export const int = <const O extends Opts<IntField>>(label: string, opts?: O): IntField & O => ({ kind: 'int', label, ...opts }) as IntField & O;
 
 /** A row id: a whole number from 1. */
 export const id = <const O extends Omit<Opts<IntField>, 'min' | 'max'>>(label: string, opts?: O): IntField & O =>
@@ -136,27 +137,22 @@ export const oneOf = <const V extends string, const O extends Omit<Opts<EnumFiel
   opts?: O,
 ): EnumField<V> & O => ({ kind: 'enum', label, values, ...opts }) as EnumField<V> & O;
 
-export const money = <const O extends Opts<MoneyField>>(label: string, opts?: O): MoneyField & O =>
-  ({ kind: 'money', label, ...opts }) as MoneyField & O;
+export const money = <const O extends Opts<MoneyField>>(label: string, opts?: O): MoneyField & O => ({ kind: 'money', label, ...opts }) as MoneyField & O;
 
-export const date = <const O extends Opts<DateField>>(label: string, opts?: O): DateField & O =>
-  ({ kind: 'date', label, ...opts }) as DateField & O;
+export const date = <const O extends Opts<DateField>>(label: string, opts?: O): DateField & O => ({ kind: 'date', label, ...opts }) as DateField & O;
 
-export const idList = <const O extends Opts<IdListField>>(label: string, opts?: O): IdListField & O =>
-  ({ kind: 'idList', label, ...opts }) as IdListField & O;
+export const idList = <const O extends Opts<IdListField>>(label: string, opts?: O): IdListField & O => ({ kind: 'idList', label, ...opts }) as IdListField & O;
 
 /** A mobile number of one of MOBILE_PATTERNS. */
-export const mobile = <const O extends Omit<Opts<TextField>, 'pattern'>>(
-  label: string,
-  pattern: keyof typeof MOBILE_PATTERNS,
-  opts?: O,
-): TextField & O => text(label, { pattern: MOBILE_PATTERNS[pattern], ...opts }) as TextField & O;
+export const mobile = <const O extends Omit<Opts<TextField>, 'pattern'>>(label: string, pattern: keyof typeof MOBILE_PATTERNS, opts?: O): TextField & O =>
+  text(label, { pattern: MOBILE_PATTERNS[pattern], ...opts }) as TextField & O;
 
 export const MAX_PASSWORD_LENGTH = 128;
 
 /** A password: as typed (spaces count), bounded so hashing stays cheap. */
 export const password = <const O extends Opts<TextField>>(label: string, opts?: O): TextField & O =>
-  text(label, { asTyped: true, max: MAX_PASSWORD_LENGTH, ...opts, msg: { tooLong: `密码不能超过${MAX_PASSWORD_LENGTH}个字符`, ...opts?.msg } }) as TextField & O;
+  text(label, { asTyped: true, max: MAX_PASSWORD_LENGTH, ...opts, msg: { tooLong: `密码不能超过${MAX_PASSWORD_LENGTH}个字符`, ...opts?.msg } }) as TextField &
+    O;
 
 export const token: TokenField = { kind: 'token', label: '登录凭证' };
 

@@ -21,9 +21,7 @@ export interface TestApp {
 }
 
 /** The shop server on a fresh seeded in-memory database, with a clock the test controls. */
-export async function buildTestApp(
-  opts: { config?: Partial<Config>; actions?: ActionEntry[]; seed?: boolean } = {},
-): Promise<TestApp> {
+export async function buildTestApp(opts: { config?: Partial<Config>; actions?: ActionEntry[]; seed?: boolean } = {}): Promise<TestApp> {
   const clock = { now: 1_750_000_000 };
   const uploadDir = mkdtempSync(join(tmpdir(), 'varnelo-uploads-'));
   const config: Config = {

@@ -1,5 +1,5 @@
 // The member's address book, and the request to deliver one of their orders elsewhere.
-import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
+import { ActionError, handlers, type ActionContext } from './types.js';
 import { deleteAddress, getAddress, getOrder, addressesOf, regionChain, saveAddress, type AddressRow } from '../db/repos/commerce.js';
 import { requestAddressChange } from '../db/repos/addresses.js';
 import type { AddressDetail, StoredAddress } from '../../../contract/addresses.js';
@@ -35,18 +35,18 @@ export const addressHandlers = handlers({
     return { data: addressesOf(ctx.db, ctx.member.id).map(listRow) };
   },
   'Api&a=addressDetail'(ctx) {
-      const a = ownAddress(ctx, ctx.input.id);
-      const data: AddressDetail = {
-        id: a.id,
-        name: a.name,
-        phone: a.mobile,
-        street: a.street,
-        province_id: a.province_id,
-        city_id: a.city_id,
-        area_id: a.area_id,
-        is_default: flag(a.is_default),
-      };
-      return { data };
+    const a = ownAddress(ctx, ctx.input.id);
+    const data: AddressDetail = {
+      id: a.id,
+      name: a.name,
+      phone: a.mobile,
+      street: a.street,
+      province_id: a.province_id,
+      city_id: a.city_id,
+      area_id: a.area_id,
+      is_default: flag(a.is_default),
+    };
+    return { data };
   },
   'Api&a=addressDelete'(ctx) {
     const a = ownAddress(ctx, ctx.input.id);

@@ -28,61 +28,61 @@ function memberOrder(ctx: ActionContext<{ orderid: string }> & { member: { id: n
 
 export const aftersalesHandlers = handlers({
   'Api&a=submitPayBack'(ctx) {
-      const { orderid: orderNo, payback_status: type, content: reason } = ctx.input;
-      const result = requestRefund(ctx.db, ctx.member.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
-      if (result !== 'ok') throw new ActionError(0, REFUND_REFUSALS[result]);
-      return { msg: '申请已提交，请等待商家审核' };
+    const { orderid: orderNo, payback_status: type, content: reason } = ctx.input;
+    const result = requestRefund(ctx.db, ctx.member.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
+    if (result !== 'ok') throw new ActionError(0, REFUND_REFUSALS[result]);
+    return { msg: '申请已提交，请等待商家审核' };
   },
   'Api&a=logistics'(ctx): LogisticsAnswer {
-      const order = memberOrder(ctx);
-      const parcel = findParcel(ctx.db, ctx.member.id, order.order_no, ctx.input.logistics);
-      if (!parcel) throw new ActionError(0, '没有找到该物流单号的包裹');
+    const order = memberOrder(ctx);
+    const parcel = findParcel(ctx.db, ctx.member.id, order.order_no, ctx.input.logistics);
+    if (!parcel) throw new ActionError(0, '没有找到该物流单号的包裹');
 
-      const goods = parcelItems(ctx.db, parcel.id);
-      const recorded = parcelEvents(ctx.db, parcel.id);
-      // Steps a carrier has reported are kept; the sandbox carrier tells the rest.
-      let lists: TrackingStep[] = recorded.map((e) => ({ status: e.status, time: shopDateTime(e.happened_at) }));
-      if (!recorded.length && ctx.config.sandbox) {
-        const steps = carrierTimeline(
-          {
-            carrier: carrierKeyOf(parcel.carrier, parcel.tracking_no),
-            trackingNo: parcel.tracking_no,
-            shippedAt: parcel.shipped_at,
-            destination: { city: order.city, area: order.area },
-          },
-          ctx.now(),
-        );
-        lists = steps.map((s) => ({ status: s.status, time: shopDateTime(s.at) }));
-      }
-      return {
-        code: 1,
-        msg: '操作成功',
-        is_has_goods: goods.length ? 1 : 0,
-        totalNum: goods.reduce((n, g) => n + g.num, 0),
-        goodsInfo: goods.map((g) => ({ logourl: g.picture, num: g.num, name: g.name })),
-        logistics: { logistics_url: parcel.carrier_logo, logistics_name: parcel.carrier, logistics_num: parcel.tracking_no },
-        lists,
-      };
+    const goods = parcelItems(ctx.db, parcel.id);
+    const recorded = parcelEvents(ctx.db, parcel.id);
+    // Steps a carrier has reported are kept; the sandbox carrier tells the rest.
+    let lists: TrackingStep[] = recorded.map((e) => ({ status: e.status, time: shopDateTime(e.happened_at) }));
+    if (!recorded.length && ctx.config.sandbox) {
+      const steps = carrierTimeline(
+        {
+          carrier: carrierKeyOf(parcel.carrier, parcel.tracking_no),
+          trackingNo: parcel.tracking_no,
+          shippedAt: parcel.shipped_at,
+          destination: { city: order.city, area: order.area },
+        },
+        ctx.now(),
+      );
+      lists = steps.map((s) => ({ status: s.status, time: shopDateTime(s.at) }));
+    }
+    return {
+      code: 1,
+      msg: '操作成功',
+      is_has_goods: goods.length ? 1 : 0,
+      totalNum: goods.reduce((n, g) => n + g.num, 0),
+      goodsInfo: goods.map((g) => ({ logourl: g.picture, num: g.num, name: g.name })),
+      logistics: { logistics_url: parcel.carrier_logo, logistics_name: parcel.carrier, logistics_num: parcel.tracking_no },
+      lists,
+    };
   },
 
   // The shop's decisions on the member's own orders, for the demo and the browser tests.
   'Api&a=sandboxShip'(ctx) {
-      const order = memberOrder(ctx);
-      const trackingNos = ctx.input.logistics.split(',').filter((n) => n.trim());
-      const { parcels, hours_ago: hoursAgo } = ctx.input;
-      const now = ctx.now();
-      const numbers = shipOrder(ctx.db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
-      return { msg: '已发货', logisticsid: numbers.join(',') };
+    const order = memberOrder(ctx);
+    const trackingNos = ctx.input.logistics.split(',').filter((n) => n.trim());
+    const { parcels, hours_ago: hoursAgo } = ctx.input;
+    const now = ctx.now();
+    const numbers = shipOrder(ctx.db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
+    return { msg: '已发货', logisticsid: numbers.join(',') };
   },
   'Api&a=sandboxRefund'(ctx) {
-      const order = memberOrder(ctx);
-      const outcome = decideRefund(ctx.db, order, ctx.input.decision === 'accept', ctx.input.remark, ctx.now());
-      const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
-      return { msg, state: outcome };
+    const order = memberOrder(ctx);
+    const outcome = decideRefund(ctx.db, order, ctx.input.decision === 'accept', ctx.input.remark, ctx.now());
+    const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
+    return { msg, state: outcome };
   },
   'Api&a=sandboxAddressChange'(ctx) {
-      const order = memberOrder(ctx);
-      const outcome = decideAddressChange(ctx.db, order, ctx.input.decision === 'accept', ctx.input.reason, ctx.now());
-      return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
+    const order = memberOrder(ctx);
+    const outcome = decideAddressChange(ctx.db, order, ctx.input.decision === 'accept', ctx.input.reason, ctx.now());
+    return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
   },
 });

@@ -16,25 +16,10 @@ import {
   type NoDeliveryRow,
   type OrderRow,
 } from '../db/repos/commerce.js';
-import {
-  categoriesOfProducts,
-  deleteExchangeCartRows,
-  insertOrder,
-  noDeliveryRules,
-  ruleFor,
-  type NewOrderItem,
-} from '../db/repos/checkout.js';
+import { categoriesOfProducts, deleteExchangeCartRows, insertOrder, noDeliveryRules, ruleFor, type NewOrderItem } from '../db/repos/checkout.js';
 import { priceSelection, type SelectionPrice } from '../pricing/cart-pricing.js';
 import { openSandboxPayment } from '../sandbox/payment.js';
-import type {
-  CreateOrderAnswer,
-  NoSentAnswer,
-  OrderAddress,
-  OrderAnswer,
-  OrderCoupon,
-  OrderProductRow,
-  PayType,
-} from '../../../contract/checkout.js';
+import type { CreateOrderAnswer, NoSentAnswer, OrderAddress, OrderAnswer, OrderCoupon, OrderProductRow, PayType } from '../../../contract/checkout.js';
 
 const PAY_TYPES: readonly PayType[] = ['zhifubao', 'weixin'];
 
@@ -134,7 +119,10 @@ function couponLimit(minSpendCents: number, scope: string): string {
 
 function offeredCoupons(ctx: Ctx<'Api&a=order'>, price: SelectionPrice): OrderCoupon[] {
   const now = ctx.now();
-  const categories = categoriesOfProducts(ctx.db, price.lines.map((l) => l.row.product_id));
+  const categories = categoriesOfProducts(
+    ctx.db,
+    price.lines.map((l) => l.row.product_id),
+  );
   return usableCoupons(ctx.db, ctx.member.id, now)
     .filter((c) => couponRefusal(c, price, categories, now) === null)
     .map((c) => ({
@@ -170,132 +158,135 @@ function deliveryDetails(ctx: Ctx<'Api&a=createOrder'>) {
 
 export const checkoutHandlers = handlers({
   'Api&a=order'(ctx): OrderAnswer {
-      const { price } = pricedSelection(ctx, true);
-      const addresses = addressesOf(ctx.db, ctx.member.id);
-      if (addresses.length === 0) return { code: 2, msg: '请先去添加地址', data: {} };
-      const rules = noDeliveryRules(ctx.db);
-      const addressList = addresses.map((a) => orderAddress(a, ruleFor(rules, a.province_id, a.city_id, a.area_id)));
-      return {
-        code: 1,
-        msg: '操作成功',
-        data: {
-          discountMoney: yuan(price.pairSavingCents + price.addonDiscountCents),
-          order: {
-            products: orderRows(price),
-            totalNum: price.lines.reduce((n, l) => n + l.row.num, 0) + price.exchanges.reduce((n, x) => n + x.row.num, 0),
-            totalMoney: yuan(price.totalCents),
-            goods_name: goodsName(price),
-          },
-          addressList,
-          default: addressList[0],
-          voucher_arr: offeredCoupons(ctx, price),
-          can_paytype: [...PAY_TYPES],
+    const { price } = pricedSelection(ctx, true);
+    const addresses = addressesOf(ctx.db, ctx.member.id);
+    if (addresses.length === 0) return { code: 2, msg: '请先去添加地址', data: {} };
+    const rules = noDeliveryRules(ctx.db);
+    const addressList = addresses.map((a) => orderAddress(a, ruleFor(rules, a.province_id, a.city_id, a.area_id)));
+    return {
+      code: 1,
+      msg: '操作成功',
+      data: {
+        discountMoney: yuan(price.pairSavingCents + price.addonDiscountCents),
+        order: {
+          products: orderRows(price),
+          totalNum: price.lines.reduce((n, l) => n + l.row.num, 0) + price.exchanges.reduce((n, x) => n + x.row.num, 0),
+          totalMoney: yuan(price.totalCents),
+          goods_name: goodsName(price),
         },
-      };
+        addressList,
+        default: addressList[0],
+        voucher_arr: offeredCoupons(ctx, price),
+        can_paytype: [...PAY_TYPES],
+      },
+    };
   },
 
   'Api&a=getIsNoSentAddress'(ctx): NoSentAnswer {
-      const { province_id: p, city_id: c, area_id: a } = ctx.input;
-      if (!regionChain(ctx.db, p, c, a)) return { code: 0, msg: '所选地区有误，请重新选择', is_continue: 0 };
-      const rule = ruleFor(noDeliveryRules(ctx.db), p, c, a);
-      if (rule) return { code: 0, msg: rule.reason, is_continue: rule.can_continue ? 1 : 0 };
-      return { code: 1, msg: '该地区可以配送', is_continue: 1 };
+    const { province_id: p, city_id: c, area_id: a } = ctx.input;
+    if (!regionChain(ctx.db, p, c, a)) return { code: 0, msg: '所选地区有误，请重新选择', is_continue: 0 };
+    const rule = ruleFor(noDeliveryRules(ctx.db), p, c, a);
+    if (rule) return { code: 0, msg: rule.reason, is_continue: rule.can_continue ? 1 : 0 };
+    return { code: 1, msg: '该地区可以配送', is_continue: 1 };
   },
 
   'Api&a=createOrder'(ctx): CreateOrderAnswer {
-      const memberId = ctx.member.id;
-      const now = ctx.now();
-      if (!ctx.config.sandbox) throw new ActionError(0, '在线支付暂未开通');
-      const payType = ctx.input.paytype;
-      const d = deliveryDetails(ctx);
-      const rule = ruleFor(noDeliveryRules(ctx.db), d.provinceId, d.cityId, d.areaId);
-      if (rule && !rule.can_continue) throw new ActionError(0, rule.reason);
+    const memberId = ctx.member.id;
+    const now = ctx.now();
+    if (!ctx.config.sandbox) throw new ActionError(0, '在线支付暂未开通');
+    const payType = ctx.input.paytype;
+    const d = deliveryDetails(ctx);
+    const rule = ruleFor(noDeliveryRules(ctx.db), d.provinceId, d.cityId, d.areaId);
+    if (rule && !rule.can_continue) throw new ActionError(0, rule.reason);
 
-      let addressId: number | null = null;
-      if (ctx.input.addressId) {
-        const found = getAddress(ctx.db, memberId, ctx.input.addressId);
-        if (!found) throw new ActionError(0, '收货地址不存在');
-        addressId = found.id;
-      }
-      const voucherId = ctx.input.voucher_users_id || null;
+    let addressId: number | null = null;
+    if (ctx.input.addressId) {
+      const found = getAddress(ctx.db, memberId, ctx.input.addressId);
+      if (!found) throw new ActionError(0, '收货地址不存在');
+      addressId = found.id;
+    }
+    const voucherId = ctx.input.voucher_users_id || null;
 
-      // One transaction: a second press of the same selection finds its cart rows gone and is refused.
-      return ctx.db.transaction((): CreateOrderAnswer => {
-        const { price, selectIds, changeIds } = pricedSelection(ctx, false);
-        let coupon: MemberCouponRow | undefined;
-        if (voucherId !== null) {
-          coupon = getMemberCoupon(ctx.db, memberId, voucherId);
-          if (!coupon) throw new ActionError(0, '优惠券不存在');
-          const categories = categoriesOfProducts(ctx.db, price.lines.map((l) => l.row.product_id));
-          const refusal = couponRefusal(coupon, price, categories, now);
-          if (refusal) throw new ActionError(0, refusal);
-        }
-
-        const items: NewOrderItem[] = [
-          ...price.lines.map((l): NewOrderItem => ({
-            product_id: l.row.product_id,
-            spec_id: l.row.spec_id,
-            name: l.row.name,
-            label: l.row.label,
-            picture: l.row.spec_picture || l.row.picture,
-            spec_name: specText(l.row),
-            spec_no: l.row.spec_no,
-            price_cents: l.unitCents,
-            original_price_cents: l.row.original_price_cents,
-            num: l.row.num,
-            total_cents: l.split.amountCents,
-            is_exchange: 0,
-          })),
-          ...price.exchanges.map((x): NewOrderItem => ({
-            product_id: x.row.product_id,
-            spec_id: x.row.spec_id,
-            name: x.row.name,
-            label: '换购',
-            picture: x.row.picture,
-            spec_name: specText(x.row),
-            spec_no: '',
-            price_cents: x.row.exchange_price_cents,
-            original_price_cents: x.row.goods_price_cents,
-            num: x.row.num,
-            total_cents: x.amountCents,
-            is_exchange: 1,
-          })),
-        ];
-        for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
-
-        const couponCents = coupon?.value_cents ?? 0;
-        const payMinutes = Math.max(1, Number(getSetting(ctx.db, 'order_pay_minutes', '30')) || 30);
-        const orderId = insertOrder(
+    // One transaction: a second press of the same selection finds its cart rows gone and is refused.
+    return ctx.db.transaction((): CreateOrderAnswer => {
+      const { price, selectIds, changeIds } = pricedSelection(ctx, false);
+      let coupon: MemberCouponRow | undefined;
+      if (voucherId !== null) {
+        coupon = getMemberCoupon(ctx.db, memberId, voucherId);
+        if (!coupon) throw new ActionError(0, '优惠券不存在');
+        const categories = categoriesOfProducts(
           ctx.db,
-          {
-            order_no: nextOrderNo(ctx.db, now),
-            member_id: memberId,
-            pay_type: payType,
-            goods_cents: price.listCents + price.exchangeCents,
-            discount_cents: price.pairSavingCents + price.addonDiscountCents,
-            coupon_cents: couponCents,
-            member_coupon_id: coupon?.id ?? null,
-            address_id: addressId,
-            consignee_name: d.name,
-            consignee_mobile: d.phone,
-            province_id: d.provinceId,
-            city_id: d.cityId,
-            area_id: d.areaId,
-            province: d.names.province,
-            city: d.names.city,
-            area: d.names.area,
-            street: d.street,
-            pay_deadline: now + payMinutes * 60,
-            created_at: now,
-          },
-          items,
+          price.lines.map((l) => l.row.product_id),
         );
-        if (coupon && !useCoupon(ctx.db, memberId, coupon.id, orderId, now)) throw new ActionError(0, '该优惠券已使用');
-        if (deleteCartRows(ctx.db, memberId, selectIds) !== selectIds.length) throw new ActionError(0, '所选商品已下单，请刷新购物车');
-        deleteExchangeCartRows(ctx.db, memberId, changeIds);
+        const refusal = couponRefusal(coupon, price, categories, now);
+        if (refusal) throw new ActionError(0, refusal);
+      }
 
-        const order = getOrder(ctx.db, memberId, orderId)!;
-        return { code: 1, msg: '下单成功', ...paymentAnswer(ctx, order, payType) };
-      })();
+      const items: NewOrderItem[] = [
+        ...price.lines.map((l): NewOrderItem => ({
+          product_id: l.row.product_id,
+          spec_id: l.row.spec_id,
+          name: l.row.name,
+          label: l.row.label,
+          picture: l.row.spec_picture || l.row.picture,
+          spec_name: specText(l.row),
+          spec_no: l.row.spec_no,
+          price_cents: l.unitCents,
+          original_price_cents: l.row.original_price_cents,
+          num: l.row.num,
+          total_cents: l.split.amountCents,
+          is_exchange: 0,
+        })),
+        ...price.exchanges.map((x): NewOrderItem => ({
+          product_id: x.row.product_id,
+          spec_id: x.row.spec_id,
+          name: x.row.name,
+          label: '换购',
+          picture: x.row.picture,
+          spec_name: specText(x.row),
+          spec_no: '',
+          price_cents: x.row.exchange_price_cents,
+          original_price_cents: x.row.goods_price_cents,
+          num: x.row.num,
+          total_cents: x.amountCents,
+          is_exchange: 1,
+        })),
+      ];
+      for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
+
+      const couponCents = coupon?.value_cents ?? 0;
+      const payMinutes = Math.max(1, Number(getSetting(ctx.db, 'order_pay_minutes', '30')) || 30);
+      const orderId = insertOrder(
+        ctx.db,
+        {
+          order_no: nextOrderNo(ctx.db, now),
+          member_id: memberId,
+          pay_type: payType,
+          goods_cents: price.listCents + price.exchangeCents,
+          discount_cents: price.pairSavingCents + price.addonDiscountCents,
+          coupon_cents: couponCents,
+          member_coupon_id: coupon?.id ?? null,
+          address_id: addressId,
+          consignee_name: d.name,
+          consignee_mobile: d.phone,
+          province_id: d.provinceId,
+          city_id: d.cityId,
+          area_id: d.areaId,
+          province: d.names.province,
+          city: d.names.city,
+          area: d.names.area,
+          street: d.street,
+          pay_deadline: now + payMinutes * 60,
+          created_at: now,
+        },
+        items,
+      );
+      if (coupon && !useCoupon(ctx.db, memberId, coupon.id, orderId, now)) throw new ActionError(0, '该优惠券已使用');
+      if (deleteCartRows(ctx.db, memberId, selectIds) !== selectIds.length) throw new ActionError(0, '所选商品已下单，请刷新购物车');
+      deleteExchangeCartRows(ctx.db, memberId, changeIds);
+
+      const order = getOrder(ctx.db, memberId, orderId)!;
+      return { code: 1, msg: '下单成功', ...paymentAnswer(ctx, order, payType) };
+    })();
   },
 });

@@ -68,36 +68,34 @@ function guardCodeGuessing(ctx: ActionContext, memberId: number): void {
 
 export const couponHandlers = handlers({
   'Api&a=voucher_lists': ({ db, member, now }): VoucherListsAnswer => ({
-      data: couponCentre(db, member.id, now()).map((c) => ({
-        id: c.id,
-        ...card(c, c.valid_until),
-        issale: c.claimed >= c.per_member_limit ? 0 : 1,
-        surplus: c.remaining,
-        voucher_num: c.issued,
-        num: c.per_member_limit,
-      })),
-    }),
+    data: couponCentre(db, member.id, now()).map((c) => ({
+      id: c.id,
+      ...card(c, c.valid_until),
+      issale: c.claimed >= c.per_member_limit ? 0 : 1,
+      surplus: c.remaining,
+      voucher_num: c.issued,
+      num: c.per_member_limit,
+    })),
+  }),
   'Api&a=getVoucher': (ctx) => {
-      const result = claimCoupon(ctx.db, ctx.member.id, ctx.input.v_id, ctx.now());
-      if (result !== 'ok') throw new ActionError(0, CLAIM_REFUSALS[result]);
-      return { msg: '领取成功' };
+    const result = claimCoupon(ctx.db, ctx.member.id, ctx.input.v_id, ctx.now());
+    if (result !== 'ok') throw new ActionError(0, CLAIM_REFUSALS[result]);
+    return { msg: '领取成功' };
   },
   'Api&a=exchangeCode': (ctx) => {
-      const memberId = ctx.member.id;
-      const { code } = ctx.input;
-      guardCodeGuessing(ctx, memberId);
-      const result = code.length > CODE_MAX_LENGTH ? 'unknown' : redeemCouponCode(ctx.db, memberId, code, ctx.now());
-      if (result === 'ok') return { msg: '兑换成功' };
-      // every refusal counts, not only unknown codes: each one tells a guesser something
-      recordCodeFailure(ctx.db, memberId, ctx.now(), ctx.now() - CODE_WINDOW_SECONDS);
-      throw new ActionError(0, REDEEM_REFUSALS[result]);
+    const memberId = ctx.member.id;
+    const { code } = ctx.input;
+    guardCodeGuessing(ctx, memberId);
+    const result = code.length > CODE_MAX_LENGTH ? 'unknown' : redeemCouponCode(ctx.db, memberId, code, ctx.now());
+    if (result === 'ok') return { msg: '兑换成功' };
+    // every refusal counts, not only unknown codes: each one tells a guesser something
+    recordCodeFailure(ctx.db, memberId, ctx.now(), ctx.now() - CODE_WINDOW_SECONDS);
+    throw new ActionError(0, REDEEM_REFUSALS[result]);
   },
   'Api&a=myVoucher': (ctx): MyVoucherAnswer => {
-      const state = TYPE_STATES[ctx.input.type];
-      return {
-        data: memberCoupons(ctx.db, ctx.member.id, state, ctx.now()).map(
-          (m): HeldVoucher => ({ id: m.id, ...card(m, m.expires_at) }),
-        ),
-      };
+    const state = TYPE_STATES[ctx.input.type];
+    return {
+      data: memberCoupons(ctx.db, ctx.member.id, state, ctx.now()).map((m): HeldVoucher => ({ id: m.id, ...card(m, m.expires_at) })),
+    };
   },
 });

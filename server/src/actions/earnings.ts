@@ -88,113 +88,113 @@ function needed(value: string, missing: string): string {
 
 export const earningsHandlers = handlers({
   'Api&a=shouyi': ({ db, member }): { data: EarningsSummary } => {
-      const m = me(db, member.id);
-      const totals = pointTotals(db, m.id);
-      return {
-        data: {
-          money: yuan(totals.withdrawable),
-          user_info: { head_img_url: m.avatar ? m.avatar : null, nickname: m.nickname },
-          withdrawmoney: yuan(totals.withdrawing),
-          money11: yuan(totals.accumulated),
-        },
-      };
+    const m = me(db, member.id);
+    const totals = pointTotals(db, m.id);
+    return {
+      data: {
+        money: yuan(totals.withdrawable),
+        user_info: { head_img_url: m.avatar ? m.avatar : null, nickname: m.nickname },
+        withdrawmoney: yuan(totals.withdrawing),
+        money11: yuan(totals.accumulated),
+      },
+    };
   },
   'Api&a=mymoney': (ctx): { data: PointLogEntry[] } => {
-      const from = dayStart(ctx.input.start_time);
-      const end = dayStart(ctx.input.end_time);
-      if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
-      const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
-      return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    const from = dayStart(ctx.input.start_time);
+    const end = dayStart(ctx.input.end_time);
+    if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
+    const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=wait_money_log': (ctx): { data: PointLogEntry[] } => {
-      const filter = { state: 3 as const, from: null, until: null };
-      return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    const filter = { state: 3 as const, from: null, until: null };
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=withdrawLog': (ctx): { data: WithdrawalEntry[] } => {
-      const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
-      return {
-        data: rows.map((w) => ({
-          shiji_money: yuan(w.amount_cents),
-          shouxufei: yuan(w.fee_cents),
-          money: yuan(w.amount_cents - w.fee_cents),
-          status_type: WITHDRAW_STATUS_TEXT[w.status],
-          msg: w.shop_remark,
-          create_time: shopTime(w.created_at),
-        })),
-      };
+    const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
+    return {
+      data: rows.map((w) => ({
+        shiji_money: yuan(w.amount_cents),
+        shouxufei: yuan(w.fee_cents),
+        money: yuan(w.amount_cents - w.fee_cents),
+        status_type: WITHDRAW_STATUS_TEXT[w.status],
+        msg: w.shop_remark,
+        create_time: shopTime(w.created_at),
+      })),
+    };
   },
   'Api&a=withdraw': ({ db, member }): { data: WithdrawPage } => {
-      const m = me(db, member.id);
-      const totals = pointTotals(db, m.id);
-      const set = withdrawSettings(db);
-      return {
-        data: {
-          user_info: {
-            headimgurl: m.avatar,
-            nickname: m.nickname,
-            money: yuan(Math.max(0, totals.withdrawable)),
-            wait_money: yuan(totals.waiting),
-            withdraw: yuan(paidOutCents(db, m.id)),
-          },
-          withdraw_info: {
-            twitter_set: {
-              min_withdraw_money: yuan(set.minCents),
-              withdraw_zfb: set.alipay ? 1 : 0,
-              withdraw_wx: set.wechat ? 1 : 0,
-              withdraw_yhk: set.bank ? 1 : 0,
-            },
-            self_info: payeeOf(db, m.id) ?? null,
-          },
+    const m = me(db, member.id);
+    const totals = pointTotals(db, m.id);
+    const set = withdrawSettings(db);
+    return {
+      data: {
+        user_info: {
+          headimgurl: m.avatar,
+          nickname: m.nickname,
+          money: yuan(Math.max(0, totals.withdrawable)),
+          wait_money: yuan(totals.waiting),
+          withdraw: yuan(paidOutCents(db, m.id)),
         },
-      };
+        withdraw_info: {
+          twitter_set: {
+            min_withdraw_money: yuan(set.minCents),
+            withdraw_zfb: set.alipay ? 1 : 0,
+            withdraw_wx: set.wechat ? 1 : 0,
+            withdraw_yhk: set.bank ? 1 : 0,
+          },
+          self_info: payeeOf(db, m.id) ?? null,
+        },
+      },
+    };
   },
   'Api&a=submitWithdraw': (ctx) => {
-      const { db, input } = ctx;
-      const memberId = ctx.member.id;
-      const set = withdrawSettings(db);
-      const amountCents = input.money;
-      if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
-      if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
+    const { db, input } = ctx;
+    const memberId = ctx.member.id;
+    const set = withdrawSettings(db);
+    const amountCents = input.money;
+    if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
+    if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
 
-      const type = PAYOUT[input.type];
-      const enabled = { zhifubao: set.alipay, weixin: set.wechat, bank: set.bank }[type];
-      if (!enabled) throw new ActionError(0, '暂不支持该提现方式');
-      const mobile = input.mobile;
+    const type = PAYOUT[input.type];
+    const enabled = { zhifubao: set.alipay, weixin: set.wechat, bank: set.bank }[type];
+    if (!enabled) throw new ActionError(0, '暂不支持该提现方式');
+    const mobile = input.mobile;
 
-      let payeeName: string;
-      let payeeAccount: string;
-      let bankName = '';
-      if (type === 'bank') {
-        payeeName = needed(input.bank_withdraw_name, '请输入开户人姓名');
-        payeeAccount = needed(input.bank_account, '请输入开户账号').replaceAll(' ', '');
-        if (!/^\d{12,19}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的开户账号');
-        bankName = needed(input.bank_name, '请输入开户银行');
-      } else if (type === 'zhifubao') {
-        payeeName = needed(input.ali_withdraw_name, '请输入支付宝姓名');
-        payeeAccount = needed(input.ali_account, '请输入支付宝账号');
-        if (!MOBILE_PATTERNS.contact.test(payeeAccount) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(payeeAccount)) {
-          throw new ActionError(0, '请输入正确的支付宝账号（手机号或邮箱）');
-        }
-      } else {
-        payeeName = needed(input.wx_withdraw_name, '请输入微信姓名');
-        payeeAccount = needed(input.wx_account, '请输入微信账号');
-        if (!/^[A-Za-z0-9_-]{5,40}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的微信账号');
+    let payeeName: string;
+    let payeeAccount: string;
+    let bankName = '';
+    if (type === 'bank') {
+      payeeName = needed(input.bank_withdraw_name, '请输入开户人姓名');
+      payeeAccount = needed(input.bank_account, '请输入开户账号').replaceAll(' ', '');
+      if (!/^\d{12,19}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的开户账号');
+      bankName = needed(input.bank_name, '请输入开户银行');
+    } else if (type === 'zhifubao') {
+      payeeName = needed(input.ali_withdraw_name, '请输入支付宝姓名');
+      payeeAccount = needed(input.ali_account, '请输入支付宝账号');
+      if (!MOBILE_PATTERNS.contact.test(payeeAccount) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(payeeAccount)) {
+        throw new ActionError(0, '请输入正确的支付宝账号（手机号或邮箱）');
       }
+    } else {
+      payeeName = needed(input.wx_withdraw_name, '请输入微信姓名');
+      payeeAccount = needed(input.wx_account, '请输入微信账号');
+      if (!/^[A-Za-z0-9_-]{5,40}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的微信账号');
+    }
 
-      const cardName = input.card_name;
-      const cardCode = input.card_code.toUpperCase();
-      const kept = payeeOf(db, memberId);
-      const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
-      const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
+    const cardName = input.card_name;
+    const cardCode = input.card_code.toUpperCase();
+    const kept = payeeOf(db, memberId);
+    const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
+    const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-      const result = submitWithdrawal(
-        db,
-        memberId,
-        { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
-        set.feePercent,
-        ctx.now(),
-      );
-      if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
-      return { msg: '提现申请已提交，请等待审核' };
+    const result = submitWithdrawal(
+      db,
+      memberId,
+      { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
+      set.feePercent,
+      ctx.now(),
+    );
+    if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
+    return { msg: '提现申请已提交，请等待审核' };
   },
 });

@@ -17,24 +17,24 @@ function photoField(ctx: ActionContext & { member: { id: number } }, url: string
 
 export const feedbackHandlers = handlers({
   'Api&a=feedback'(ctx) {
-      const { title, content, contact, photo1, photo2, photo3 } = ctx.input;
-      const photos = [photo1, photo2, photo3].map((url) => photoField(ctx, url)).filter((p) => p !== '');
-      addFeedback(ctx.db, ctx.member.id, { title, content, contact, photos }, ctx.now());
-      return { msg: '反馈成功' };
+    const { title, content, contact, photo1, photo2, photo3 } = ctx.input;
+    const photos = [photo1, photo2, photo3].map((url) => photoField(ctx, url)).filter((p) => p !== '');
+    addFeedback(ctx.db, ctx.member.id, { title, content, contact, photos }, ctx.now());
+    return { msg: '反馈成功' };
   },
   'Api&a=getfeedback'(ctx) {
-      const data: FeedbackListRow[] = feedbackPage(ctx.db, ctx.member.id, ctx.input.page, FEEDBACK_PAGE_SIZE).map((f) => ({
-        id: f.id,
-        title: f.title,
-        content: f.content,
-        create_time: f.created_at,
-      }));
-      return { data };
+    const data: FeedbackListRow[] = feedbackPage(ctx.db, ctx.member.id, ctx.input.page, FEEDBACK_PAGE_SIZE).map((f) => ({
+      id: f.id,
+      title: f.title,
+      content: f.content,
+      create_time: f.created_at,
+    }));
+    return { data };
   },
   'Api&a=feedbackDetail'(ctx) {
-      const f = getFeedback(ctx.db, ctx.member.id, ctx.input.id);
-      if (!f) throw new ActionError(0, '反馈不存在');
-      const detail: FeedbackDetail = { id: f.id, title: f.title, content: f.content, photo: photosOf(f), reply: f.reply };
-      return { detail };
+    const f = getFeedback(ctx.db, ctx.member.id, ctx.input.id);
+    if (!f) throw new ActionError(0, '反馈不存在');
+    const detail: FeedbackDetail = { id: f.id, title: f.title, content: f.content, photo: photosOf(f), reply: f.reply };
+    return { detail };
   },
 });

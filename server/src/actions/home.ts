@@ -75,7 +75,11 @@ function content<T>(db: DB, data: T[]): HomeContent<T> {
 
 function standardIndex(db: DB, now: number): IndexAnswer {
   const products = homeProducts(db, homeSettings(db).productsPerCategory);
-  const offers = offersFor(db, [...products.values()].flat().map((p) => p.id), now);
+  const offers = offersFor(
+    db,
+    [...products.values()].flat().map((p) => p.id),
+    now,
+  );
   const data = homeCategories(db).map((c) => ({
     id: c.id,
     name: c.name,
@@ -88,26 +92,24 @@ function standardIndex(db: DB, now: number): IndexAnswer {
 function activityIndex(db: DB, now: number): ActiveIndexAnswer {
   const tiles = activityTiles(db);
   const offers = offersFor(db, [...new Set(tiles.map((t) => t.product_id))], now);
-  const data = activitySections(db).map(
-    (s): ActivitySection => ({
-      id: s.category_id,
-      name: s.name,
-      cat_images: s.icon,
-      banner_images: s.banner_picture,
-      bg_image: s.bg_picture,
-      bg_all_color: s.bg_color,
-      font_color: s.font_color,
-      bg_font_color: s.bg_font_color,
-      sons_goods: tiles
-        .filter((t) => t.section_id === s.category_id)
-        .map((t) => ({
-          id: t.product_id,
-          home_show: t.picture,
-          price: yuan(unitPriceCents(t, offers.get(t.product_id), now)),
-          way: [t.tile_code],
-        })),
-    }),
-  );
+  const data = activitySections(db).map((s): ActivitySection => ({
+    id: s.category_id,
+    name: s.name,
+    cat_images: s.icon,
+    banner_images: s.banner_picture,
+    bg_image: s.bg_picture,
+    bg_all_color: s.bg_color,
+    font_color: s.font_color,
+    bg_font_color: s.bg_font_color,
+    sons_goods: tiles
+      .filter((t) => t.section_id === s.category_id)
+      .map((t) => ({
+        id: t.product_id,
+        home_show: t.picture,
+        price: yuan(unitPriceCents(t, offers.get(t.product_id), now)),
+        way: [t.tile_code],
+      })),
+  }));
   return content(db, data);
 }
 

@@ -57,7 +57,13 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
     address: o.province + o.city + o.area + o.street,
     changeStatus: change ? 1 : 0,
     changeAddress: change
-      ? { name: change.name, phone: change.mobile, address: change.province + change.city + change.area + change.street, status: change.status, reason: change.reason }
+      ? {
+          name: change.name,
+          phone: change.mobile,
+          address: change.province + change.city + change.area + change.street,
+          status: change.status,
+          reason: change.reason,
+        }
       : null,
     can_paytype: o.status === 'unpaid' ? [...PAY_TYPES] : [],
     paytype: o.pay_type,

@@ -42,8 +42,7 @@ export interface ActionContext<I = Record<string, unknown>> {
 }
 
 /** The context of one action of the map: its typed input, and the member when it needs a session. */
-export type Ctx<K extends ActionKey> =
-  ActionNeedsSession<K> extends true ? ActionContext<ActionInput<K>> & { member: Member } : ActionContext<ActionInput<K>>;
+export type Ctx<K extends ActionKey> = ActionNeedsSession<K> extends true ? ActionContext<ActionInput<K>> & { member: Member } : ActionContext<ActionInput<K>>;
 
 type CodeOf<A> = A extends { code: infer C } ? C : never;
 /** What a handler returns: the answer's fields; `code` defaults to 1 and `msg` to "操作成功". */

@@ -6,7 +6,6 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-
 function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFKC'), salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
@@ -44,4 +43,3 @@ let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
   return (decoy ??= hashPassword(randomBytes(12).toString('hex')));
 }
-
