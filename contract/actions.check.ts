@@ -1,5 +1,5 @@
 // Compile-time checks of the action map's helper types: each line fails the typecheck if the types drift.
-import type { ActionAnswer, ActionFields, ActionInput, AppActionKey } from './actions.js';
+import type { ActionAnswer, ActionFields, ActionInput } from './actions.js';
 
 type Is<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const yes = <T extends true>(): T | undefined => undefined;
@@ -18,7 +18,5 @@ yes<Is<ActionInput<'Api&a=updateCart'>['num'], number>>();
 yes<Is<ActionInput<'Api&a=myOrderList'>['type'], 'wait_pay' | 'canceld' | 'wait_sent' | 'sented' | 'all'>>();
 yes<Is<ActionInput<'Api&a=addAddress'>['id'], number | null>>();
 yes<Is<ActionInput<'Api&a=createOrder'>['select_id'], number[]>>();
-// the sandbox's own actions are not the app's
-yes<Is<Extract<AppActionKey, 'Api&a=sandboxShip'>, never>>();
 
 export { sent, stray };

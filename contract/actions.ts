@@ -57,7 +57,6 @@ const LOGIN_MOBILE = text('手机号', { required: '请输入手机号', max: 20
 const NEW_PASSWORD = { min: 6, msg: { tooShort: '密码长度不能少于6位' } } as const;
 const ADDRESS_ID = id('地址编号', { required: '请选择地址' });
 const NOTICE_ID = id('公告编号', { required: '缺少公告编号' });
-const DECISION = oneOf('处理结果', ['accept', 'refuse'], { required: '处理结果只能是 accept 或 refuse', msg: { format: '处理结果只能是 accept 或 refuse' } });
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
 
 export const ACTIONS = {
@@ -337,40 +336,12 @@ export const ACTIONS = {
   },
   'Api&a=getfeedback': { auth: true, fields: { token, page: PAGE_FIELD }, answer: answer<{ data: FeedbackListRow[] }>() },
   'Api&a=feedbackDetail': { auth: true, fields: { token, id: id('反馈编号', { required: '反馈不存在' }) }, answer: answer<{ detail: FeedbackDetail }>() },
-
-  // The shop's decisions on the member's own orders, for the demo and the browser tests.
-  'Api&a=sandboxShip': {
-    auth: true,
-    sandbox: true,
-    fields: {
-      token,
-      orderid: ORDER_NO,
-      logistics: text('物流单号', { max: 80 }),
-      parcels: int('包裹数', { fallback: 1, min: 1, max: 2 }),
-      hours_ago: int('发货时间', { fallback: 0, min: 0, max: 24 * 30 }),
-    },
-    answer: answer<{ logisticsid: string }>(),
-  },
-  'Api&a=sandboxRefund': {
-    auth: true,
-    sandbox: true,
-    fields: { token, orderid: ORDER_NO, decision: DECISION, remark: text('备注', { max: 200 }) },
-    answer: answer<{ state: 'refunded' | 'awaiting_return' | 'rejected' }>(),
-  },
-  'Api&a=sandboxAddressChange': {
-    auth: true,
-    sandbox: true,
-    fields: { token, orderid: ORDER_NO, decision: DECISION, reason: text('原因', { max: 200 }) },
-    answer: answer<{ state: 'accepted' | 'refused' }>(),
-  },
 } satisfies Record<string, ActionSpec>;
 
 type Actions = typeof ACTIONS;
 
 /** Every action key, "Module&a=action". */
 export type ActionKey = keyof Actions;
-/** The actions the app sends (the sandbox's are for tests and the demo). */
-export type AppActionKey = { [K in ActionKey]: Actions[K] extends { sandbox: true } ? never : K }[ActionKey];
 
 /** The declared fields of an action. */
 export type ActionFieldSpecs<K extends ActionKey> = Actions[K]['fields'];

@@ -3,7 +3,6 @@ import { shopDateTime } from './home.js';
 import { findParcel, getOrderByNo, parcelEvents, parcelItems, type OrderRow } from '../db/repos/commerce.js';
 import { requestRefund, type RefundRequestResult } from '../db/repos/aftersales.js';
 import { carrierOfTrackingNo, carrierTimeline, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
-import { decideAddressChange, decideRefund, shipOrder } from '../sandbox/operations.js';
 import type { LogisticsAnswer, TrackingStep } from '../../../contract/aftersales.js';
 
 const REFUND_REFUSALS: Record<Exclude<RefundRequestResult, 'ok'>, string> = {
@@ -63,26 +62,5 @@ export const aftersalesHandlers = handlers({
       logistics: { logistics_url: parcel.carrier_logo, logistics_name: parcel.carrier, logistics_num: parcel.tracking_no },
       lists,
     };
-  },
-
-  // The shop's decisions on the member's own orders, for the demo and the browser tests.
-  'Api&a=sandboxShip'(ctx) {
-    const order = memberOrder(ctx);
-    const trackingNos = ctx.input.logistics.split(',').filter((n) => n.trim());
-    const { parcels, hours_ago: hoursAgo } = ctx.input;
-    const now = ctx.now();
-    const numbers = shipOrder(ctx.db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
-    return { msg: '已发货', logisticsid: numbers.join(',') };
-  },
-  'Api&a=sandboxRefund'(ctx) {
-    const order = memberOrder(ctx);
-    const outcome = decideRefund(ctx.db, order, ctx.input.decision === 'accept', ctx.input.remark, ctx.now());
-    const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
-    return { msg, state: outcome };
-  },
-  'Api&a=sandboxAddressChange'(ctx) {
-    const order = memberOrder(ctx);
-    const outcome = decideAddressChange(ctx.db, order, ctx.input.decision === 'accept', ctx.input.reason, ctx.now());
-    return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
   },
 });
