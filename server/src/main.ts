@@ -6,8 +6,15 @@ import { DEMO_MOBILE } from './db/seed/members.js';
 import { DEMO_STAFF, seedDemoStaff } from './db/seed/staff.js';
 import { buildApp } from './app.js';
 import { ROLE_NAMES } from '../../contract/admin.js';
+import { sandboxStart } from './security/sandbox-switch.js';
 
 const config = loadConfig();
+const sandbox = sandboxStart(config);
+if (sandbox.refuse) {
+  console.error(sandbox.refuse);
+  process.exit(1);
+}
+if (sandbox.warn) console.warn(sandbox.warn);
 const db = openDatabase(config.dbPath);
 if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
 // a demo database made before the console gets its demo staff too

@@ -1,6 +1,6 @@
 // The sandbox's shop-side controls: ship an order in one or two parcels with made-up tracking numbers, decide
-// a refund, decide a change of address. Used by the sandbox actions (on the member's own orders) and by
-// scripts/sandbox.ts (on any order of the demo database); the rules are the services', as for the console.
+// a refund, decide a change of address. Used by the sandbox's shop controls (answering this machine only) and
+// by scripts/sandbox.ts; never by a member. The rules are the services', as for the staff console.
 import type { DB } from '../db/database.js';
 import { orderItems, type OrderItemRow, type OrderRow } from '../db/repos/commerce.js';
 import { trackingNoTaken } from '../db/repos/aftersales.js';
