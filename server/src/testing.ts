@@ -27,6 +27,7 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
   const config: Config = {
     ...loadConfig({}),
     publicDir: '/nonexistent',
+    adminDir: '/nonexistent',
     uploadDir,
     now: () => clock.now,
     ...opts.config,

@@ -17,6 +17,8 @@ export const PUSH_ID_WAIT_SECONDS = 300;
 /** How long a fresh login waits for its phone's client id (the app sends both at once). */
 export const LOGIN_PUSH_WAIT_SECONDS = 60;
 
+export const MSG_MEMBER_DISABLED = '该账号已停用，请联系客服';
+
 async function login(ctx: Ctx<'Login&a=login'>) {
   const { db, ip } = ctx;
   const { mobile, password } = ctx.input;
@@ -36,6 +38,7 @@ async function login(ctx: Ctx<'Login&a=login'>) {
   const ok = await verifyPassword(password, member?.passwordHash ?? (await decoyHash()));
   // One message for both, so the login does not tell which numbers are members.
   if (!member || !ok) throw new ActionError(0, '手机号或密码错误');
+  if (member.disabledAt !== null) throw new ActionError(0, MSG_MEMBER_DISABLED);
 
   const { token, hash } = newSessionToken();
   db.transaction(() => {
