@@ -24,7 +24,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'] },
       },
       {
         test: {
