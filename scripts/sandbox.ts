@@ -16,6 +16,7 @@ import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 import { yuan } from '../server/src/money.js';
 import { ActionError } from '../server/src/actions/types.js';
+import { RuleError } from '../server/src/services/rules.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
 
 const USAGE = `usage:
@@ -104,7 +105,7 @@ try {
       stop(USAGE);
   }
 } catch (err) {
-  if (err instanceof ActionError) stop(`${orderNo ?? command}: ${err.message}`);
+  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo ?? command}: ${err.message}`);
   throw err;
 } finally {
   db.close();

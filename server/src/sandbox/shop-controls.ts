@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
+import { RuleError } from '../services/rules.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
@@ -52,7 +53,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       const order = (ORDER_NO.test(orderNo) && orderForShop(db, orderNo)) || refuse('订单不存在');
       return { code: 1, ...op(order, field, nowSeconds(config)) };
     } catch (err) {
-      if (err instanceof Refusal || err instanceof ActionError) return { code: 0, msg: err.message };
+      if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
       throw err;
     }
   };
@@ -100,7 +101,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
         const order = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
         return { code: 1, msg: '已生成待付款订单', orderid: order.order_no, id: order.id, price: yuan(order.total_cents), least_time: order.pay_deadline! - now };
       } catch (err) {
-        if (err instanceof Refusal || err instanceof ActionError) return { code: 0, msg: err.message };
+        if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
         throw err;
       }
     });
