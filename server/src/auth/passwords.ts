@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { ActionError, type ActionContext } from '../actions/types.js';
+import { ActionError } from '../actions/types.js';
 import { HashBusyError, passwordHashing } from '../security/hash-pool.js';
 import { MSG_BUSY } from '../../../contract/envelope.js';
 
@@ -8,9 +8,6 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
-
-/** Longest password accepted: long enough for any passphrase, short enough to bound the hashing work. */
-export const MAX_PASSWORD_LENGTH = 128;
 
 async function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
   try {
@@ -55,12 +52,4 @@ export function decoyHash(): Promise<string> {
     decoy = undefined;
     throw err;
   }));
-}
-
-/** A password field as typed: not trimmed (spaces are part of a password), bounded in length. */
-export function passwordField(ctx: ActionContext, name: string, required: string): string {
-  const value = ctx.fields[name] ?? '';
-  if (value === '') throw new ActionError(0, required);
-  if (value.length > MAX_PASSWORD_LENGTH) throw new ActionError(0, `密码不能超过${MAX_PASSWORD_LENGTH}个字符`);
-  return value;
 }
