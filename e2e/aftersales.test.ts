@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callAction, dialog, front, useJourney } from './harness';
+import { callAction, dialog, front, shopControl, useJourney } from './harness';
 
 const j = useJourney({ signedIn: true });
 
@@ -82,9 +82,9 @@ describe('after-sales and tracking', () => {
     // the member asks for a refund, as order detail does
     expect((await api('Api&a=submitPayBack', { token, orderid, content: '地址填错了，想重新下单', payback_status: '1' })).code).toBe(1);
     // back to awaiting shipment, delivered to the asked-for address, then shipped a day and a half ago
-    expect((await api('Api&a=sandboxRefund', { token, orderid, decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
-    expect((await api('Api&a=sandboxAddressChange', { token, orderid, decision: 'accept' })).code).toBe(1);
-    const shipped = await api('Api&a=sandboxShip', { token, orderid, parcels: '2', hours_ago: '36' });
+    expect((await shopControl(j.server, orderid, 'refund', { decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
+    expect((await shopControl(j.server, orderid, 'address', { decision: 'accept' })).code).toBe(1);
+    const shipped = await shopControl(j.server, orderid, 'ship', { parcels: '2', hours_ago: '36' });
     expect(shipped.code).toBe(1);
     const numbers = String(shipped.logisticsid).split(',');
 

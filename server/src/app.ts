@@ -14,10 +14,14 @@ import { applyHomeLayout } from './actions/home.js';
 import { pushPlugin } from './sandbox/push.js';
 import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
+import { shopControlsPlugin } from './sandbox/shop-controls.js';
+import { sandboxStart } from './security/sandbox-switch.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { registerAdmin } from './admin/plugin.js';
+import { adminHandlers } from './admin/handlers.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -55,6 +59,8 @@ function safeUrl(url: string): string {
 }
 
 export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const refused = sandboxStart(config).refuse;
+  if (refused) throw new Error(refused);
   const app = Fastify({
     logger: logger
       ? {
@@ -87,8 +93,29 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
+  if (config.sandbox) await app.register(shopControlsPlugin(db, config));
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
+
+  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  if (existsSync(config.adminDir)) {
+    await app.register(fastifyStatic, {
+      root: config.adminDir,
+      prefix: '/admin/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders(res, path) {
+        const rel = relative(config.adminDir, path).split(sep).join('/');
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (rel.startsWith('assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+    // "/admin" without its slash would resolve the console's relative addresses one level up
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  }
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {
