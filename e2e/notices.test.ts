@@ -27,7 +27,7 @@ describe('notices, team, endorsement card and the chat', () => {
     const { page } = j;
     await page.goto('/#/pages/index/noticeinfo?id=6');
     await expect.poll(() => frontPath(page)).toBe('pages/index/noticeinfo');
-    await expect.poll(() => front(page).locator('.vn-rich-text strong').textContent()).toBe('精选饮品');
+    await expect.poll(() => front(page).locator('.vn-rich-text strong').textContent()).toBe('牛肉干第二件半价');
     expect(await front(page).locator('.vn-rich-text').textContent()).not.toContain('<p>');
   });
 
