@@ -105,7 +105,7 @@ describe('product detail in the browser', () => {
     await front(page).locator('.detail__share').click();
     await expect.poll(() => front(page).locator('.share').isVisible()).toBe(true);
     await front(page).locator('[data-choice=friend]').click();
-    await expect.poll(() => toast().textContent()).toContain('已分享');
+    await expect.poll(() => toast().textContent()).toBe('链接已复制，快去粘贴分享吧');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${j.server.baseUrl}index.php?g=Jd&m=Store&a=detail&token=vnshop2025031801&id=5&auth_code=${DEMO_MOBILE}`);
 
