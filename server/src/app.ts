@@ -16,8 +16,10 @@ import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
+import { pointSettlingPlugin } from './actions/earnings.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { sandboxClock } from './sandbox/clock.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -54,7 +56,9 @@ function safeUrl(url: string): string {
   return q ? `${path}?${q}` : path;
 }
 
-export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
+  const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   const app = Fastify({
     logger: logger
       ? {
@@ -82,6 +86,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   registerStoreDetail(app, db, config);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
+  await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
   if (config.sandbox) await app.register(pushPlugin(db).plugin);
   await app.register(uploadsPlugin(config));

@@ -1,16 +1,17 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
+import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, type ActionContext, type ActionDef } from './types.js';
 import { int, text } from './fields.js';
 import { uploadNameOf } from './upload.js';
 import { cents, yuan } from '../money.js';
-import { pointTotals } from '../db/repos/member.js';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { pointFigures, requestWithdrawal, settleDuePoints } from '../services/points.js';
 import { uploadOwner } from '../db/repos/account.js';
 import { findMemberById } from '../db/repos/members.js';
 import {
   movementsPage,
-  paidOutCents,
   payeeOf,
-  submitWithdrawal,
   withdrawalsPage,
   withdrawSettings,
   type MovementRow,
@@ -71,10 +72,11 @@ function stateFilter(ctx: ActionContext): 1 | 2 | 3 | null {
   throw new ActionError(0, '状态不正确');
 }
 
-/** The member of the session with their profile; a session that outlived its member has ended. */
-function me(db: ActionContext['db'], id: number) {
-  const m = findMemberById(db, id);
+/** The member of the session; a session that outlived its member has ended. Points due by now settle first. */
+function me(ctx: ActionContext) {
+  const m = findMemberById(ctx.db, ctx.member!.id);
   if (!m) throw new ActionError(-1, '请先登录');
+  settleDuePoints(ctx.db, ctx.now());
   return m;
 }
 
@@ -94,9 +96,9 @@ export const earningsActions: ActionDef[] = [
     module: 'Api',
     action: 'shouyi',
     auth: true,
-    handler: ({ db, member }): { data: EarningsSummary } => {
-      const m = me(db, member!.id);
-      const totals = pointTotals(db, m.id);
+    handler: (ctx): { data: EarningsSummary } => {
+      const m = me(ctx);
+      const totals = pointFigures(ctx.db, m.id);
       return {
         data: {
           money: yuan(totals.withdrawable),
@@ -116,6 +118,7 @@ export const earningsActions: ActionDef[] = [
       const end = dateField(ctx, 'end_time');
       if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
       const filter = { state: stateFilter(ctx), from, until: end === null ? null : end + DAY };
+      me(ctx);
       return { data: movementsPage(ctx.db, ctx.member!.id, filter, page(ctx), POINT_LOG_PAGE).map(logEntry) };
     },
   },
@@ -125,6 +128,7 @@ export const earningsActions: ActionDef[] = [
     auth: true,
     handler: (ctx): { data: PointLogEntry[] } => {
       const filter = { state: 3 as const, from: null, until: null };
+      me(ctx);
       return { data: movementsPage(ctx.db, ctx.member!.id, filter, page(ctx), POINT_LOG_PAGE).map(logEntry) };
     },
   },
@@ -153,18 +157,19 @@ export const earningsActions: ActionDef[] = [
     module: 'Api',
     action: 'withdraw',
     auth: true,
-    handler: ({ db, member }): { data: WithdrawPage } => {
-      const m = me(db, member!.id);
-      const totals = pointTotals(db, m.id);
+    handler: (ctx): { data: WithdrawPage } => {
+      const { db } = ctx;
+      const m = me(ctx);
+      const totals = pointFigures(db, m.id);
       const set = withdrawSettings(db);
       return {
         data: {
           user_info: {
             headimgurl: m.avatar,
             nickname: m.nickname,
-            money: yuan(Math.max(0, totals.withdrawable)),
+            money: yuan(totals.withdrawable),
             wait_money: yuan(totals.waiting),
-            withdraw: yuan(paidOutCents(db, m.id)),
+            withdraw: yuan(totals.withdrawn),
           },
           withdraw_info: {
             twitter_set: {
@@ -227,7 +232,8 @@ export const earningsActions: ActionDef[] = [
       const cardFront = cardPicture(ctx, 'card_zm_img', kept?.card_zm_img, '请上传身份证正面图片');
       const cardBack = cardPicture(ctx, 'card_fm_img', kept?.card_fm_img, '请上传身份证反面图片');
 
-      const result = submitWithdrawal(
+      me(ctx);
+      const result = requestWithdrawal(
         db,
         memberId,
         { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
@@ -235,7 +241,30 @@ export const earningsActions: ActionDef[] = [
         ctx.now(),
       );
       if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
-      return { msg: '提现申请已提交，请等待审核' };
+      // the fee charged is the one the member is told
+      return { msg: `提现申请已提交，手续费${yuan(result.feeCents)}，实际到账${yuan(amountCents - result.feeCents)}，请等待审核` };
     },
   },
 ];
+
+/** How often the server settles the points that have fallen due (reads of the figures settle too). */
+export const SETTLING_INTERVAL_MS = 60_000;
+
+/** Settles due points while the server runs, so they settle even when no one looks. */
+export function pointSettlingPlugin(db: DB, config: Config, everyMs = SETTLING_INTERVAL_MS): FastifyPluginAsync {
+  return async (app) => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (!db.open) return;
+        try {
+          settleDuePoints(db, nowSeconds(config));
+        } catch (err) {
+          app.log.error({ err }, 'settling points failed');
+        }
+      }, everyMs);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  };
+}

@@ -10,6 +10,7 @@ import {
   completeRefund,
   openAddressChange,
   openRefund,
+  refundReceived,
   refuseAddressChange,
   rejectRefund,
   shipInParcels,
@@ -17,6 +18,7 @@ import {
   type NewParcel,
 } from '../db/repos/aftersales.js';
 import { pictureUrl } from '../media/pictures.js';
+import { returnOrderPoints } from '../services/points.js';
 import { carrierOfTrackingNo, makeTrackingNo, SANDBOX_CARRIERS, type CarrierKey } from './carrier.js';
 
 const fail = (msg: string): never => {
@@ -96,14 +98,32 @@ export function decideRefund(db: DB, order: OrderRow, accept: boolean, remark: s
     return 'rejected';
   }
   if (refund.type === 2 && refund.state === 'review') {
-    awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+    db.transaction(() => {
+      awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+      // an accepted after-sales request takes back what the order earned
+      returnOrderPoints(db, order.id, now);
+    })();
     return 'awaiting_return';
   }
   if (refund.type === 2 && !refund.return_tracking_no) fail('买家尚未填写退货物流单号');
   // goods that never left the warehouse, or came back, go on sale again
   const restock = refund.type === 2 || refund.prior_status === 'paid';
-  completeRefund(db, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), restock, now);
+  db.transaction(() => {
+    completeRefund(db, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), restock, now);
+    returnOrderPoints(db, order.id, now);
+  })();
   return 'refunded';
+}
+
+export const SHOP_REFUND_REMARK = '经与客服协商，商家已为您办理退款，款项将原路退回';
+
+/** The shop refunds a received order itself (after a complaint); what the order earned is taken back. */
+export function refundReceivedOrder(db: DB, order: OrderRow, remark: string, now: number): void {
+  if (order.status !== 'received') fail('只有已收货的订单可以由商家直接退款');
+  db.transaction(() => {
+    if (!refundReceived(db, order, remark || SHOP_REFUND_REMARK, now)) fail('只有已收货的订单可以由商家直接退款');
+    returnOrderPoints(db, order.id, now);
+  })();
 }
 
 /** The shop decides the order's request to deliver elsewhere. */

@@ -125,6 +125,23 @@ export function completeRefund(db: DB, refund: RefundRow, remark: string, restoc
   })();
 }
 
+/**
+ * The shop refunds a received order of its own accord (a complaint to customer service): the order ends
+ * refunded with a request recorded as decided; the goods stay with the member. False when it was not received.
+ */
+export function refundReceived(db: DB, order: OrderRow, remark: string, now: number): boolean {
+  return db.transaction((): boolean => {
+    const moved = sql(db, "UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'received'").run(now, order.id);
+    if (moved.changes !== 1) return false;
+    sql(
+      db,
+      `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at, refunded_at)
+       VALUES (?, ?, 1, ?, ?, 'refunded', 'received', ?, ?, ?, ?)`,
+    ).run(order.id, order.member_id, '商家退款', order.total_cents, remark, now, now, now);
+    return true;
+  })();
+}
+
 /** The shop refuses the request: the order goes back to where it was before it. */
 export function rejectRefund(db: DB, refund: RefundRow, remark: string, now: number): void {
   db.transaction(() => {
