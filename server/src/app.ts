@@ -14,6 +14,8 @@ import { applyHomeLayout } from './actions/home.js';
 import { pushPlugin } from './sandbox/push.js';
 import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
+import { shopControlsPlugin } from './sandbox/shop-controls.js';
+import { sandboxStart } from './security/sandbox-switch.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -57,6 +59,8 @@ function safeUrl(url: string): string {
 }
 
 export async function buildApp({ db, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const refused = sandboxStart(given).refuse;
+  if (refused) throw new Error(refused);
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   const app = Fastify({
@@ -92,6 +96,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
+  if (config.sandbox) await app.register(shopControlsPlugin(db, config));
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
 
