@@ -38,14 +38,25 @@ describe('a team member buys through the app: the upline earns, settles, and los
   it('paying through the gateway makes one waiting entry, however often the gateway notifies', async () => {
     expect(await figures()).toEqual({ count_money: '125.39', wait_money: '13.65', money: '26.74' });
     const created = await api(t.app, 'Api&a=createOrder', {
-      token: buyer, select_id: '5,', change_cart_id: '0', voucher_users_id: '0', paytype: 'zhifubao', name: '李梅', phone: OTHER_MOBILE,
-      street: '古墩路702号', province_id: '330000', city_id: '330100', area_id: '330106', addressId: '0',
+      token: buyer,
+      select_id: '5,',
+      change_cart_id: '0',
+      voucher_users_id: '0',
+      paytype: 'zhifubao',
+      name: '李梅',
+      phone: OTHER_MOBILE,
+      street: '古墩路702号',
+      province_id: '330000',
+      city_id: '330100',
+      area_id: '330106',
+      addressId: '0',
     });
     expect(created.code).toBe(1);
     orderNo = created.orderid;
     const tradeNo = new URLSearchParams(created.url).get('trade_no')!;
-    await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm` });
-    await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/renotify` });
+    const paid = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm`, headers: { authorization: `Bearer ${buyer}` } });
+    expect(paid.json()).toMatchObject({ code: 1, state: 'paid' });
+    await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/renotify`, remoteAddress: '127.0.0.1' });
 
     // the milk, 59.90: 5.99 points
     expect(await figures()).toEqual({ count_money: '131.38', wait_money: '19.64', money: '26.74' });
@@ -87,8 +98,16 @@ describe('withdrawals on two servers sharing one shop database', () => {
     try {
       const token = await loginAs(apps[0]!, config, OTHER_MOBILE);
       const form = {
-        token, money: '30', type: '2', mobile: OTHER_MOBILE, card_name: '李梅', card_code: '330106199001011234', card_zm_img: photo,
-        card_fm_img: photo, ali_withdraw_name: '李梅', ali_account: OTHER_MOBILE,
+        token,
+        money: '30',
+        type: '2',
+        mobile: OTHER_MOBILE,
+        card_name: '李梅',
+        card_code: '330106199001011234',
+        card_zm_img: photo,
+        card_fm_img: photo,
+        ali_withdraw_name: '李梅',
+        ali_account: OTHER_MOBILE,
       };
       const answers = await Promise.all([0, 1, 0, 1].map((i) => api(apps[i]!, 'Api&a=submitWithdraw', form)));
       expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 0, 1]);

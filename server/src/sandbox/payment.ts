@@ -10,6 +10,7 @@ import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, 
 import { failPayment, orderById } from '../db/repos/checkout.js';
 import { earnForPaidOrder } from '../services/points.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
+import type { RefundGateway } from '../services/aftersales.js';
 import { bearerToken, memberOfToken } from '../auth/session-member.js';
 import { thisMachineOnly } from '../security/loopback.js';
 import { MSG_LOGIN_FIRST } from '../../../contract/envelope.js';
@@ -172,3 +173,13 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
   };
 }
+
+/**
+ * The sandbox gateway's refunds. Nothing real is paid back; the shop's record of each refund (one per
+ * after-sales request, numbered by the shop) is what a real gateway's de-duplication would give.
+ */
+export const sandboxRefundGateway: RefundGateway = {
+  refund({ amountCents }) {
+    return Number.isInteger(amountCents) && amountCents >= 0 ? { ok: true } : { ok: false, message: '退款金额不正确' };
+  },
+};

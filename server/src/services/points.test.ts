@@ -11,14 +11,7 @@ import { requestRefund } from '../db/repos/aftersales.js';
 import { ledgerOf } from '../db/repos/points.js';
 import { setSetting } from '../db/repos/catalogue.js';
 import { decideRefund, refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
-import {
-  earnForPaidOrder,
-  payWithdrawal,
-  pointFigures,
-  refuseWithdrawal,
-  requestWithdrawal,
-  settleDuePoints,
-} from './points.js';
+import { earnForPaidOrder, payWithdrawal, pointFigures, refuseWithdrawal, requestWithdrawal, settleDuePoints } from './points.js';
 import { orderEarnings, pointsOf, type PointFigures } from './point-rules.js';
 
 const DAY = 86400;
@@ -52,13 +45,42 @@ function shop() {
       const id = insertOrder(
         db,
         {
-          order_no: `VNTEST${orders.length + 1}`, member_id: B, pay_type: 'weixin', goods_cents: 29900, discount_cents: 0, coupon_cents: 0,
-          member_coupon_id: null, address_id: null, consignee_name: 'B', consignee_mobile: '13600000012', province_id: '440000',
-          city_id: '440300', area_id: '440305', province: '广东省', city: '深圳市', area: '南山区', street: '科技园', created_at: now,
+          order_no: `VNTEST${orders.length + 1}`,
+          member_id: B,
+          pay_type: 'weixin',
+          goods_cents: 29900,
+          discount_cents: 0,
+          coupon_cents: 0,
+          member_coupon_id: null,
+          address_id: null,
+          consignee_name: 'B',
+          consignee_mobile: '13600000012',
+          province_id: '440000',
+          city_id: '440300',
+          area_id: '440305',
+          province: '广东省',
+          city: '深圳市',
+          area: '南山区',
+          street: '科技园',
+          created_at: now,
           pay_deadline: now + 1800,
         },
-        [{ product_id: 29, spec_id: spec, name: '全棉磨毛四件套 1.8m床', label: '', picture: '', spec_name: '燕麦色', spec_no: 'BED-OAT',
-          price_cents: 29900, original_price_cents: 45900, num: 1, total_cents: 29900, is_exchange: 0 }],
+        [
+          {
+            product_id: 29,
+            spec_id: spec,
+            name: '全棉磨毛四件套 1.8m床',
+            label: '',
+            picture: '',
+            spec_name: '燕麦色',
+            spec_no: 'BED-OAT',
+            price_cents: 29900,
+            original_price_cents: 45900,
+            num: 1,
+            total_cents: 29900,
+            is_exchange: 0,
+          },
+        ],
       );
       orders.push(getOrder(db, B, id)!);
     },
@@ -78,10 +100,24 @@ function shop() {
     refuse: () => void decideRefund(db, fresh(), false, '', now),
     shopRefund: () => refundReceivedOrder(db, fresh(), '', now),
     withdraw: (cents: number) => {
-      const r = requestWithdrawal(db, A, {
-        amountCents: cents, type: 'zhifubao', payeeName: 'A', payeeAccount: '13600000011', bankName: '', mobile: '13600000011',
-        cardName: 'A', cardCode: '44030519900101123X', cardFront: '', cardBack: '',
-      }, 10, now);
+      const r = requestWithdrawal(
+        db,
+        A,
+        {
+          amountCents: cents,
+          type: 'zhifubao',
+          payeeName: 'A',
+          payeeAccount: '13600000011',
+          bankName: '',
+          mobile: '13600000011',
+          cardName: 'A',
+          cardCode: '44030519900101123X',
+          cardFront: '',
+          cardBack: '',
+        },
+        10,
+        now,
+      );
       if (r.ok) withdrawalId = r.id;
       return r;
     },
@@ -89,7 +125,11 @@ function shop() {
     refuseWithdrawal: () => refuseWithdrawal(db, withdrawalId, '', now),
   };
   return {
-    db, A, U, B, steps,
+    db,
+    A,
+    U,
+    B,
+    steps,
     wait: (days: number) => {
       now += days * DAY;
       settleDuePoints(db, now);
@@ -124,7 +164,12 @@ describe('the earning rules, from order events to the ledger and the member cent
     ['received and seven days on: withdrawable', [...PAID_TO_RECEIVED, 7], [EARN, SETTLE], figures({ accumulated: 2990, withdrawable: 2990 })],
     ['shipped but never received: no settling', ['order', 'pay', 'ship', 30], [EARN], figures({ accumulated: 2990, waiting: 2990 })],
     ['refunded before shipping', ['order', 'pay', 'askRefund', 'accept'], [EARN, ['returned', 'waiting', null, 2990]], figures({})],
-    ['an accepted return takes the points back at once', ['order', 'pay', 'ship', 'askReturn', 'accept'], [EARN, ['returned', 'waiting', null, 2990]], figures({})],
+    [
+      'an accepted return takes the points back at once',
+      ['order', 'pay', 'ship', 'askReturn', 'accept'],
+      [EARN, ['returned', 'waiting', null, 2990]],
+      figures({}),
+    ],
     [
       'a refused request lets the order settle once received',
       ['order', 'pay', 'ship', 'askRefund', 8, 'refuse', 'receive', 7],
@@ -152,15 +197,27 @@ describe('the earning rules, from order events to the ledger and the member cent
     [
       'points paid out and then refunded leave a debt, never a silent loss',
       [...PAID_TO_RECEIVED, 7, [2990], 'payout', 'shopRefund'],
-      [EARN, SETTLE, ['withdraw_requested', 'withdrawable', 'withdrawing', 2990], ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
-        ['returned', 'withdrawable', null, 2990]],
+      [
+        EARN,
+        SETTLE,
+        ['withdraw_requested', 'withdrawable', 'withdrawing', 2990],
+        ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
+        ['returned', 'withdrawable', null, 2990],
+      ],
       figures({ accumulated: 0, withdrawable: -2990, withdrawn: 2990 }),
     ],
     [
       'a later earning pays the debt off',
       [...PAID_TO_RECEIVED, 7, [2990], 'payout', 'shopRefund', ...PAID_TO_RECEIVED, 7],
-      [EARN, SETTLE, ['withdraw_requested', 'withdrawable', 'withdrawing', 2990], ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
-        ['returned', 'withdrawable', null, 2990], EARN, SETTLE],
+      [
+        EARN,
+        SETTLE,
+        ['withdraw_requested', 'withdrawable', 'withdrawing', 2990],
+        ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
+        ['returned', 'withdrawable', null, 2990],
+        EARN,
+        SETTLE,
+      ],
       figures({ accumulated: 2990, withdrawable: 0, withdrawn: 2990 }),
     ],
   ])('%s', (_name, script, ledger, expected) => {
@@ -204,7 +261,15 @@ describe('the rate rule', () => {
   const earner = (memberId: number, directRateBp: number, teamRateBp: number, earnsPoints = true) => ({ memberId, earnsPoints, directRateBp, teamRateBp });
 
   it.each([
-    ['upline and second level', [earner(1, 1000, 500), earner(2, 1200, 600)], true, [{ memberId: 1, kind: 'direct', amountCents: 2990 }, { memberId: 2, kind: 'team', amountCents: 1794 }]],
+    [
+      'upline and second level',
+      [earner(1, 1000, 500), earner(2, 1200, 600)],
+      true,
+      [
+        { memberId: 1, kind: 'direct', amountCents: 2990 },
+        { memberId: 2, kind: 'team', amountCents: 1794 },
+      ],
+    ],
     ['second level switched off', [earner(1, 1000, 500), earner(2, 1200, 600)], false, [{ memberId: 1, kind: 'direct', amountCents: 2990 }]],
     ['an upline whose level earns nothing', [earner(1, 1000, 500, false), earner(2, 1200, 600)], true, [{ memberId: 2, kind: 'team', amountCents: 1794 }]],
     ['no upline', [], true, []],

@@ -14,13 +14,7 @@ import {
   setEarningState,
   standingEarningsOfOrder,
 } from '../db/repos/points.js';
-import {
-  decideWithdrawal,
-  getWithdrawal,
-  insertWithdrawal,
-  savePayee,
-  type WithdrawalRequest,
-} from '../db/repos/earnings.js';
+import { decideWithdrawal, getWithdrawal, insertWithdrawal, savePayee, type WithdrawalRequest } from '../db/repos/earnings.js';
 import { figuresOf, orderEarnings, withdrawalFee, type PointFigures } from './point-rules.js';
 
 const DAY = 24 * 3600;
@@ -33,7 +27,13 @@ export function pointFigures(db: DB, memberId: number): PointFigures {
 function goodsOf(db: DB, orderId: number): { name: string; num: number } {
   const items = orderItems(db, orderId);
   const first = items[0]?.name ?? '';
-  return { name: items.length > 1 ? `${first} 等${items.length}件商品` : first, num: Math.max(1, items.reduce((n, i) => n + i.num, 0)) };
+  return {
+    name: items.length > 1 ? `${first} 等${items.length}件商品` : first,
+    num: Math.max(
+      1,
+      items.reduce((n, i) => n + i.num, 0),
+    ),
+  };
 }
 
 /** An order was paid: its buyer's uplines earn their points, waiting for settlement. Earns once however often it is told. */
@@ -95,7 +95,15 @@ export function settleDuePoints(db: DB, now: number): number {
     let settled = 0;
     for (const e of due) {
       if (!setEarningState(db, e.id, 3, 1, e.due_at)) continue;
-      addLedgerEntry(db, { memberId: e.member_id, amountCents: e.amount_cents, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId: e.id, at: e.due_at });
+      addLedgerEntry(db, {
+        memberId: e.member_id,
+        amountCents: e.amount_cents,
+        from: 'waiting',
+        to: 'withdrawable',
+        reason: 'settled',
+        movementId: e.id,
+        at: e.due_at,
+      });
       settled++;
     }
     return settled;
@@ -122,7 +130,15 @@ export function requestWithdrawal(
       if (req.amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
       const feeCents = withdrawalFee(req.amountCents, feePercent);
       const id = insertWithdrawal(db, memberId, req, feeCents, now);
-      addLedgerEntry(db, { memberId, amountCents: req.amountCents, from: 'withdrawable', to: 'withdrawing', reason: 'withdraw_requested', withdrawalId: id, at: now });
+      addLedgerEntry(db, {
+        memberId,
+        amountCents: req.amountCents,
+        from: 'withdrawable',
+        to: 'withdrawing',
+        reason: 'withdraw_requested',
+        withdrawalId: id,
+        at: now,
+      });
       if (opts.keepPayee !== false) savePayee(db, memberId, req, now);
       return { ok: true, id, feeCents };
     })

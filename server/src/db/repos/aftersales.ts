@@ -126,19 +126,19 @@ export function completeRefund(db: DB, refund: RefundRow, remark: string, restoc
 }
 
 /**
- * The shop refunds a received order of its own accord (a complaint to customer service): the order ends
- * refunded with a request recorded as decided; the goods stay with the member. False when it was not received.
+ * The shop opens a refund of a received order itself (a complaint to customer service): a request already
+ * under review, the order 'refunding' until it is paid back. Undefined when the order is not received.
  */
-export function refundReceived(db: DB, order: OrderRow, remark: string, now: number): boolean {
-  return db.transaction((): boolean => {
-    const moved = sql(db, "UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'received'").run(now, order.id);
-    if (moved.changes !== 1) return false;
-    sql(
+export function openShopRefund(db: DB, order: OrderRow, reason: string, now: number): RefundRow | undefined {
+  return db.transaction((): RefundRow | undefined => {
+    const moved = sql(db, "UPDATE orders SET status = 'refunding' WHERE id = ? AND status = 'received'").run(order.id);
+    if (moved.changes !== 1) return undefined;
+    const id = sql(
       db,
-      `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at, refunded_at)
-       VALUES (?, ?, 1, ?, ?, 'refunded', 'received', ?, ?, ?, ?)`,
-    ).run(order.id, order.member_id, '商家退款', order.total_cents, remark, now, now, now);
-    return true;
+      `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, created_at)
+       VALUES (?, ?, 1, ?, ?, 'review', 'received', ?)`,
+    ).run(order.id, order.member_id, reason, order.total_cents, now).lastInsertRowid;
+    return sql<[number], RefundRow>(db, 'SELECT * FROM refunds WHERE id = ?').get(Number(id));
   })();
 }
 
@@ -180,4 +180,20 @@ export function acceptAddressChange(db: DB, change: AddressChangeRow, now: numbe
 
 export function refuseAddressChange(db: DB, change: AddressChangeRow, reason: string, now: number): void {
   sql(db, 'UPDATE order_address_changes SET status = 2, reason = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(reason, now, change.id);
+}
+
+/** The order's paid gateway payment, if one is recorded. */
+export function paidPaymentOf(db: DB, orderId: number): { id: number; trade_no: string } | undefined {
+  return sql<[number], { id: number; trade_no: string }>(db, "SELECT id, trade_no FROM payments WHERE order_id = ? AND state = 'paid'").get(orderId);
+}
+
+/** Claims the one gateway refund of an after-sales request; false when it was already paid. */
+export function claimGatewayRefund(db: DB, refundId: number, paymentId: number | null, refundNo: string, amountCents: number, now: number): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO gateway_refunds (refund_id, payment_id, refund_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ).run(refundId, paymentId, refundNo, amountCents, now).changes === 1
+  );
 }

@@ -8,6 +8,7 @@ import { seedMemberArea } from './member.js';
 import { seedTeamArea } from './team-orders.js';
 import { seedFeedbackArea } from './feedback.js';
 import { seedNoticesArea } from './notices.js';
+import { seedDemoStaff } from './staff.js';
 
 export type AreaSeed = (db: DB, config: Config) => void;
 
@@ -20,6 +21,7 @@ const areaSeeds: AreaSeed[] = [
   seedTeamArea,
   seedFeedbackArea,
   seedNoticesArea,
+  (db, config) => void seedDemoStaff(db, config),
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */

@@ -41,8 +41,13 @@ const TEAM_ORDERS: TeamOrder[] = [
   { buyer: AMEI, items: [{ product: 5, num: 2 }], ago: 26 * DAY, shippedAgo: 25 * DAY, receivedAgo: 23 * DAY },
   { buyer: XIAOBEI, items: [{ product: 17, num: 1 }], ago: 25 * DAY, shippedAgo: 24 * DAY, receivedAgo: 22 * DAY },
   { buyer: CHENG, items: [{ product: 2, num: 1 }], ago: 21 * DAY, shippedAgo: 20 * DAY, receivedAgo: 18 * DAY },
-  { buyer: HAIFENG, items: [{ product: 15, num: 3 }], ago: 18 * DAY, shippedAgo: 17 * DAY,
-    returned: { ago: 15 * DAY, refundedAgo: 12 * DAY, reason: '咖啡豆烘焙度和描述不符' } },
+  {
+    buyer: HAIFENG,
+    items: [{ product: 15, num: 3 }],
+    ago: 18 * DAY,
+    shippedAgo: 17 * DAY,
+    returned: { ago: 15 * DAY, refundedAgo: 12 * DAY, reason: '咖啡豆烘焙度和描述不符' },
+  },
   { buyer: CHENG, items: [{ product: 14, num: 3 }], ago: 12 * DAY, shippedAgo: 11 * DAY, receivedAgo: 10 * DAY },
   { buyer: DOUDOU, items: [{ product: 28, num: 2 }], ago: 8 * DAY + 20 * HOUR, shippedAgo: 8 * DAY + 10 * HOUR, receivedAgo: 8 * DAY },
   // the new-member offer, once: it earns nothing worth a cent
@@ -97,9 +102,21 @@ function idOf(db: DB, mobile: string): number {
 function addressOf(db: DB, memberId: number, a: SeedAddress, at: number): number {
   const names = regionChain(db, ...a.codes);
   if (!names) throw new Error(`bad region ${a.codes.join('/')}`);
-  const id = saveAddress(db, memberId, {
-    name: a.name, mobile: a.mobile, province_id: a.codes[0], city_id: a.codes[1], area_id: a.codes[2], ...names, street: a.street, is_default: true,
-  }, at);
+  const id = saveAddress(
+    db,
+    memberId,
+    {
+      name: a.name,
+      mobile: a.mobile,
+      province_id: a.codes[0],
+      city_id: a.codes[1],
+      area_id: a.codes[2],
+      ...names,
+      street: a.street,
+      is_default: true,
+    },
+    at,
+  );
   return id!;
 }
 
@@ -112,13 +129,25 @@ function seedTeamOrders(db: DB, now: number): void {
     const address = TEAM_ADDRESSES[o.buyer] ?? null;
     if (addressId === undefined) {
       // 阿梅 has her own address from the commerce seed
-      addressId = address ? addressOf(db, memberId, address, now - o.ago - DAY) : (db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1').pluck().get(memberId) as number);
+      addressId = address
+        ? addressOf(db, memberId, address, now - o.ago - DAY)
+        : (db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1').pluck().get(memberId) as number);
       addressIds.set(o.buyer, addressId);
     }
     const addressRow = db.prepare('SELECT name, mobile, province_id, city_id, area_id, street FROM addresses WHERE id = ?').get(addressId) as {
-      name: string; mobile: string; province_id: string; city_id: string; area_id: string; street: string;
+      name: string;
+      mobile: string;
+      province_id: string;
+      city_id: string;
+      area_id: string;
+      street: string;
     };
-    const seedAddress: SeedAddress = { name: addressRow.name, mobile: addressRow.mobile, codes: [addressRow.province_id, addressRow.city_id, addressRow.area_id], street: addressRow.street };
+    const seedAddress: SeedAddress = {
+      name: addressRow.name,
+      mobile: addressRow.mobile,
+      codes: [addressRow.province_id, addressRow.city_id, addressRow.area_id],
+      street: addressRow.street,
+    };
     const status = o.returned ? 'refunded' : o.receivedAgo !== undefined ? 'received' : o.shippedAgo !== undefined ? 'shipped' : 'paid';
     const order: SeedOrder = {
       status,
@@ -126,11 +155,28 @@ function seedTeamOrders(db: DB, now: number): void {
       ago: o.ago,
       address: 0,
       items: o.items,
-      parcels: o.shippedAgo === undefined ? undefined : [{
-        carrier: 'zto', trackingNo: makeTrackingNo('zto', `team:${o.buyer}:${o.ago}`), items: o.items.map((_, i) => i), shippedAgo: o.shippedAgo, steps: [],
-      }],
+      parcels:
+        o.shippedAgo === undefined
+          ? undefined
+          : [
+              {
+                carrier: 'zto',
+                trackingNo: makeTrackingNo('zto', `team:${o.buyer}:${o.ago}`),
+                items: o.items.map((_, i) => i),
+                shippedAgo: o.shippedAgo,
+                steps: [],
+              },
+            ],
       receivedAgo: o.receivedAgo,
-      refund: o.returned && { type: 2, reason: o.returned.reason, state: 'refunded', prior: 'shipped', ago: o.returned.ago, refundedAgo: o.returned.refundedAgo, remark: '退货已签收，款项已原路退回' },
+      refund: o.returned && {
+        type: 2,
+        reason: o.returned.reason,
+        state: 'refunded',
+        prior: 'shipped',
+        ago: o.returned.ago,
+        refundedAgo: o.returned.refundedAgo,
+        remark: '退货已签收，款项已原路退回',
+      },
     };
     insertOrder(db, now, memberId, order, [seedAddress], [addressId], null);
   }
@@ -142,10 +188,12 @@ function replayPoints(db: DB, now: number): void {
   const paid = db.prepare('SELECT id, paid_at FROM orders WHERE paid_at IS NOT NULL').all() as Array<{ id: number; paid_at: number }>;
   for (const o of paid) events.push({ at: o.paid_at, run: (at) => earnForPaidOrder(db, o.id, at) });
   // a request the shop accepted takes the points back when it was accepted
-  const accepted = db.prepare(
-    `SELECT order_id, CASE WHEN type = 2 THEN decided_at ELSE refunded_at END AS at FROM refunds
+  const accepted = db
+    .prepare(
+      `SELECT order_id, CASE WHEN type = 2 THEN decided_at ELSE refunded_at END AS at FROM refunds
      WHERE state IN ('awaiting_return', 'returned', 'refunded')`,
-  ).all() as Array<{ order_id: number; at: number }>;
+    )
+    .all() as Array<{ order_id: number; at: number }>;
   for (const r of accepted) events.push({ at: r.at, run: (at) => returnOrderPoints(db, r.order_id, at) });
 
   const demo = idOf(db, DEMO_MOBILE);
@@ -155,10 +203,23 @@ function replayPoints(db: DB, now: number): void {
     events.push({
       at: now - w.ago,
       run: (at) => {
-        const r = requestWithdrawal(db, demo, {
-          amountCents: money(w.amount), type: w.type, ...PAYEE[w.type], mobile: DEMO_MOBILE, cardName: '王晓婉', cardCode: '44030519900101123X',
-          cardFront: '', cardBack: '',
-        }, feePercent, at, { keepPayee: false });
+        const r = requestWithdrawal(
+          db,
+          demo,
+          {
+            amountCents: money(w.amount),
+            type: w.type,
+            ...PAYEE[w.type],
+            mobile: DEMO_MOBILE,
+            cardName: '王晓婉',
+            cardCode: '44030519900101123X',
+            cardFront: '',
+            cardBack: '',
+          },
+          feePercent,
+          at,
+          { keepPayee: false },
+        );
         if (!r.ok) throw new Error(`the demo withdrawal of ${w.amount} finds only ${r.withdrawableCents} cents`);
         id = r.id;
       },
