@@ -10,20 +10,23 @@
 //   npx tsx scripts/sandbox.ts withdrawal <id> pay|refuse [remark]
 //   npx tsx scripts/sandbox.ts points <mobile>
 //   npx tsx scripts/sandbox.ts clock [+7d|36h|-30m|reset]
+//   npx tsx scripts/sandbox.ts unpaid [mobile]
 import { existsSync } from 'node:fs';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
+import { findMemberByMobile } from '../server/src/db/repos/members.js';
+import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
+import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
+import { yuan } from '../server/src/money.js';
 import { ActionError } from '../server/src/actions/types.js';
 import { RuleError } from '../server/src/services/rules.js';
-import { decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from '../server/src/sandbox/operations.js';
+import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from '../server/src/sandbox/operations.js';
 import { clockOffset, moveClock, parseDuration, sandboxClock } from '../server/src/sandbox/clock.js';
 import { shopWithdrawals } from '../server/src/db/repos/earnings.js';
-import { findMemberByMobile } from '../server/src/db/repos/members.js';
 import { ledgerOf } from '../server/src/db/repos/points.js';
 import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../server/src/services/points.js';
-import { yuan } from '../server/src/money.js';
 import { shopTime } from '../server/src/actions/earnings.js';
 
 const USAGE = `usage:
@@ -35,7 +38,8 @@ const USAGE = `usage:
   npx tsx scripts/sandbox.ts withdrawals
   npx tsx scripts/sandbox.ts withdrawal <id> pay|refuse [remark]
   npx tsx scripts/sandbox.ts points <mobile>
-  npx tsx scripts/sandbox.ts clock [+7d|36h|-30m|reset]`;
+  npx tsx scripts/sandbox.ts clock [+7d|36h|-30m|reset]
+  npx tsx scripts/sandbox.ts unpaid [mobile]`;
 
 const REFUND_STATE: Record<string, string> = {
   review: '退款待审核',
@@ -164,11 +168,20 @@ try {
       console.log(`沙箱时间 ${shopTime(sandboxClock(db)())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`);
       break;
     }
+    case 'unpaid': {
+      // orderNo is the member's mobile here
+      const mobile = orderNo ?? DEMO_MOBILE;
+      const member = findMemberByMobile(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
+      const made = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
+      const minutes = Math.round((made.pay_deadline! - now) / 60);
+      console.log(`${made.order_no}: ${mobile} 的待付款订单，￥${yuan(made.total_cents)}，${minutes}分钟内支付`);
+      break;
+    }
     default:
       stop(USAGE);
   }
 } catch (err) {
-  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo}: ${err.message}`);
+  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo ?? command}: ${err.message}`);
   throw err;
 } finally {
   db.close();
