@@ -16,6 +16,7 @@ import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
+import { passwordHashing } from './security/hash-pool.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -65,6 +66,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   if (refused) throw new Error(refused);
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
+  passwordHashing.setLimits(config.hashing);
   const app = Fastify({
     logger: logger
       ? {
