@@ -17,6 +17,7 @@ import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
+import { capConnectionsPerAddress } from './security/connections.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
@@ -73,7 +74,15 @@ export async function buildApp({ db, config, logger = false, actions = allAction
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
+    connectionTimeout: config.connections.idleTimeoutMs,
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
+    },
   });
+  capConnectionsPerAddress(app.server, config.connections);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -91,7 +100,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
   applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db).plugin);
+  if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
