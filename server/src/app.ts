@@ -18,6 +18,7 @@ import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import { shortLockWait } from './security/db-busy.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
@@ -64,6 +65,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   const refused = sandboxStart(config).refuse;
   if (refused) throw new Error(refused);
   passwordHashing.setLimits(config.hashing);
+  shortLockWait(db);
   const app = Fastify({
     logger: logger
       ? {

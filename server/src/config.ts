@@ -29,6 +29,8 @@ export interface Config {
   loginRateLimit: LoginLimits;
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
   hashing: HashPoolLimits;
+  /** How long a request is tried again while another process holds the database's lock. */
+  dbBusyRetryMs: number;
   /** Time-outs of slow requests and the cap of connections per client address. */
   connections: ConnectionLimits;
   /** Server log level ('silent' turns logging off). */
@@ -105,6 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
       workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
       queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
     },
+    dbBusyRetryMs: whole(env, 'VARNELO_DB_BUSY_RETRY_MS', 3000, 0, 60000),
     connections: {
       perAddress: whole(env, 'VARNELO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100000),
       total: whole(env, 'VARNELO_MAX_CONNECTIONS', 1024, 1, 1000000),
