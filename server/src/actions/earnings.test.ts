@@ -4,7 +4,7 @@ import { recordUpload } from '../db/repos/account.js';
 import { setSetting } from '../db/repos/catalogue.js';
 import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
-import { shopTime } from './earnings.js';
+import { shopDateTime as shopTime } from '../shared/shop-time.js';
 
 let t: TestApp;
 let token: string;

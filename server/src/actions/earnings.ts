@@ -1,7 +1,8 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { uploadNameOf } from './upload.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
+import { dayStart, shopDateTime } from '../shared/shop-time.js';
 import { pointTotals } from '../db/repos/member.js';
 import { uploadOwner } from '../db/repos/account.js';
 import { findMemberById } from '../db/repos/members.js';
@@ -23,20 +24,10 @@ export const POINT_LOG_PAGE = 10;
 /** Entries per page of the withdrawal records. */
 export const WITHDRAW_LOG_PAGE = 6;
 
-const CHINA = 8 * 3600;
 const DAY = 24 * 3600;
 
-/** China time, "2025-06-15 09:30:00". */
-export function shopTime(unix: number): string {
-  return new Date((unix + CHINA) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** A checked "YYYY-MM-DD" as the unix second its day starts in China time; null when empty. */
-function dayStart(value: string): number | null {
-  if (!value) return null;
-  const [y, m, d] = value.split('-').map(Number);
-  return Date.UTC(y!, m! - 1, d!) / 1000 - CHINA;
-}
+/** A checked "YYYY-MM-DD" as the unix second its day starts in shop time; null when empty. */
+const dayStartOrNull = (value: string): number | null => (value ? dayStart(value) : null);
 
 const KIND_TEXT = { direct: '直推积分', team: '团队积分' } as const;
 const STATE_TEXT = { 1: '可提现', 2: '已退回', 3: '待结算' } as const;
@@ -54,7 +45,7 @@ function logEntry(r: MovementRow): PointLogEntry {
     orderid: r.order_no,
     back_type: r.state,
     price: yuan(r.amount_cents),
-    create_time: shopTime(r.created_at),
+    create_time: shopDateTime(r.created_at),
   };
 }
 
@@ -100,8 +91,8 @@ export const earningsHandlers = handlers({
     };
   },
   'Api&a=mymoney': (ctx): { data: PointLogEntry[] } => {
-    const from = dayStart(ctx.input.start_time);
-    const end = dayStart(ctx.input.end_time);
+    const from = dayStartOrNull(ctx.input.start_time);
+    const end = dayStartOrNull(ctx.input.end_time);
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
     return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
@@ -119,7 +110,7 @@ export const earningsHandlers = handlers({
         money: yuan(w.amount_cents - w.fee_cents),
         status_type: WITHDRAW_STATUS_TEXT[w.status],
         msg: w.shop_remark,
-        create_time: shopTime(w.created_at),
+        create_time: shopDateTime(w.created_at),
       })),
     };
   },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, type TestApp } from '../testing.js';
 import { setSetting } from '../db/repos/catalogue.js';
-import { shopDateTime } from './home.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { loadConfig } from '../config.js';
 
 let t: TestApp;

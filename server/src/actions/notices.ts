@@ -1,6 +1,6 @@
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
-import { yuan } from '../money.js';
-import { shopDateTime } from './home.js';
+import { yuan } from '../shared/money.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { ensureProfile, markNoticesSeen } from '../db/repos/member.js';
 import { noticeListPage, publishedNotice, type NoticeListRow } from '../db/repos/notices.js';
 import type { NoticeDetailAnswer, NoticeListAnswer, NoticeRow } from '../../../contract/notices.js';

@@ -8,7 +8,7 @@ import { nowSeconds, type Config } from '../config.js';
 import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { findSessionMember } from '../db/repos/members.js';
 import { isMultipartBody, parseMultipart } from './upload.js';
-import { RuleError } from '../services/rules.js';
+import { RuleError } from '../shared/rule-error.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;

@@ -1,12 +1,13 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
 import type { DB } from '../db/database.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
 import { categoryListing, keywordListing, type ListedProduct } from '../db/repos/products.js';
 import { findSessionMember } from '../db/repos/members.js';
 import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
-import { offerFields, shopDateTime } from './home.js';
+import { offerFields } from './home.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { posterPath } from '../web/store-detail.js';
 import type { OfferFields } from '../../../contract/home.js';
 import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, ShareImgAnswer, ShareProductInfo } from '../../../contract/product.js';

@@ -1,7 +1,7 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyPluginAsync } from 'fastify';
-import QRCode from 'qrcode';
 import { ActionError, handlers, type Ctx } from './types.js';
+import { drawQrCode, loadShopFonts } from '../shared/qr.js';
 import type { DB } from '../db/database.js';
 import { ensureProfile } from '../db/repos/member.js';
 import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
@@ -35,30 +35,13 @@ const SCALE = 2;
 const BRAND = '#e4393c';
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif';
 
-let fontsLoaded = false;
-
 /** The QR code of `link` on white, with the shop's mark in the middle (high error correction covers it). */
 export function drawInviteCodePng(link: string): Buffer {
-  if (!fontsLoaded) {
-    fontsLoaded = true;
-    GlobalFonts.loadFontsFromDir('/usr/share/fonts');
-  }
+  loadShopFonts();
   const px = CODE_SIZE * SCALE;
   const canvas = createCanvas(px, px);
   const g = canvas.getContext('2d');
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, px, px);
-  const qr = QRCode.create(link, { errorCorrectionLevel: 'H' });
-  const n = qr.modules.size;
-  const quiet = 3;
-  const cell = px / (n + quiet * 2);
-  g.fillStyle = '#111111';
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) {
-      // a hair wider than a cell, so neighbouring modules leave no seams
-      if (qr.modules.get(row, col)) g.fillRect((col + quiet) * cell, (row + quiet) * cell, cell + 0.5, cell + 0.5);
-    }
-  }
+  drawQrCode(g, link, { x: 0, y: 0, size: px, quiet: 3, level: 'H' });
   const badge = px * 0.18;
   const x = (px - badge) / 2;
   g.fillStyle = '#ffffff';

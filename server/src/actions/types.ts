@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js';
+import type { Member } from '../db/repos/members.js';
 import type { Config } from '../config.js';
 import type { ActionAnswer, ActionInput, ActionKey, ActionNeedsSession, ActionSpec } from '../../../contract/actions.js';
 
@@ -13,11 +14,7 @@ export class ActionError extends Error {
   }
 }
 
-export interface Member {
-  id: number;
-  mobile: string;
-  nickname: string;
-}
+export type { Member };
 
 /** An uploaded file of a multipart request (only the image upload sends one). */
 export interface UploadedFile {

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
-import type { Member } from '../actions/types.js';
-import { findSessionMember } from '../db/repos/members.js';
+import { findSessionMember, type Member } from '../db/repos/members.js';
 import { hashToken, SESSION_IDLE_SECONDS } from './sessions.js';
 
 /** The member of a live session token, or undefined. */

@@ -6,7 +6,7 @@ import { orderItems, type OrderItemRow, type OrderRow } from '../db/repos/commer
 import { trackingNoTaken } from '../db/repos/aftersales.js';
 import { shipOrder as shipInParcels, type ParcelPlan } from '../services/fulfilment.js';
 import { decideAddressChange as decideChange, decideRefund as decide, type RefundOutcome } from '../services/aftersales.js';
-import { refuse } from '../services/rules.js';
+import { refuse } from '../shared/rule-error.js';
 import { sandboxRefundGateway } from './payment.js';
 import { carrierOfTrackingNo, makeTrackingNo, type CarrierKey } from './carrier.js';
 

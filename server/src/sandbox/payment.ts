@@ -5,7 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
 import { failPayment, orderById } from '../db/repos/checkout.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
-import { RuleError } from '../services/rules.js';
+import { RuleError } from '../shared/rule-error.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';

@@ -4,9 +4,10 @@ import type { DB } from '../db/database.js';
 import { getProduct, offersFor, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
 import { merchantToken } from '../db/repos/products.js';
 import { findMemberByMobile } from '../db/repos/members.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
+import { escapeHtml } from '../shared/html.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
 // and the share poster whose QR code holds that link.
@@ -29,9 +30,6 @@ export function posterPath(productId: number, mobile: string): string {
   return `/share/poster/${productId}.png` + (mobile ? `?auth_code=${encodeURIComponent(mobile)}` : '');
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** The shop's description as it may appear on our page: text, lists, tables and pictures, nothing that runs. */
 export function sanitizeDescription(html: string): string {

@@ -1,6 +1,12 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import type { Member } from '../../actions/types.js';
+
+/** The member a session belongs to, as every action sees it. */
+export interface Member {
+  id: number;
+  mobile: string;
+  nickname: string;
+}
 
 export interface MemberRow extends Member {
   passwordHash: string;
