@@ -11,7 +11,7 @@ import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
 import { ActionError } from '../server/src/actions/types.js';
-import { RuleError } from '../server/src/services/rules.js';
+import { RuleError } from '../server/src/shared/rule-error.js';
 import { decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
 
 const USAGE = `usage:
