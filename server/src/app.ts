@@ -6,6 +6,7 @@ import type { DB } from './db/database.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
+import { registerDatabase } from './db/plugin.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
 import { registerStoreDetail } from './web/store-detail.js';
@@ -74,9 +75,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
       : false,
     bodyLimit: 1024 * 1024,
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -93,10 +92,10 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   applyHomeLayout(db, config);
   if (config.sandbox) await app.register(pushPlugin(db).plugin);
   await app.register(uploadsPlugin(config));
-  if (config.sandbox) await app.register(smsOutboxPlugin(db));
+  if (config.sandbox) await app.register(smsOutboxPlugin());
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
-  await app.register(inviteCodePlugin(db));
+  await app.register(inviteCodePlugin());
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers });

@@ -1,21 +1,11 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
 import { ActionError, handlers, type ActionContext } from './types.js';
-import { uploadNameOf } from './upload.js';
 import { yuan } from '../shared/money.js';
 import { dayStart, shopDateTime } from '../shared/shop-time.js';
-import { pointTotals } from '../db/repos/member.js';
-import { uploadOwner } from '../db/repos/account.js';
-import { findMemberById } from '../db/repos/members.js';
-import {
-  movementsPage,
-  paidOutCents,
-  payeeOf,
-  submitWithdrawal,
-  withdrawalsPage,
-  withdrawSettings,
-  type MovementRow,
-  type PayoutType,
-} from '../db/repos/earnings.js';
+import type { MovementRow, PayoutType } from '../db/repos/points.js';
+import type { Repos } from '../db/repos/index.js';
+import { isOwnUpload } from '../services/uploads.js';
+import { submitWithdrawal } from '../services/points.js';
 import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import type { EarningsSummary, PointLogEntry, WithdrawPage, WithdrawalEntry } from '../../../contract/earnings.js';
 
@@ -55,8 +45,8 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
 }
 
 /** The member of the session with their profile; a session that outlived its member has ended. */
-function me(db: ActionContext['db'], id: number) {
-  const m = findMemberById(db, id);
+async function me(repos: Repos, id: number) {
+  const m = await repos.members.byId(id);
   if (!m) throw new ActionError(-1, '请先登录');
   return m;
 }
@@ -64,10 +54,8 @@ function me(db: ActionContext['db'], id: number) {
 const PAYOUT: Record<'1' | '2' | '3', PayoutType> = { '1': 'bank', '2': 'zhifubao', '3': 'weixin' };
 
 /** An identity card picture: one this member uploaded here, or the one kept from their last request. */
-function cardPicture(ctx: ActionContext & { member: { id: number } }, url: string, kept: string | null | undefined): string {
-  if (url === kept) return url;
-  const file = uploadNameOf(url);
-  if (!file || uploadOwner(ctx.db, file) !== ctx.member.id) throw new ActionError(0, '身份证图片无效，请重新上传');
+async function cardPicture(ctx: ActionContext & { member: { id: number } }, url: string, kept: string | null | undefined): Promise<string> {
+  if (url !== kept && !(await isOwnUpload(ctx.repos, ctx.member.id, url))) throw new ActionError(0, '身份证图片无效，请重新上传');
   return url;
 }
 
@@ -78,9 +66,9 @@ function needed(value: string, missing: string): string {
 }
 
 export const earningsHandlers = handlers({
-  'Api&a=shouyi': ({ db, member }): { data: EarningsSummary } => {
-    const m = me(db, member.id);
-    const totals = pointTotals(db, m.id);
+  'Api&a=shouyi': async ({ repos, member }): Promise<{ data: EarningsSummary }> => {
+    const m = await me(repos, member.id);
+    const totals = await repos.points.totals(m.id);
     return {
       data: {
         money: yuan(totals.withdrawable),
@@ -90,19 +78,19 @@ export const earningsHandlers = handlers({
       },
     };
   },
-  'Api&a=mymoney': (ctx): { data: PointLogEntry[] } => {
+  'Api&a=mymoney': async (ctx): Promise<{ data: PointLogEntry[] }> => {
     const from = dayStartOrNull(ctx.input.start_time);
     const end = dayStartOrNull(ctx.input.end_time);
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
-    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    return { data: (await ctx.repos.points.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
   },
-  'Api&a=wait_money_log': (ctx): { data: PointLogEntry[] } => {
+  'Api&a=wait_money_log': async (ctx): Promise<{ data: PointLogEntry[] }> => {
     const filter = { state: 3 as const, from: null, until: null };
-    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    return { data: (await ctx.repos.points.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
   },
-  'Api&a=withdrawLog': (ctx): { data: WithdrawalEntry[] } => {
-    const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
+  'Api&a=withdrawLog': async (ctx): Promise<{ data: WithdrawalEntry[] }> => {
+    const rows = await ctx.repos.points.withdrawalsPage(ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
     return {
       data: rows.map((w) => ({
         shiji_money: yuan(w.amount_cents),
@@ -114,10 +102,10 @@ export const earningsHandlers = handlers({
       })),
     };
   },
-  'Api&a=withdraw': ({ db, member }): { data: WithdrawPage } => {
-    const m = me(db, member.id);
-    const totals = pointTotals(db, m.id);
-    const set = withdrawSettings(db);
+  'Api&a=withdraw': async ({ repos, member }): Promise<{ data: WithdrawPage }> => {
+    const m = await me(repos, member.id);
+    const totals = await repos.points.totals(m.id);
+    const set = await repos.settings.withdraw();
     return {
       data: {
         user_info: {
@@ -125,7 +113,7 @@ export const earningsHandlers = handlers({
           nickname: m.nickname,
           money: yuan(Math.max(0, totals.withdrawable)),
           wait_money: yuan(totals.waiting),
-          withdraw: yuan(paidOutCents(db, m.id)),
+          withdraw: yuan(await repos.points.paidOutCents(m.id)),
         },
         withdraw_info: {
           twitter_set: {
@@ -134,15 +122,15 @@ export const earningsHandlers = handlers({
             withdraw_wx: set.wechat ? 1 : 0,
             withdraw_yhk: set.bank ? 1 : 0,
           },
-          self_info: payeeOf(db, m.id) ?? null,
+          self_info: (await repos.points.payeeOf(m.id)) ?? null,
         },
       },
     };
   },
-  'Api&a=submitWithdraw': (ctx) => {
-    const { db, input } = ctx;
+  'Api&a=submitWithdraw': async (ctx) => {
+    const { repos, input } = ctx;
     const memberId = ctx.member.id;
-    const set = withdrawSettings(db);
+    const set = await repos.settings.withdraw();
     const amountCents = input.money;
     if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
     if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
@@ -174,12 +162,12 @@ export const earningsHandlers = handlers({
 
     const cardName = input.card_name;
     const cardCode = input.card_code.toUpperCase();
-    const kept = payeeOf(db, memberId);
-    const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
-    const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
+    const kept = await repos.points.payeeOf(memberId);
+    const cardFront = await cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
+    const cardBack = await cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-    const result = submitWithdrawal(
-      db,
+    const result = await submitWithdrawal(
+      repos,
       memberId,
       { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
       set.feePercent,

@@ -1,15 +1,14 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../shared/money.js';
-import { centreRow, ensureProfile, newNoticeCount, pointTotals } from '../db/repos/member.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
 export const memberHandlers = handlers({
-  'Api&a=userCenter': ({ db, member }): UserCenterAnswer => {
+  'Api&a=userCenter': async ({ repos, member }): Promise<UserCenterAnswer> => {
     const memberId = member.id;
-    ensureProfile(db, memberId);
-    const row = centreRow(db, memberId);
+    await repos.profiles.ensure(memberId);
+    const row = await repos.profiles.centreRow(memberId);
     if (!row) throw new ActionError(-1, '请先登录');
-    const points = pointTotals(db, memberId);
+    const points = await repos.points.totals(memberId);
     const hasUpline = row.upline_id !== null;
     return {
       data: {
@@ -30,7 +29,7 @@ export const memberHandlers = handlers({
         wait_money: yuan(points.waiting),
         money: yuan(points.withdrawable),
         withdrawmoney: yuan(points.withdrawing),
-        notice_count: newNoticeCount(db, row.notices_seen_at),
+        notice_count: await repos.notices.newCount(row.notices_seen_at),
         is_get_qr_code: row.can_scan ? 1 : 0,
       },
     };

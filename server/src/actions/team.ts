@@ -2,9 +2,6 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, handlers, type Ctx } from './types.js';
 import { drawQrCode, loadShopFonts } from '../shared/qr.js';
-import type { DB } from '../db/database.js';
-import { ensureProfile } from '../db/repos/member.js';
-import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
 
 // The member's team and their endorsement card: an invite link that carries their lucky number,
@@ -60,12 +57,12 @@ export function drawInviteCodePng(link: string): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
+async function fans(ctx: Ctx<'Api&a=fans_1'>): Promise<TeamAnswer> {
   const memberId = ctx.member.id;
   const { page } = ctx.input;
-  const rows = teamPage(ctx.db, memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
+  const rows = await ctx.repos.profiles.teamPage(memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
   return {
-    count: teamCount(ctx.db, memberId),
+    count: await ctx.repos.profiles.teamCount(memberId),
     data: rows.map((r) => ({
       head_img_url: r.avatar,
       nickname: r.nickname,
@@ -76,12 +73,12 @@ function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
   };
 }
 
-function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
+async function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): Promise<EndorsementAnswer> {
   const memberId = ctx.member.id;
   const origin = checkedOrigin(ctx.origin);
   if (!origin) throw new ActionError(0, '无法生成推广链接，请稍后重试');
-  ensureProfile(ctx.db, memberId);
-  const owner = cardOwner(ctx.db, memberId);
+  await ctx.repos.profiles.ensure(memberId);
+  const owner = await ctx.repos.profiles.cardOwner(memberId);
   if (!owner) throw new ActionError(-1, '请先登录');
   return {
     data: {
@@ -99,7 +96,7 @@ export const teamHandlers = handlers({
 });
 
 /** The QR code pictures of the endorsement cards, at the address the card answer gives. */
-export function inviteCodePlugin(db: DB): FastifyPluginAsync {
+export function inviteCodePlugin(): FastifyPluginAsync {
   return async (app) => {
     // Pictures differ only by member and host: keep the last few drawn.
     const drawn = new Map<string, Buffer>();
@@ -107,7 +104,7 @@ export function inviteCodePlugin(db: DB): FastifyPluginAsync {
       const m = /^(\d+)\.png$/.exec(req.params.file);
       const origin = checkedOrigin(`${req.protocol}://${req.host}`);
       if (!m || !LUCKY.test(m[1]!) || !origin) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
-      if (!luckyNumberTaken(db, m[1]!)) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
+      if (!(await app.repos.profiles.luckyNumberTaken(m[1]!))) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
       const link = inviteLink(origin, m[1]!);
       let png = drawn.get(link);
       if (!png) {

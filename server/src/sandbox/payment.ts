@@ -86,8 +86,8 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
    * The payment behind the address, for the member who created its order (their session, as the cashier
    * app is theirs); anyone else is told it does not exist.
    */
-  function cashierPayment(request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Found | undefined {
-    const member = memberOfToken(db, bearerToken(request), nowSeconds(config));
+  async function cashierPayment(app: FastifyInstance, request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Promise<Found | undefined> {
+    const member = await memberOfToken(app.repos, bearerToken(request), nowSeconds(config));
     if (!member) {
       void reply.code(401).send({ code: -1, msg: MSG_LOGIN_FIRST });
       return undefined;
@@ -103,7 +103,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
 
   return async (app) => {
     app.get<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       const { payment: p, order } = found;
       const answer: GatewayPayment = {
@@ -119,7 +119,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
 
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/confirm', async (request, reply): Promise<Outcome | FastifyReply> => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       const { payment: p, order } = found;
       const tradeNo = p.trade_no;
@@ -135,7 +135,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
 
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome | FastifyReply> => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       if (found.payment.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
       failPayment(db, found.payment.trade_no);

@@ -11,7 +11,6 @@ import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from './operations.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../shared/money.js';
 
@@ -98,7 +97,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       reply.header('Cache-Control', 'no-store');
       try {
         const { mobile } = request.params;
-        const member = (MOBILE.test(mobile) && findMemberByMobile(db, mobile)) || refuse('会员不存在');
+        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         const now = nowSeconds(config);
         const order = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
         return { code: 1, msg: '已生成待付款订单', orderid: order.order_no, id: order.id, price: yuan(order.total_cents), least_time: order.pay_deadline! - now };

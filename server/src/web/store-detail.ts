@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import type { DB } from '../db/database.js';
 import { getProduct, offersFor, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
-import { merchantToken } from '../db/repos/products.js';
-import { findMemberByMobile } from '../db/repos/members.js';
+import type { Repos } from '../db/repos/index.js';
 import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
@@ -66,12 +65,12 @@ function page(title: string, body: string): string {
   );
 }
 
-function productPage(db: DB, p: ProductRow, now: number, authCode: string): string {
+async function productPage(db: DB, repos: Repos, p: ProductRow, now: number, authCode: string): Promise<string> {
   const offer = offersFor(db, [p.id], now).get(p.id);
   const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
   const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
   // Only a member's own number counts as a recommendation; anything else is ignored.
-  const sharer = MOBILE.test(authCode) && findMemberByMobile(db, authCode) ? maskMobile(authCode) : '';
+  const sharer = MOBILE.test(authCode) && (await repos.members.byMobile(authCode)) ? maskMobile(authCode) : '';
   return page(
     `${p.name} - ${SHOP_NAME}`,
     `<header>${SHOP_NAME}</header>` +
@@ -115,8 +114,8 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
     if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
     const pid = one(q, 'id');
     const p = /^\d{1,9}$/.test(pid) ? getProduct(db, Number(pid)) : undefined;
-    if (one(q, 'token') !== merchantToken(db) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
-    return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
+    if (one(q, 'token') !== (await app.repos.settings.merchantToken()) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
+    return reply.type('text/html; charset=utf-8').send(await productPage(db, app.repos, p, nowSeconds(config), one(q, 'auth_code')));
   });
 
   // Posters differ only by product, sharer and host: keep the last few drawn.
@@ -138,9 +137,9 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
       price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
       originalPrice: yuan(p.original_price_cents),
       picture: p.picture,
-      link: `${base}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
+      link: `${base}/${storeDetailPath(await app.repos.settings.merchantToken(), p.id, authCode)}`,
       // the line names a member only
-      sharer: authCode && findMemberByMobile(db, authCode) ? authCode : '',
+      sharer: authCode && (await app.repos.members.byMobile(authCode)) ? authCode : '',
     };
     const key = JSON.stringify(input);
     let png = drawn.get(key);

@@ -2,9 +2,8 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { cents } from '../../shared/money.js';
 import { pictureUrl } from '../../media/pictures.js';
-import { findMemberByMobile } from '../repos/members.js';
-import { setProfile } from '../repos/member.js';
-import { withdrawSettings, withdrawalFeeCents } from '../repos/earnings.js';
+import { seededMemberId, settingOf } from './rows.js';
+import { withdrawalFeeCents } from '../../services/points.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from './members.js';
 
 // Levels and profiles of the demo members, the demo member's points (earned from the team's
@@ -90,11 +89,7 @@ function teamOrderNo(at: number, seq: number): string {
 
 export function seedMemberArea(db: DB, config: Config): void {
   const now = nowSeconds(config);
-  const idOf = (mobile: string): number => {
-    const m = findMemberByMobile(db, mobile);
-    if (!m) throw new Error(`the member ${mobile} must be seeded first`);
-    return m.id;
-  };
+  const idOf = (mobile: string): number => seededMemberId(db, mobile);
 
   const level = db.prepare('INSERT INTO member_levels (name, earns_points, can_scan, sort) VALUES (?, ?, ?, ?)');
   for (const l of LEVELS) level.run(l.name, l.earns ? 1 : 0, l.scan ? 1 : 0, l.sort);
@@ -103,10 +98,11 @@ export function seedMemberArea(db: DB, config: Config): void {
   const notice = db.prepare('INSERT INTO notices (title, image, content_html, created_at) VALUES (?, ?, ?, ?)');
   for (const n of NOTICES) notice.run(n.title, pictureUrl('banner', n.picture), n.body, now - n.daysAgo * DAY);
 
+  const profile = db.prepare('INSERT INTO member_profiles (member_id, level_id, lucky_number, notices_seen_at) VALUES (?, ?, ?, ?)');
   for (const p of PROFILES) {
     // the demo member has read the first notice only, so two show as new
     const seen = p.mobile === DEMO_MOBILE ? now - 10 * DAY : 0;
-    setProfile(db, idOf(p.mobile), { levelId: levelId.get(p.level) as number, luckyNumber: p.lucky, noticesSeenAt: seen });
+    profile.run(idOf(p.mobile), levelId.get(p.level) as number, p.lucky, seen);
   }
 
   const demo = idOf(DEMO_MOBILE);
@@ -120,7 +116,7 @@ export function seedMemberArea(db: DB, config: Config): void {
   const withdrawal = db.prepare(`INSERT INTO point_withdrawals (member_id, amount_cents, fee_cents, payout_type, status, shop_remark, created_at, decided_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   // the fee the shop's rule keeps back, as a request made today would pay it
-  const { feePercent } = withdrawSettings(db);
+  const feePercent = Math.min(100, Number(settingOf(db, 'withdraw_fee_percent', '10')));
   for (const w of DEMO_WITHDRAWALS) {
     const at = now - w.daysAgo * DAY;
     withdrawal.run(demo, money(w.amount), withdrawalFeeCents(money(w.amount), feePercent), w.type, w.status, w.remark ?? '', at, w.status === 'pending' ? null : at + DAY);
