@@ -1,11 +1,20 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
+import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { yuan } from '../shared/money.js';
 import { dayStart, shopDateTime } from '../shared/shop-time.js';
-import type { MovementRow, PayoutType } from '../db/repos/points.js';
-import type { Repos } from '../db/repos/index.js';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { pointFigures, requestWithdrawal, settleDuePoints } from '../services/points.js';
 import { isOwnUpload } from '../services/uploads.js';
-import { submitWithdrawal } from '../services/points.js';
+import {
+  movementsPage,
+  payeeOf,
+  withdrawalsPage,
+  withdrawSettings,
+  type MovementRow,
+  type PayoutType,
+} from '../db/repos/earnings.js';
 import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import type { EarningsSummary, PointLogEntry, WithdrawPage, WithdrawalEntry } from '../../../contract/earnings.js';
 
@@ -44,10 +53,11 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
   return backType === '10' ? null : (Number(backType) as 1 | 2 | 3);
 }
 
-/** The member of the session with their profile; a session that outlived its member has ended. */
-async function me(repos: Repos, id: number) {
-  const m = await repos.members.byId(id);
+/** The member of the session; a session that outlived its member has ended. Points due by now settle first. */
+async function me(ctx: Pick<ActionContext, 'db' | 'repos' | 'now'> & { member: { id: number } }) {
+  const m = await ctx.repos.members.byId(ctx.member.id);
   if (!m) throw new ActionError(-1, '请先登录');
+  settleDuePoints(ctx.db, ctx.now());
   return m;
 }
 
@@ -66,9 +76,9 @@ function needed(value: string, missing: string): string {
 }
 
 export const earningsHandlers = handlers({
-  'Api&a=shouyi': async ({ repos, member }): Promise<{ data: EarningsSummary }> => {
-    const m = await me(repos, member.id);
-    const totals = await repos.points.totals(m.id);
+  'Api&a=shouyi': async (ctx): Promise<{ data: EarningsSummary }> => {
+    const m = await me(ctx);
+    const totals = pointFigures(ctx.db, m.id);
     return {
       data: {
         money: yuan(totals.withdrawable),
@@ -83,14 +93,16 @@ export const earningsHandlers = handlers({
     const end = dayStartOrNull(ctx.input.end_time);
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
-    return { data: (await ctx.repos.points.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
+    await me(ctx);
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=wait_money_log': async (ctx): Promise<{ data: PointLogEntry[] }> => {
     const filter = { state: 3 as const, from: null, until: null };
-    return { data: (await ctx.repos.points.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
+    await me(ctx);
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=withdrawLog': async (ctx): Promise<{ data: WithdrawalEntry[] }> => {
-    const rows = await ctx.repos.points.withdrawalsPage(ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
+    const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
     return {
       data: rows.map((w) => ({
         shiji_money: yuan(w.amount_cents),
@@ -102,18 +114,19 @@ export const earningsHandlers = handlers({
       })),
     };
   },
-  'Api&a=withdraw': async ({ repos, member }): Promise<{ data: WithdrawPage }> => {
-    const m = await me(repos, member.id);
-    const totals = await repos.points.totals(m.id);
-    const set = await repos.settings.withdraw();
+  'Api&a=withdraw': async (ctx): Promise<{ data: WithdrawPage }> => {
+    const { db } = ctx;
+    const m = await me(ctx);
+    const totals = pointFigures(db, m.id);
+    const set = withdrawSettings(db);
     return {
       data: {
         user_info: {
           headimgurl: m.avatar,
           nickname: m.nickname,
-          money: yuan(Math.max(0, totals.withdrawable)),
+          money: yuan(totals.withdrawable),
           wait_money: yuan(totals.waiting),
-          withdraw: yuan(await repos.points.paidOutCents(m.id)),
+          withdraw: yuan(totals.withdrawn),
         },
         withdraw_info: {
           twitter_set: {
@@ -122,15 +135,15 @@ export const earningsHandlers = handlers({
             withdraw_wx: set.wechat ? 1 : 0,
             withdraw_yhk: set.bank ? 1 : 0,
           },
-          self_info: (await repos.points.payeeOf(m.id)) ?? null,
+          self_info: payeeOf(db, m.id) ?? null,
         },
       },
     };
   },
   'Api&a=submitWithdraw': async (ctx) => {
-    const { repos, input } = ctx;
+    const { db, input } = ctx;
     const memberId = ctx.member.id;
-    const set = await repos.settings.withdraw();
+    const set = withdrawSettings(db);
     const amountCents = input.money;
     if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
     if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
@@ -162,18 +175,42 @@ export const earningsHandlers = handlers({
 
     const cardName = input.card_name;
     const cardCode = input.card_code.toUpperCase();
-    const kept = await repos.points.payeeOf(memberId);
+    const kept = payeeOf(db, memberId);
     const cardFront = await cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
     const cardBack = await cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-    const result = await submitWithdrawal(
-      repos,
+    await me(ctx);
+    const result = requestWithdrawal(
+      db,
       memberId,
       { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
       set.feePercent,
       ctx.now(),
     );
     if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
-    return { msg: '提现申请已提交，请等待审核' };
+    // the fee charged is the one the member is told
+    return { msg: `提现申请已提交，手续费${yuan(result.feeCents)}，实际到账${yuan(amountCents - result.feeCents)}，请等待审核` };
   },
 });
+
+/** How often the server settles the points that have fallen due (reads of the figures settle too). */
+export const SETTLING_INTERVAL_MS = 60_000;
+
+/** Settles due points while the server runs, so they settle even when no one looks. */
+export function pointSettlingPlugin(db: DB, config: Config, everyMs = SETTLING_INTERVAL_MS): FastifyPluginAsync {
+  return async (app) => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (!db.open) return;
+        try {
+          settleDuePoints(db, nowSeconds(config));
+        } catch (err) {
+          app.log.error({ err }, 'settling points failed');
+        }
+      }, everyMs);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  };
+}

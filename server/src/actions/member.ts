@@ -1,14 +1,17 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../shared/money.js';
+import { centreRow, ensureProfile, newNoticeCount } from '../db/repos/member.js';
+import { pointFigures, settleDuePoints } from '../services/points.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
 export const memberHandlers = handlers({
-  'Api&a=userCenter': async ({ repos, member }): Promise<UserCenterAnswer> => {
+  'Api&a=userCenter': ({ db, member, now }): UserCenterAnswer => {
     const memberId = member.id;
-    await repos.profiles.ensure(memberId);
-    const row = await repos.profiles.centreRow(memberId);
+    settleDuePoints(db, now());
+    ensureProfile(db, memberId);
+    const row = centreRow(db, memberId);
     if (!row) throw new ActionError(-1, '请先登录');
-    const points = await repos.points.totals(memberId);
+    const points = pointFigures(db, memberId);
     const hasUpline = row.upline_id !== null;
     return {
       data: {
@@ -29,7 +32,7 @@ export const memberHandlers = handlers({
         wait_money: yuan(points.waiting),
         money: yuan(points.withdrawable),
         withdrawmoney: yuan(points.withdrawing),
-        notice_count: await repos.notices.newCount(row.notices_seen_at),
+        notice_count: newNoticeCount(db, row.notices_seen_at),
         is_get_qr_code: row.can_scan ? 1 : 0,
       },
     };

@@ -3,7 +3,6 @@ import { createFeedbackRepository } from './feedback.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
 import { createNoticesRepository } from './notices.js';
-import { createPointsRepository } from './points.js';
 import { createProfilesRepository } from './profiles.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository } from './settings.js';
@@ -19,7 +18,6 @@ function createRepositories(sql: Sql) {
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
     notices: createNoticesRepository(sql),
-    points: createPointsRepository(sql),
     profiles: createProfilesRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql),

@@ -1,201 +1,157 @@
-import type { Sql } from '../engine.js';
+import type { DB } from '../database.js';
+import { sql } from '../statements.js';
+import { getSetting } from './catalogue.js';
+import type { Bucket, EarnerLevel, LedgerMove, LedgerReason } from '../../services/point-rules.js';
 
-// The points ledger of a member: movements (points from orders), withdrawals, the saved payee details,
-// and the totals the member centre shows.
+// The points ledger and the earnings (one order's points for one member) it refers to.
 
-export interface MovementRow {
-  buyer_avatar: string | null;
-  buyer_nickname: string | null;
-  buyer_mobile: string | null;
-  kind: 'direct' | 'team';
-  state: 1 | 2 | 3;
-  goods_name: string;
-  goods_num: number;
-  order_no: string;
-  amount_cents: number;
-  created_at: number;
+export interface PointSettings {
+  settleDays: number;
+  secondLevel: boolean;
+  newMemberDays: number;
 }
 
-export interface MovementFilter {
-  /** null: every state */
-  state: 1 | 2 | 3 | null;
-  /** unix seconds, inclusive; null for no bound */
-  from: number | null;
-  /** unix seconds, exclusive; null for no bound */
-  until: number | null;
+function wholeSetting(db: DB, key: string, fallback: number): number {
+  const n = Number(getSetting(db, key, String(fallback)));
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
-export interface WithdrawalRow {
-  amount_cents: number;
-  fee_cents: number;
-  status: 'pending' | 'paid' | 'rejected';
-  shop_remark: string;
-  created_at: number;
-}
-
-export interface Payee {
-  ali_withdraw_name: string | null;
-  ali_account: string | null;
-  wx_withdraw_name: string | null;
-  wx_account: string | null;
-  bank_withdraw_name: string | null;
-  bank_account: string | null;
-  bank_name: string | null;
-  mobile: string | null;
-  card_name: string | null;
-  card_code: string | null;
-  card_zm_img: string | null;
-  card_fm_img: string | null;
-}
-
-export type PayoutType = 'zhifubao' | 'weixin' | 'bank';
-
-export interface WithdrawalRequest {
-  amountCents: number;
-  type: PayoutType;
-  /** the account of the chosen kind */
-  payeeName: string;
-  payeeAccount: string;
-  bankName: string;
-  mobile: string;
-  cardName: string;
-  cardCode: string;
-  cardFront: string;
-  cardBack: string;
-}
-
-/** The four figures of the member centre, in cents. */
-export interface PointTotals {
-  /** every point earned that stands: settled and waiting */
-  accumulated: number;
-  waiting: number;
-  /** settled, less what withdrawals under way or paid hold */
-  withdrawable: number;
-  withdrawing: number;
-}
-
-export interface NewWithdrawal extends WithdrawalRequest {
-  feeCents: number;
-}
-
-const MOVEMENT_COLUMNS = `b.avatar AS buyer_avatar, b.nickname AS buyer_nickname, b.mobile AS buyer_mobile,
-  pm.kind, pm.state, pm.goods_name, pm.goods_num, pm.order_no, pm.amount_cents, pm.created_at`;
-
-export function createPointsRepository(sql: Sql) {
+export function pointSettings(db: DB): PointSettings {
   return {
-    async totals(memberId: number): Promise<PointTotals> {
-      const earned = (await sql.get<{ accumulated: number; waiting: number; settled: number }>(
-        `SELECT coalesce(sum(CASE WHEN state IN (1, 3) THEN amount_cents END), 0) AS accumulated,
-           coalesce(sum(CASE WHEN state = 3 THEN amount_cents END), 0) AS waiting,
-           coalesce(sum(CASE WHEN state = 1 THEN amount_cents END), 0) AS settled
-         FROM point_movements WHERE member_id = ?`,
-        memberId,
-      ))!;
-      const out = (await sql.get<{ withdrawing: number; paid: number }>(
-        `SELECT coalesce(sum(CASE WHEN status = 'pending' THEN amount_cents END), 0) AS withdrawing,
-           coalesce(sum(CASE WHEN status = 'paid' THEN amount_cents END), 0) AS paid
-         FROM point_withdrawals WHERE member_id = ?`,
-        memberId,
-      ))!;
-      return {
-        accumulated: earned.accumulated,
-        waiting: earned.waiting,
-        withdrawable: earned.settled - out.withdrawing - out.paid,
-        withdrawing: out.withdrawing,
-      };
-    },
-
-    /** One page of the member's point movements, newest first. */
-    movementsPage: (memberId: number, f: MovementFilter, page: number, size: number) =>
-      sql.all<MovementRow>(
-        `SELECT ${MOVEMENT_COLUMNS}
-         FROM point_movements pm LEFT JOIN members b ON b.id = pm.buyer_id
-         WHERE pm.member_id = @member
-           AND (@state IS NULL OR pm.state = @state)
-           AND (@from IS NULL OR pm.created_at >= @from)
-           AND (@until IS NULL OR pm.created_at < @until)
-         ORDER BY pm.created_at DESC, pm.id DESC
-         LIMIT @size OFFSET @skip`,
-        { member: memberId, state: f.state, from: f.from, until: f.until, size, skip: (page - 1) * size },
-      ),
-
-    /** One page of the member's withdrawals, newest first; `pendingOnly` for those under way. */
-    withdrawalsPage: (memberId: number, pendingOnly: boolean, page: number, size: number) =>
-      sql.all<WithdrawalRow>(
-        `SELECT amount_cents, fee_cents, status, shop_remark, created_at FROM point_withdrawals
-         WHERE member_id = @member AND (@pending = 0 OR status = 'pending')
-         ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @skip`,
-        { member: memberId, pending: pendingOnly ? 1 : 0, size, skip: (page - 1) * size },
-      ),
-
-    /** Points already paid out. */
-    paidOutCents: async (memberId: number) =>
-      (await sql.value<number>(`SELECT coalesce(sum(amount_cents), 0) FROM point_withdrawals WHERE member_id = ? AND status = 'paid'`, memberId))!,
-
-    payeeOf: (memberId: number) =>
-      sql.get<Payee>(
-        `SELECT ali_withdraw_name, ali_account, wx_withdraw_name, wx_account, bank_withdraw_name, bank_account, bank_name,
-           mobile, card_name, card_code, card_zm_img, card_fm_img
-         FROM withdraw_payees WHERE member_id = ?`,
-        memberId,
-      ),
-
-    /** Records a withdrawal request under way; returns its id. */
-    addWithdrawal: async (memberId: number, w: NewWithdrawal, now: number) =>
-      (
-        await sql.run(
-          `INSERT INTO point_withdrawals (member_id, amount_cents, fee_cents, payout_type, status, created_at,
-             payee_name, payee_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          memberId,
-          w.amountCents,
-          w.feeCents,
-          w.type,
-          now,
-          w.payeeName,
-          w.payeeAccount,
-          w.bankName,
-          w.mobile,
-          w.cardName,
-          w.cardCode,
-          w.cardFront,
-          w.cardBack,
-        )
-      ).lastId,
-
-    /** Keeps the payee details for the next request; only the chosen kind's account changes. */
-    savePayee(memberId: number, w: WithdrawalRequest, now: number) {
-      const ali = w.type === 'zhifubao';
-      const wx = w.type === 'weixin';
-      const bank = w.type === 'bank';
-      return sql.run(
-        `INSERT INTO withdraw_payees (member_id, ali_withdraw_name, ali_account, wx_withdraw_name, wx_account,
-           bank_withdraw_name, bank_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img, updated_at)
-         VALUES (@member, @aliName, @aliAccount, @wxName, @wxAccount, @bankName, @bankAccount, @bank,
-           @mobile, @cardName, @cardCode, @front, @back, @now)
-         ON CONFLICT (member_id) DO UPDATE SET
-           ali_withdraw_name = coalesce(@aliName, ali_withdraw_name), ali_account = coalesce(@aliAccount, ali_account),
-           wx_withdraw_name = coalesce(@wxName, wx_withdraw_name), wx_account = coalesce(@wxAccount, wx_account),
-           bank_withdraw_name = coalesce(@bankName, bank_withdraw_name), bank_account = coalesce(@bankAccount, bank_account),
-           bank_name = coalesce(@bank, bank_name), mobile = @mobile, card_name = @cardName, card_code = @cardCode,
-           card_zm_img = @front, card_fm_img = @back, updated_at = @now`,
-        {
-          member: memberId,
-          aliName: ali ? w.payeeName : null,
-          aliAccount: ali ? w.payeeAccount : null,
-          wxName: wx ? w.payeeName : null,
-          wxAccount: wx ? w.payeeAccount : null,
-          bankName: bank ? w.payeeName : null,
-          bankAccount: bank ? w.payeeAccount : null,
-          bank: bank ? w.bankName : null,
-          mobile: w.mobile,
-          cardName: w.cardName,
-          cardCode: w.cardCode,
-          front: w.cardFront,
-          back: w.cardBack,
-          now,
-        },
-      );
-    },
+    settleDays: wholeSetting(db, 'points_settle_days', 7),
+    secondLevel: getSetting(db, 'points_second_level', '1') === '1',
+    newMemberDays: wholeSetting(db, 'new_member_days', 30),
   };
+}
+
+/** The buyer's upline and the upline's upline (as far as they exist), each with their level's rates. */
+export function earnerChain(db: DB, buyerId: number): EarnerLevel[] {
+  const rows = sql<[number], { member_id: number; depth: number; earns_points: number; direct_rate_bp: number; team_rate_bp: number }>(
+    db,
+    `WITH RECURSIVE up(member_id, depth) AS (
+       SELECT parent_id, 1 FROM members WHERE id = ? AND parent_id IS NOT NULL
+       UNION ALL
+       SELECT m.parent_id, up.depth + 1 FROM members m JOIN up ON m.id = up.member_id WHERE m.parent_id IS NOT NULL AND up.depth < 2
+     )
+     SELECT up.member_id, up.depth, l.earns_points, l.direct_rate_bp, l.team_rate_bp
+     FROM up
+     JOIN member_levels l ON l.id = coalesce((SELECT level_id FROM member_profiles WHERE member_id = up.member_id),
+                                             (SELECT id FROM member_levels WHERE is_default = 1))
+     ORDER BY up.depth`,
+  ).all(buyerId);
+  return rows.map((r) => ({ memberId: r.member_id, earnsPoints: r.earns_points === 1, directRateBp: r.direct_rate_bp, teamRateBp: r.team_rate_bp }));
+}
+
+export interface NewEarning {
+  memberId: number;
+  buyerId: number;
+  orderId: number;
+  orderNo: string;
+  goodsName: string;
+  goodsNum: number;
+  kind: 'direct' | 'team';
+  amountCents: number;
+  at: number;
+}
+
+/** Records a waiting earning; undefined when this member already earned from this order. */
+export function insertEarning(db: DB, e: NewEarning): number | undefined {
+  const info = sql(
+    db,
+    `INSERT INTO point_movements (member_id, buyer_id, order_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 3, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(e.memberId, e.buyerId, e.orderId, e.orderNo, e.goodsName, e.goodsNum, e.kind, e.amountCents, e.at);
+  return info.changes === 1 ? Number(info.lastInsertRowid) : undefined;
+}
+
+export interface EarningRow {
+  id: number;
+  member_id: number;
+  order_id: number | null;
+  state: 1 | 2 | 3;
+  amount_cents: number;
+}
+
+/** The earnings of an order that still stand (waiting or settled). */
+export function standingEarningsOfOrder(db: DB, orderId: number): EarningRow[] {
+  return sql<[number], EarningRow>(
+    db,
+    'SELECT id, member_id, order_id, state, amount_cents FROM point_movements WHERE order_id = ? AND state IN (1, 3) ORDER BY id',
+  ).all(orderId);
+}
+
+/**
+ * Waiting earnings whose order was received at or before `receivedBy` and is still just received
+ * (no after-sales request under way, not refunded), with the moment each fell due.
+ */
+export function dueEarnings(db: DB, receivedBy: number, settleSeconds: number): Array<EarningRow & { due_at: number }> {
+  return sql<[number, number], EarningRow & { due_at: number }>(
+    db,
+    `SELECT pm.id, pm.member_id, pm.order_id, pm.state, pm.amount_cents, o.received_at + ? AS due_at
+     FROM point_movements pm JOIN orders o ON o.id = pm.order_id
+     WHERE pm.state = 3 AND o.status = 'received' AND o.received_at <= ?
+     ORDER BY o.received_at, pm.id`,
+  ).all(settleSeconds, receivedBy);
+}
+
+/** Moves an earning from one state to the next; false when it had already left `from`. */
+export function setEarningState(db: DB, id: number, from: 1 | 3, to: 1 | 2, at: number): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE point_movements SET state = ?, settled_at = CASE WHEN ? = 1 THEN ? ELSE settled_at END,
+         returned_at = CASE WHEN ? = 2 THEN ? ELSE returned_at END
+       WHERE id = ? AND state = ?`,
+    ).run(to, to, at, to, at, id, from).changes === 1
+  );
+}
+
+export interface LedgerEntry extends LedgerMove {
+  memberId: number;
+  movementId?: number;
+  withdrawalId?: number;
+  at: number;
+}
+
+export function addLedgerEntry(db: DB, e: LedgerEntry): void {
+  sql(
+    db,
+    `INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, withdrawal_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.memberId, e.amountCents, e.from, e.to, e.reason, e.movementId ?? null, e.withdrawalId ?? null, e.at);
+}
+
+/** Each bucket's balance: what entered it less what left it. */
+export function bucketBalances(db: DB, memberId: number): Partial<Record<Bucket, number>> {
+  const rows = sql<[number, number], { bucket: Bucket; cents: number }>(
+    db,
+    `SELECT bucket, sum(cents) AS cents FROM (
+       SELECT to_bucket AS bucket, amount_cents AS cents FROM point_ledger WHERE member_id = ? AND to_bucket IS NOT NULL
+       UNION ALL
+       SELECT from_bucket, -amount_cents FROM point_ledger WHERE member_id = ? AND from_bucket IS NOT NULL
+     ) GROUP BY bucket`,
+  ).all(memberId, memberId);
+  return Object.fromEntries(rows.map((r) => [r.bucket, r.cents]));
+}
+
+export interface LedgerRow {
+  id: number;
+  amount_cents: number;
+  from_bucket: Bucket | null;
+  to_bucket: Bucket | null;
+  reason: LedgerReason;
+  movement_id: number | null;
+  withdrawal_id: number | null;
+  order_no: string | null;
+  created_at: number;
+}
+
+/** A member's ledger, oldest first, with the order each earning came from. */
+export function ledgerOf(db: DB, memberId: number): LedgerRow[] {
+  return sql<[number], LedgerRow>(
+    db,
+    `SELECT l.id, l.amount_cents, l.from_bucket, l.to_bucket, l.reason, l.movement_id, l.withdrawal_id, pm.order_no, l.created_at
+     FROM point_ledger l LEFT JOIN point_movements pm ON pm.id = l.movement_id
+     WHERE l.member_id = ? ORDER BY l.created_at, l.id`,
+  ).all(memberId);
 }

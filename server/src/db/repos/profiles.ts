@@ -13,22 +13,6 @@ export interface LevelRow {
   sort: number;
 }
 
-export interface CentreRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  level_name: string;
-  earns_points: number;
-  can_scan: number;
-  lucky_number: string;
-  notices_seen_at: number;
-  upline_id: number | null;
-  upline_nickname: string | null;
-  upline_avatar: string | null;
-  upline_level_name: string | null;
-}
-
 export interface TeamRow {
   avatar: string;
   nickname: string;
@@ -78,23 +62,6 @@ export function createProfilesRepository(sql: Sql) {
         `SELECT coalesce((SELECT l.name FROM member_profiles p JOIN member_levels l ON l.id = p.level_id WHERE p.member_id = ?), ${DEFAULT_LEVEL_NAME})`,
         memberId,
       ))!,
-
-    /** The member, their level and profile, and their upline with the upline's level; call `ensure` first. */
-    centreRow: (memberId: number) =>
-      sql.get<CentreRow>(
-        `SELECT m.id, m.mobile, m.nickname, m.avatar, l.name AS level_name, l.earns_points, l.can_scan,
-           p.lucky_number, p.notices_seen_at,
-           u.id AS upline_id, u.nickname AS upline_nickname, u.avatar AS upline_avatar,
-           CASE WHEN u.id IS NULL THEN NULL ELSE coalesce(ul.name, ${DEFAULT_LEVEL_NAME}) END AS upline_level_name
-         FROM members m
-         JOIN member_profiles p ON p.member_id = m.id
-         JOIN member_levels l ON l.id = p.level_id
-         LEFT JOIN members u ON u.id = m.parent_id
-         LEFT JOIN member_profiles up ON up.member_id = u.id
-         LEFT JOIN member_levels ul ON ul.id = up.level_id
-         WHERE m.id = ?`,
-        memberId,
-      ),
 
     /** The notice list was opened: the badge starts again from zero. */
     markNoticesSeen: (memberId: number, now: number) => sql.run('UPDATE member_profiles SET notices_seen_at = ? WHERE member_id = ?', now, memberId),

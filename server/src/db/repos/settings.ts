@@ -14,14 +14,6 @@ export interface HomeSettings {
   customerService: { enabled: boolean; version: string };
 }
 
-export interface WithdrawSettings {
-  minCents: number;
-  feePercent: number;
-  alipay: boolean;
-  wechat: boolean;
-  bank: boolean;
-}
-
 const HOME_KEYS = [
   'home_layout',
   'home_header_color',
@@ -31,7 +23,6 @@ const HOME_KEYS = [
   'customer_service_enabled',
   'customer_service_version',
 ];
-const WITHDRAW_KEYS = ['withdraw_min_cents', 'withdraw_fee_percent', 'withdraw_zfb', 'withdraw_wx', 'withdraw_yhk'];
 
 export function createSettingsRepository(sql: Sql) {
   const many = async (keys: string[]) => {
@@ -57,21 +48,6 @@ export function createSettingsRepository(sql: Sql) {
         showBlocks: v.get('home_show_blocks') === '1',
         productsPerCategory: Number.isInteger(per) && per > 0 ? Math.min(per, 50) : 6,
         customerService: { enabled: v.get('customer_service_enabled') === '1', version: v.get('customer_service_version') ?? '' },
-      };
-    },
-
-    async withdraw(): Promise<WithdrawSettings> {
-      const v = await many(WITHDRAW_KEYS);
-      const num = (key: string, fallback: number) => {
-        const n = Number(v.get(key) ?? fallback);
-        return Number.isFinite(n) && n >= 0 ? n : fallback;
-      };
-      return {
-        minCents: Math.round(num('withdraw_min_cents', 1000)),
-        feePercent: Math.min(100, num('withdraw_fee_percent', 10)),
-        alipay: (v.get('withdraw_zfb') ?? '1') === '1',
-        wechat: (v.get('withdraw_wx') ?? '1') === '1',
-        bank: (v.get('withdraw_yhk') ?? '1') === '1',
       };
     },
 
