@@ -1,6 +1,5 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
-import { cents } from '../../shared/money.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { seededMemberId } from './rows.js';
 import { setProfile } from '../repos/member.js';
