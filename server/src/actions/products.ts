@@ -105,7 +105,7 @@ export const productHandlers = handlers({
   },
   async 'Api&a=getShareImg'(ctx): Promise<ShareImgAnswer> {
     const p = shareable(ctx, ctx.input.pid);
-    return { url: posterPath(p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
+    return { url: posterPath(ctx.db, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
   },
   'Api&a=goods'(ctx): GoodsAnswer {
     const now = ctx.now();
