@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.js';
 import { writeCount } from '../db/repos/changes.js';
+import { markShared } from './json-body.js';
 
 /**
  * Answers that depend only on the database, a key and the current second (the home, product detail) are
@@ -16,6 +17,8 @@ export function cachedPerSecond<K, V>(compute: (db: DB, key: K, now: number) => 
     let value = entry.values.get(key);
     if (value === undefined) {
       value = compute(db, key, now);
+      // Every request of this second gets this very object: its bytes are made once.
+      if (value !== null && typeof value === 'object') markShared(value);
       if (entry.values.size < maxKeys) entry.values.set(key, value);
     }
     return value;

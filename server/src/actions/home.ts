@@ -118,8 +118,8 @@ export function applyHomeLayout(db: DB, config: Config): void {
 // None of these needs a member: the home screen is the same for every visitor.
 export const homeHandlers = handlers({
   'Api&a=firstIndex': ({ db }): FirstIndexAnswer => ({ is_active: homeSettings(db).layout === 'activity' ? 1 : 0 }),
-  'Api&a=index': ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }),
-  'Api&a=activeIndex': ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }),
+  'Api&a=index': ({ db, now }) => cachedStandardIndex(db, null, now()),
+  'Api&a=activeIndex': ({ db, now }) => cachedActivityIndex(db, null, now()),
   'Api&a=isShowCustomer': ({ db }): IsShowCustomerAnswer => {
     const { enabled, version } = homeSettings(db).customerService;
     // The member centre reads the same version as `ios_version`.
