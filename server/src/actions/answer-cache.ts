@@ -1,18 +1,18 @@
 import type { DB } from '../db/database.js';
-import { writeCount } from '../db/repos/changes.js';
 import { markShared } from './json-body.js';
 
 /**
  * Answers that depend only on the database, a key and the current second (the home, product detail) are
- * computed once per second and reused until the second ends or anything is written.
+ * computed once per second and reused until the second ends or `version` moves (it names the rows the
+ * answer is built from, so writes elsewhere leave the answers alone).
  */
-export function cachedPerSecond<K, V>(compute: (db: DB, key: K, now: number) => V, maxKeys = 1000) {
-  const byDb = new WeakMap<DB, { second: number; writes: number; values: Map<K, V> }>();
+export function cachedPerSecond<K, V>(compute: (db: DB, key: K, now: number) => V, version: (db: DB) => number, maxKeys = 1000) {
+  const byDb = new WeakMap<DB, { second: number; version: number; values: Map<K, V> }>();
   return (db: DB, key: K, now: number): V => {
-    const writes = writeCount(db);
+    const current = version(db);
     let entry = byDb.get(db);
-    if (!entry || entry.second !== now || entry.writes !== writes) {
-      byDb.set(db, (entry = { second: now, writes, values: new Map() }));
+    if (!entry || entry.second !== now || entry.version !== current) {
+      byDb.set(db, (entry = { second: now, version: current, values: new Map() }));
     }
     let value = entry.values.get(key);
     if (value === undefined) {

@@ -1,4 +1,5 @@
 import { cachedPerSecond } from './answer-cache.js';
+import { cacheVersion } from '../db/repos/cache-versions.js';
 import { handlers } from './types.js';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
@@ -107,8 +108,10 @@ function activityIndex(db: DB, now: number): ActiveIndexAnswer {
 }
 
 // The home is the same for every visitor within a second: build it once per second (or write).
-const cachedStandardIndex = cachedPerSecond((db: DB, _key: null, now: number) => standardIndex(db, now));
-const cachedActivityIndex = cachedPerSecond((db: DB, _key: null, now: number) => activityIndex(db, now));
+// It is built from the settings and the home's own rows only: carts, orders and sales leave it alone.
+const homeVersion = (db: DB) => cacheVersion(db, 'settings', 'home');
+const cachedStandardIndex = cachedPerSecond((db: DB, _key: null, now: number) => standardIndex(db, now), homeVersion);
+const cachedActivityIndex = cachedPerSecond((db: DB, _key: null, now: number) => activityIndex(db, now), homeVersion);
 
 /** A layout named at start-up (VARNELO_HOME_LAYOUT) becomes the shop's setting. */
 export function applyHomeLayout(db: DB, config: Config): void {

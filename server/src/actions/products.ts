@@ -1,5 +1,6 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
+import { cacheVersion } from '../db/repos/cache-versions.js';
 import type { DB } from '../db/database.js';
 import { yuan } from '../shared/money.js';
 import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
@@ -91,7 +92,7 @@ function detailAnswer(db: DB, productIdValue: number, now: number): DetailAnswer
   return { data };
 }
 
-const cachedDetail = cachedPerSecond(detailAnswer);
+const cachedDetail = cachedPerSecond(detailAnswer, (db) => cacheVersion(db, 'product'));
 
 export const productHandlers = handlers({
   'Api&a=detail'(ctx): DetailAnswer {

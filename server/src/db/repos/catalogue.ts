@@ -1,5 +1,6 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
+import { settingsOf } from './settings.js';
 
 // Reads of the catalogue and the home layout. Lists are fetched in one statement each
 // (ids passed as a JSON array through json_each), never one query per row.
@@ -308,7 +309,7 @@ export function activityTiles(db: DB): ActivityTileRow[] {
 // ---- shop settings ----------------------------------------------------------------------
 
 export function getSetting(db: DB, key: string, fallback = ''): string {
-  return sql<[string], string>(db, 'SELECT value FROM shop_settings WHERE key = ?').pluck().get(key) ?? fallback;
+  return settingsOf(db).get(key) ?? fallback;
 }
 
 /** A setting written once with `make()` when it is missing (a secret of this shop's database). */

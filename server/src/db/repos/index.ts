@@ -5,14 +5,19 @@ import { createMembersRepository } from './members.js';
 import { createNoticesRepository } from './notices.js';
 import { createProfilesRepository } from './profiles.js';
 import { createSessionsRepository } from './sessions.js';
-import { createSettingsRepository } from './settings.js';
+import { createSettingsRepository, type HeldSettings } from './settings.js';
 import { createSmsRepository } from './sms.js';
 import { createUploadsRepository } from './uploads.js';
 
 // The repositories of every aggregate over one `Sql`: the engine's own outside transactions, or the
 // transaction's inside one.
 
-function createRepositories(sql: Sql) {
+/** What every repository over one database shares: what it holds in memory. */
+interface Held {
+  settings: HeldSettings;
+}
+
+function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
   return {
     feedback: createFeedbackRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
@@ -20,7 +25,7 @@ function createRepositories(sql: Sql) {
     notices: createNoticesRepository(sql),
     profiles: createProfilesRepository(sql),
     sessions: createSessionsRepository(sql),
-    settings: createSettingsRepository(sql),
+    settings: createSettingsRepository(sql, held.settings, inTransaction),
     sms: createSmsRepository(sql),
     uploads: createUploadsRepository(sql),
   };
@@ -32,11 +37,12 @@ export type Repos = ReturnType<typeof createRepositories> & {
 };
 
 export function repositories(engine: Engine): Repos {
+  const held: Held = { settings: {} };
   return {
-    ...createRepositories(engine.sql),
+    ...createRepositories(engine.sql, held, false),
     transaction: (work) =>
       engine.transaction((sql) => {
-        const tx: Repos = { ...createRepositories(sql), transaction: (inner) => inner(tx) };
+        const tx: Repos = { ...createRepositories(sql, held, true), transaction: (inner) => inner(tx) };
         return work(tx);
       }),
   };
