@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, testAction, type TestApp } from '../testing.js';
 import { allActions } from './index.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
-import { findMemberByMobile } from '../db/repos/members.js';
+import { findMemberByMobile, setPushClientId } from '../db/repos/members.js';
 import { hashToken } from '../auth/sessions.js';
 import { passwordHashing } from '../security/hash-pool.js';
 
@@ -148,9 +148,22 @@ describe('Login&a=getClientId', () => {
     await login({ mobile: DEMO_MOBILE, password });
     await announce(DEMO_MOBILE, 'cid-late');
     expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
-    // The login's slot is used up: a second announcement binds nothing.
-    await announce(DEMO_MOBILE, 'cid-intruder');
-    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+  });
+
+  it.each([
+    ['both before the login', ['announce', 'announce', 'login']],
+    ['one before, one after', ['announce', 'login', 'announce']],
+    ['both after the login', ['login', 'announce', 'announce']],
+  ])('binds none when two ids wait on one address for one number (%s), keeping the id bound before', async (_when, steps) => {
+    const member = findMemberByMobile(t.db, DEMO_MOBILE)!;
+    setPushClientId(t.db, member.id, 'cid-old-phone');
+    const ids = ['cid-member', 'cid-intruder'];
+    for (const step of steps) {
+      if (step === 'login') await login({ mobile: DEMO_MOBILE, password });
+      else await announce(DEMO_MOBILE, ids.shift()!);
+      t.clock.now += 1;
+    }
+    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-old-phone');
   });
 
   it('never binds an id from another address, after a failed login, or after the wait has run out', async () => {

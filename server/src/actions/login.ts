@@ -1,22 +1,10 @@
 import { ActionError, handlers, type Ctx } from './types.js';
 import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { newSessionToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
-import {
-  createSession,
-  deleteIdleSessions,
-  deletePushPairing,
-  findMemberByMobile,
-  findPushPairing,
-  savePushPairing,
-  setPushClientId,
-} from '../db/repos/members.js';
+import { createSession, deleteIdleSessions, findMemberByMobile } from '../db/repos/members.js';
 import { clearLoginFailures, recordLoginFailure } from '../db/repos/login-failures.js';
 import { loginRefusal, rememberGoodAddress } from '../security/login-limits.js';
-
-/** How long a client id announced without a session waits for its number to log in. */
-export const PUSH_ID_WAIT_SECONDS = 300;
-/** How long a fresh login waits for its phone's client id (the app sends both at once). */
-export const LOGIN_PUSH_WAIT_SECONDS = 60;
+import { pushAfterLogin, pushAnnounced } from '../security/push-binding.js';
 
 export const MSG_MEMBER_DISABLED = '该账号已停用，请联系客服';
 
@@ -43,34 +31,15 @@ async function login(ctx: Ctx<'Login&a=login'>) {
     rememberGoodAddress(db, mobile, ip, now);
     deleteIdleSessions(db, now - SESSION_IDLE_SECONDS);
     createSession(db, member.id, hash, now);
-    const pairing = findPushPairing(db, mobile, ip);
-    if (pairing?.clientId && pairing.createdAt >= now - PUSH_ID_WAIT_SECONDS) {
-      setPushClientId(db, member.id, pairing.clientId);
-      deletePushPairing(db, mobile, ip);
-    } else {
-      savePushPairing(db, { mobile, ip, clientId: null, memberId: member.id, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
-    }
+    pushAfterLogin(db, mobile, ip, member.id, now);
   })();
   return { code: 1 as const, msg: '登录成功', token, nickname: member.nickname, mobile: member.mobile };
 }
 
-// Sent without a session, so it must not bind a push id by itself: anyone could name any number.
-// The id is bound only together with a successful login of that number from the same address.
+// Sent without a session, so it never binds an id by itself (see security/push-binding.ts).
 // The answer is the same whether or not the number is a member.
 function getClientId(ctx: Ctx<'Login&a=getClientId'>) {
-  const { db, ip } = ctx;
-  const { clientid: clientId, mobile } = ctx.input;
-  const now = ctx.now();
-
-  db.transaction(() => {
-    const pairing = findPushPairing(db, mobile, ip);
-    if (pairing?.memberId && pairing.createdAt >= now - LOGIN_PUSH_WAIT_SECONDS) {
-      setPushClientId(db, pairing.memberId, clientId);
-      deletePushPairing(db, mobile, ip);
-    } else {
-      savePushPairing(db, { mobile, ip, clientId, memberId: null, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
-    }
-  })();
+  pushAnnounced(ctx.db, ctx.input.mobile, ctx.ip, ctx.input.clientid, ctx.now());
   return {};
 }
 

@@ -100,33 +100,3 @@ export function setPushClientId(db: DB, memberId: number, clientId: string): voi
   })();
 }
 
-export interface PushPairing {
-  clientId: string | null;
-  memberId: number | null;
-  createdAt: number;
-}
-
-export function findPushPairing(db: DB, mobile: string, ip: string): PushPairing | undefined {
-  return sql<[string, string], PushPairing>(
-    db,
-    'SELECT client_id AS clientId, member_id AS memberId, created_at AS createdAt FROM push_pairings WHERE mobile = ? AND ip = ?',
-  ).get(mobile, ip);
-}
-
-/** Records one half of a pairing (a client id or a logged-in member), replacing what was there. */
-export function savePushPairing(
-  db: DB,
-  p: { mobile: string; ip: string; clientId: string | null; memberId: number | null; now: number; pruneBefore: number },
-): void {
-  sql(db, 'DELETE FROM push_pairings WHERE created_at < ?').run(p.pruneBefore);
-  sql(
-    db,
-    `INSERT INTO push_pairings (mobile, ip, client_id, member_id, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (mobile, ip) DO UPDATE SET client_id = excluded.client_id, member_id = excluded.member_id,
-       created_at = excluded.created_at`,
-  ).run(p.mobile, p.ip, p.clientId, p.memberId, p.now);
-}
-
-export function deletePushPairing(db: DB, mobile: string, ip: string): void {
-  sql(db, 'DELETE FROM push_pairings WHERE mobile = ? AND ip = ?').run(mobile, ip);
-}
