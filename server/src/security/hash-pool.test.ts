@@ -3,7 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createHashPool, HashBusyError, type HashPool } from './hash-pool.js';
-import { hashPasswordSync, verifyPassword } from '../auth/passwords.js';
+import { verifyPassword } from '../auth/passwords.js';
 
 let pool: HashPool | undefined;
 afterEach(async () => {
@@ -36,7 +36,10 @@ describe('password hashing pool', () => {
   });
 
   it('keeps file reads off the threads that check passwords', async () => {
-    const stored = hashPasswordSync('right password');
+    // a costly hash, so that each check takes long beside a file read
+    const salt = randomBytes(16);
+    const key = scryptSync('right password', salt, 32, { N: 65536, r: 8, p: 1, maxmem: 256 * 65536 * 8 });
+    const stored = `scrypt$65536$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
     let firstCheckDone = false;
     const checks = Array.from({ length: 8 }, () => verifyPassword('guess', stored).then(() => (firstCheckDone = true)));
     await readFile(fileURLToPath(import.meta.url));
