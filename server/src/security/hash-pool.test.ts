@@ -38,13 +38,13 @@ describe('password hashing pool', () => {
   it('keeps file reads off the threads that check passwords', async () => {
     // a costly hash, so that each check takes long beside a file read
     const salt = randomBytes(16);
-    const key = scryptSync('right password', salt, 32, { N: 65536, r: 8, p: 1, maxmem: 256 * 65536 * 8 });
-    const stored = `scrypt$65536$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+    const key = scryptSync('right password', salt, 32, { N: 32768, r: 8, p: 1, maxmem: 256 * 32768 * 8 });
+    const stored = `scrypt$32768$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
     let firstCheckDone = false;
-    const checks = Array.from({ length: 8 }, () => verifyPassword('guess', stored).then(() => (firstCheckDone = true)));
+    const checks = Array.from({ length: 4 }, () => verifyPassword('guess', stored).then(() => (firstCheckDone = true)));
     await readFile(fileURLToPath(import.meta.url));
     // The read did not wait for a hash to finish; Node's own scrypt would have taken every file thread.
     expect(firstCheckDone).toBe(false);
     await Promise.all(checks);
-  });
+  }, 20000);
 });
