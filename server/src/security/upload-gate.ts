@@ -12,7 +12,7 @@ export interface UploadGate {
   /** Uploads one client address may send at once. */
   perAddress: number;
   /** Whether the holder of `token` may upload now. */
-  mayUpload(token: string): boolean;
+  mayUpload(token: string): Promise<boolean>;
 }
 
 /** How far into the body the leading token part is looked for. */
@@ -82,11 +82,22 @@ export function gatedMultipart(gate: UploadGate) {
         const token = leadingToken(Buffer.concat(chunks), boundary);
         if (token === undefined && size < TOKEN_WINDOW) return;
         looking = false;
-        if (typeof token === 'string' && !gate.mayUpload(token)) {
-          stop();
-          done();
-          resolve({ multipart: true, fields: { token }, early: true });
-        }
+        if (typeof token !== 'string') return;
+        // nothing more is taken in while the token is checked
+        payload.pause();
+        gate.mayUpload(token).then(
+          (may) => {
+            if (may) return void payload.resume();
+            stop();
+            done();
+            resolve({ multipart: true, fields: { token }, early: true });
+          },
+          (err: unknown) => {
+            stop();
+            done();
+            reject(err);
+          },
+        );
       });
       payload.on('end', () => {
         done();
