@@ -27,6 +27,11 @@ export function insertPaidOrder(db: DB, num = 2): number {
   return id;
 }
 
+const refundOf = (db: DB, orderId: number) =>
+  db.prepare("SELECT id FROM refunds WHERE order_id = ? AND state IN ('review', 'awaiting_return', 'returned')").pluck().get(orderId) as number;
+const addressChangeOf = (db: DB, orderId: number) =>
+  db.prepare('SELECT id FROM order_address_changes WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
+
 export const samples: Samples = {
   'session.csrf': { input: {} },
   'session.me': { input: {} },
@@ -40,6 +45,18 @@ export const samples: Samples = {
   'orders.ship': { input: (db) => ({ id: insertPaidOrder(db), parcels: [{ carrier: 'sf', trackingNo: 'SF1000000000001' }] }) },
   'orders.note': { input: { id: 4, notice: '包裹已加急' } },
   'orders.close': { input: { id: 1 } },
+
+  'aftersales.list': { input: { state: 'open' } },
+  'aftersales.get': { input: { id: 1 } },
+  // the seeded refund of order 2: refund only, under review
+  'aftersales.accept': { input: (db) => ({ id: refundOf(db, 2), remark: '' }) },
+  'aftersales.refuse': { input: (db) => ({ id: refundOf(db, 2), reason: '商品已发出，请收货后申请退货' }) },
+  'addressChanges.list': { input: {} },
+  'addressChanges.accept': { input: (db) => ({ id: addressChangeOf(db, 3) }) },
+  'addressChanges.refuse': { input: (db) => ({ id: addressChangeOf(db, 3), reason: '仓库已打包，无法修改' }) },
+  'members.list': { input: { q: '138' } },
+  'members.get': { input: { id: 2 } },
+  'members.setDisabled': { input: { id: 3, disabled: true, reason: '多次恶意退款' } },
 
   'staff.list': { input: {} },
   'staff.create': { input: { username: 'xiaoli', name: '小李', role: 'service', password: 'a-long-password' } },
