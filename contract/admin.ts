@@ -105,7 +105,6 @@ const variantInput = object('规格', {
   price: money('规格价格'),
   stock: int('库存', { min: 0, max: 1_000_000 }),
   picture: picture('规格图片').or(''),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
 });
 
 const productInput = {
@@ -389,7 +388,7 @@ export const adminApi = {
   }),
   'products.get': ep<ProductDetail>()({ method: 'GET', path: '/products/:id', access: 'staff', input: byId }),
   'products.create': ep<ProductDetail>()({ method: 'POST', path: '/products', access: OPS, input: productInput }),
-  /** variants not listed (by id) are removed; listed without id are added */
+  /** variants not listed (by id) are removed, listed without id are added; they show in the order listed */
   'products.update': ep<ProductDetail>()({ method: 'POST', path: '/products/:id', access: OPS, input: { ...byId, ...productInput } }),
   'products.shelf': ep<ProductDetail>()({ method: 'POST', path: '/products/:id/shelf', access: OPS, input: { ...byId, onShelf: bool('上架') } }),
   /** one picture (png, jpeg, webp or gif, at most 2 MB) as multipart field `file`; answers its address */

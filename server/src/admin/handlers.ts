@@ -5,6 +5,7 @@ import { orderHandlers } from './handlers/orders.js';
 import { staffHandlers } from './handlers/staff.js';
 import { aftersalesHandlers } from './handlers/aftersales.js';
 import { memberHandlers } from './handlers/members.js';
+import { catalogueHandlers } from './handlers/catalogue.js';
 
 /** Every endpoint's handler, by endpoint name. */
 export const adminHandlers: AdminHandlers = {
@@ -14,4 +15,5 @@ export const adminHandlers: AdminHandlers = {
   ...staffHandlers,
   ...aftersalesHandlers,
   ...memberHandlers,
+  ...catalogueHandlers,
 };
