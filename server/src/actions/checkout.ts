@@ -1,4 +1,5 @@
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
+import type { DB } from '../db/database.js';
 import { yuan } from '../money.js';
 import { getSetting, takeStock } from '../db/repos/catalogue.js';
 import {
@@ -148,6 +149,45 @@ export function paymentAnswer(ctx: ActionContext, order: OrderRow, payType: PayT
   };
 }
 
+/** The rows an order takes from a priced selection: the cart rows as priced, then the exchange items. */
+export function orderItemsOf(price: SelectionPrice): NewOrderItem[] {
+  return [
+    ...price.lines.map((l): NewOrderItem => ({
+      product_id: l.row.product_id,
+      spec_id: l.row.spec_id,
+      name: l.row.name,
+      label: l.row.label,
+      picture: l.row.spec_picture || l.row.picture,
+      spec_name: specText(l.row),
+      spec_no: l.row.spec_no,
+      price_cents: shownUnitCents(l),
+      original_price_cents: l.row.original_price_cents,
+      num: l.row.num,
+      total_cents: l.split.amountCents,
+      is_exchange: 0,
+    })),
+    ...price.exchanges.map((x): NewOrderItem => ({
+      product_id: x.row.product_id,
+      spec_id: x.row.spec_id,
+      name: x.row.name,
+      label: '换购',
+      picture: x.row.picture,
+      spec_name: specText(x.row),
+      spec_no: '',
+      price_cents: x.row.exchange_price_cents,
+      original_price_cents: x.row.goods_price_cents,
+      num: x.row.num,
+      total_cents: x.amountCents,
+      is_exchange: 1,
+    })),
+  ];
+}
+
+/** How long a new order waits for its payment. */
+export function orderPaySeconds(db: DB): number {
+  return Math.max(1, Number(getSetting(db, 'order_pay_minutes', '30')) || 30) * 60;
+}
+
 /** The typed delivery details of an order; the region ids must form one chain of the tree. */
 function deliveryDetails(ctx: Ctx<'Api&a=createOrder'>) {
   const { name, phone, street, province_id: provinceId, city_id: cityId, area_id: areaId } = ctx.input;
@@ -224,40 +264,10 @@ export const checkoutHandlers = handlers({
         if (refusal) throw new ActionError(0, refusal);
       }
 
-      const items: NewOrderItem[] = [
-        ...price.lines.map((l): NewOrderItem => ({
-          product_id: l.row.product_id,
-          spec_id: l.row.spec_id,
-          name: l.row.name,
-          label: l.row.label,
-          picture: l.row.spec_picture || l.row.picture,
-          spec_name: specText(l.row),
-          spec_no: l.row.spec_no,
-          price_cents: shownUnitCents(l),
-          original_price_cents: l.row.original_price_cents,
-          num: l.row.num,
-          total_cents: l.split.amountCents,
-          is_exchange: 0,
-        })),
-        ...price.exchanges.map((x): NewOrderItem => ({
-          product_id: x.row.product_id,
-          spec_id: x.row.spec_id,
-          name: x.row.name,
-          label: '换购',
-          picture: x.row.picture,
-          spec_name: specText(x.row),
-          spec_no: '',
-          price_cents: x.row.exchange_price_cents,
-          original_price_cents: x.row.goods_price_cents,
-          num: x.row.num,
-          total_cents: x.amountCents,
-          is_exchange: 1,
-        })),
-      ];
+      const items = orderItemsOf(price);
       for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
 
       const figures = selectionFigures(price, coupon?.value_cents ?? 0);
-      const payMinutes = Math.max(1, Number(getSetting(ctx.db, 'order_pay_minutes', '30')) || 30);
       const orderId = insertOrder(
         ctx.db,
         {
@@ -278,7 +288,7 @@ export const checkoutHandlers = handlers({
           city: d.names.city,
           area: d.names.area,
           street: d.street,
-          pay_deadline: now + payMinutes * 60,
+          pay_deadline: now + orderPaySeconds(ctx.db),
           created_at: now,
         },
         items,
