@@ -91,7 +91,8 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
   applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db).plugin);
+  const push = config.sandbox ? pushPlugin(db) : null;
+  if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
@@ -99,7 +100,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,
