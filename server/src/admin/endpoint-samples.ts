@@ -118,6 +118,13 @@ export const samples: Samples = {
   'feedback.list': { input: { replied: false } },
   'feedback.reply': { input: { id: 1, reply: '感谢反馈，已安排处理' } },
 
+  'settings.get': { input: {} },
+  'settings.update': { input: { appVersion: '1.3.0', appLog: '修复已知问题', withdrawMin: '20.00', customerServiceEnabled: false } },
+  'delivery.list': { input: {} },
+  'delivery.save': { input: { regionCode: '650000', reason: '新疆地区需加收运费', canContinue: true } },
+  'delivery.delete': { input: (db) => ({ regionCode: db.prepare('SELECT region_code FROM no_delivery_regions LIMIT 1').pluck().get() as string }) },
+  'regions.list': { input: { parent: '440000' } },
+
   'staff.list': { input: {} },
   'staff.create': { input: { username: 'xiaoli', name: '小李', role: 'service', password: 'a-long-password' } },
   'staff.update': { input: { id: 3, name: '陈客服', role: 'service', disabled: true } },

@@ -9,6 +9,7 @@ import { catalogueHandlers } from './handlers/catalogue.js';
 import { homeHandlers } from './handlers/home.js';
 import { promotionHandlers } from './handlers/promotions.js';
 import { contentHandlers } from './handlers/content.js';
+import { settingsHandlers } from './handlers/settings.js';
 
 /** Every endpoint's handler, by endpoint name. */
 export const adminHandlers: AdminHandlers = {
@@ -22,4 +23,5 @@ export const adminHandlers: AdminHandlers = {
   ...homeHandlers,
   ...promotionHandlers,
   ...contentHandlers,
+  ...settingsHandlers,
 };

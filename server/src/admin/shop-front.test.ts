@@ -15,7 +15,6 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const member = async (action: string, fields: Record<string, string> = {}): Promise<any> =>
   call(t.app, `Api&a=${action}`, { token: await loginAs(t.app, t.config), ...fields });
 
@@ -25,7 +24,7 @@ describe('home', () => {
     expect((await call(t.app, 'Api&a=firstIndex')).is_active).toBe(1);
     const layout = await adminOk(t.app, ops, 'banners.create', { title: '新米', picture: '/media/banner/fresh.svg', linkType: 2, linkValue: '3', sort: 0 });
     expect(layout.banners.find((b) => b.title === '新米')).toMatchObject({ linkType: 2, linkValue: '3' });
-    const home = (await call(t.app, 'Api&a=activeIndex')) as { headerbackgroud: string; bannel_image: Array<{ url: string }> };
+    const home = (await call(t.app, 'Api&a=activeIndex')) as unknown as { headerbackgroud: string; bannel_image: Array<{ url: string }> };
     expect(home.headerbackgroud).toBe('#1989fa');
     expect(home.bannel_image.map((b) => b.url)).toContain('type=2?id=3');
   });
@@ -56,7 +55,7 @@ describe('home', () => {
       [2, 2],
       [1, 1],
     ]);
-    const seen = (await call(t.app, 'Api&a=activeIndex')) as { data: Array<{ id: number; sons_goods: Array<{ id: number }> }> };
+    const seen = (await call(t.app, 'Api&a=activeIndex')) as unknown as { data: Array<{ id: number; sons_goods: Array<{ id: number }> }> };
     expect(seen.data.find((s) => s.id === 1)!.sons_goods.map((g) => g.id)).toEqual([2, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { getSetting, setSetting } from './catalogue.js';
+import { setSetting } from './catalogue.js';
+import { homeSettings } from './home.js';
 
 // The home layout as the shop edits it: its switches, banners, picture blocks, and the activity layout's
 // sections with their tiles (disabled ones included, which the members' reads leave out).
@@ -76,14 +77,10 @@ const b = (v: boolean): number => (v ? 1 : 0);
 
 export function createShopHomeRepository(db: DB) {
   return {
+    /** The switches as the members' home reads them. */
     async settings(): Promise<HomeSettingsRow> {
-      return {
-        layout: getSetting(db, 'home_layout', 'standard') === 'activity' ? 'activity' : 'standard',
-        headerColor: getSetting(db, 'home_header_color', '#e4393c'),
-        showBanners: getSetting(db, 'home_show_banners', '1') === '1',
-        showBlocks: getSetting(db, 'home_show_blocks', '1') === '1',
-        productsPerCategory: Number(getSetting(db, 'home_products_per_category', '6')) || 6,
-      };
+      const { customerService: _cs, ...home } = homeSettings(db);
+      return home;
     },
     async saveSettings(s: HomeSettingsRow): Promise<void> {
       db.transaction(() => {
