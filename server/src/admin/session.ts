@@ -96,13 +96,12 @@ export const sessionHandlers: AdminHandlers = {
     if (tries.byAccount >= maxFailures || tries.byAddress >= maxFailures * ADDRESS_FACTOR) {
       throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
     }
+    // counted before the slow hash check, so parallel guesses cannot all slip under the limit
+    await staffRepo.recordFailure(username, ip, at, at - windowSeconds);
     const staff = await staffRepo.byUsername(username);
     // an unknown name costs the same hashing time as a wrong password
     const ok = await verifyPassword(values.password, staff?.password_hash ?? (await decoyHash()));
-    if (!staff || !ok) {
-      await staffRepo.recordFailure(username, ip, at, at - windowSeconds);
-      throw new AdminFail(400, '用户名或密码错误');
-    }
+    if (!staff || !ok) throw new AdminFail(400, '用户名或密码错误');
     if (staff.disabled) throw new AdminFail(403, '该账号已停用');
     if (staff.demo && !config.sandbox) throw new AdminFail(403, '演示账号只能在演示环境中登录');
     await staffRepo.clearFailures(username, ip);
