@@ -121,7 +121,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
   const plain = (envelope: Envelope): Outcome => ({ answer: envelope, envelope: () => envelope });
 
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const outcome = await answer(request);
+    const outcome = await answer(request, reply);
     const { body, encoding } = await bodyOf(outcome.answer, outcome.envelope).bytes(acceptedEncoding(request.headers['accept-encoding']));
     reply.header('Cache-Control', 'no-store');
     // The same address is answered compressed or not, by what the client accepts.
@@ -131,7 +131,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     return reply.send(body);
   };
 
-  const answer = async (request: FastifyRequest): Promise<Outcome> => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Outcome> => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const { g, m, a } = q;
     if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return plain(refuse('接口不存在'));
