@@ -31,6 +31,9 @@ export async function mountApp(
   opts: { storage?: Record<string, string>; credentials?: Record<string, string>; settings?: Partial<Settings>; prepare?(p: FakePlatform): void } = {},
 ): Promise<TestApp> {
   resetUi();
+  // What the app loads later (the dialogs on their first use, the update check beside the launch), compiled
+  // here once, is there within the settle of a step.
+  await Promise.all([import('../shell/ShellDialogs.vue'), import('../update/update-check')]);
   const platform = createFakePlatform();
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.fake.storage.set(k, v);
   for (const [k, v] of Object.entries(opts.credentials ?? {})) platform.fake.credentials.set(k, v);
