@@ -35,6 +35,11 @@ export function createSettingsRepository(sql: Sql) {
   const get = async (key: string, fallback = '') => (await sql.value<string>('SELECT value FROM shop_settings WHERE key = ?', key)) ?? fallback;
   return {
     get,
+    /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
+    async orCreate(key: string, make: () => string): Promise<string> {
+      await sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+      return get(key);
+    },
     set: (key: string, value: string) =>
       sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
 
