@@ -79,8 +79,9 @@ async function payBack(
 }
 
 /**
- * The shop decides the order's open after-sales request. Accepting a refund pays it back; accepting a return
- * first asks for the goods back, and pays once the member has sent their tracking number.
+ * The shop decides the order's open after-sales request (when `refundId` is given, only if it is that one).
+ * Accepting a refund pays it back; accepting a return first asks for the goods back, and pays once the
+ * member has sent their tracking number.
  */
 export function decideRefund(
   repos: Repos,
@@ -90,9 +91,12 @@ export function decideRefund(
   accept: boolean,
   remark: string,
   now: number,
+  refundId?: number,
 ): Promise<RefundOutcome> {
   return repos.transaction(async (tx): Promise<RefundOutcome> => {
-    const refund = (await tx.aftersales.openRefund(order.id)) ?? refuse('该订单没有待处理的退款申请');
+    const refund = await tx.aftersales.openRefund(order.id);
+    if (refundId !== undefined && refund?.id !== refundId) refuse('该售后申请已处理');
+    if (!refund) return refuse('该订单没有待处理的退款申请');
     if (!accept) {
       await tx.aftersales.markRejected(refund, remark || REFUND_REFUSED_REMARK, now);
       return 'rejected';
@@ -130,10 +134,19 @@ export function refundReceivedOrder(
   });
 }
 
-/** The shop decides the order's request to deliver elsewhere. */
-export function decideAddressChange(repos: Repos, order: OrderRow, accept: boolean, reason: string, now: number): Promise<'accepted' | 'refused'> {
+/** The shop decides the order's request to deliver elsewhere (when `changeId` is given, only if it is that one). */
+export function decideAddressChange(
+  repos: Repos,
+  order: OrderRow,
+  accept: boolean,
+  reason: string,
+  now: number,
+  changeId?: number,
+): Promise<'accepted' | 'refused'> {
   return repos.transaction(async (tx) => {
-    const change = (await tx.aftersales.openAddressChange(order.id)) ?? refuse('该订单没有待审核的修改地址申请');
+    const change = await tx.aftersales.openAddressChange(order.id);
+    if (changeId !== undefined && change?.id !== changeId) refuse('该修改地址申请已处理');
+    if (!change) return refuse('该订单没有待审核的修改地址申请');
     if (accept) {
       if (order.status !== 'paid') refuse('订单已发货，不能修改地址');
       await tx.aftersales.acceptAddressChange(change, now);
