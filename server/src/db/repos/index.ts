@@ -12,6 +12,7 @@ import { createOffersRepository } from './offers.js';
 import { createOrdersRepository } from './orders.js';
 import { createPaymentsRepository } from './payments.js';
 import { createProfilesRepository } from './profiles.js';
+import { createPushBindingRepository } from './push-binding.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository } from './settings.js';
@@ -38,6 +39,7 @@ function createRepositories(sql: Sql) {
     orders: createOrdersRepository(sql),
     payments: createPaymentsRepository(sql),
     profiles: createProfilesRepository(sql),
+    pushBinding: createPushBindingRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql),
