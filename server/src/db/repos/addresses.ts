@@ -36,6 +36,10 @@ export interface AddressChangeInput {
   street: string;
 }
 
+/** An address's columns in the order the writes below name them. */
+const columns = (a: AddressInput) =>
+  [a.name, a.mobile, a.province_id, a.city_id, a.area_id, a.province, a.city, a.area, a.street, a.is_default ? 1 : 0] as const;
+
 export function createAddressesRepository(sql: Sql) {
   return {
     /** The member's addresses, the default one first, then the newest. */
@@ -50,16 +54,7 @@ export function createAddressesRepository(sql: Sql) {
           `INSERT INTO addresses (member_id, name, mobile, province_id, city_id, area_id, province, city, area, street, is_default, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           memberId,
-          a.name,
-          a.mobile,
-          a.province_id,
-          a.city_id,
-          a.area_id,
-          a.province,
-          a.city,
-          a.area,
-          a.street,
-          a.is_default ? 1 : 0,
+          ...columns(a),
           now,
           now,
         )
@@ -69,16 +64,7 @@ export function createAddressesRepository(sql: Sql) {
       sql.run(
         `UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, province = ?, city = ?, area = ?, street = ?,
          is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-        a.name,
-        a.mobile,
-        a.province_id,
-        a.city_id,
-        a.area_id,
-        a.province,
-        a.city,
-        a.area,
-        a.street,
-        a.is_default ? 1 : 0,
+        ...columns(a),
         now,
         id,
         memberId,
