@@ -1,25 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
+import { sqliteEngine } from '../db/engine.js';
+import { repositories } from '../db/repos/index.js';
+import { readSetting } from '../db/repos/settings-sync.js';
 import { seedDemo } from '../db/seed/index.js';
 import { loadConfig } from '../config.js';
-import { cacheVersion } from '../db/repos/cache-versions.js';
-import { settingsOf } from '../db/repos/settings.js';
 import { cachedPerSecond } from './answer-cache.js';
 
 function seeded() {
   const db = openDatabase(':memory:');
   seedDemo(db, { ...loadConfig({}), now: () => 1_750_000_000 });
-  return db;
+  return { db, repos: repositories(sqliteEngine(db)) };
 }
 
 describe('per-second answer cache', () => {
-  it('reuses an answer within one second and rebuilds it when the second changes', () => {
-    const db = seeded();
+  it('reuses an answer within one second and rebuilds it when the second changes', async () => {
+    const { repos } = seeded();
     let built = 0;
-    const read = cachedPerSecond((_db, key: string, now) => ({ key, now, n: ++built }), (d) => cacheVersion(d, 'home'));
-    expect(read(db, 'a', 100)).toBe(read(db, 'a', 100));
-    expect(read(db, 'a', 101)).toEqual({ key: 'a', now: 101, n: 2 });
-    expect(read(db, 'b', 101).n).toBe(3);
+    const read = cachedPerSecond(async (_repos, key: string, now) => ({ key, now, n: ++built }), ['home']);
+    expect(await read(repos, 'a', 100)).toBe(await read(repos, 'a', 100));
+    expect(await read(repos, 'a', 101)).toEqual({ key: 'a', now: 101, n: 2 });
+    expect((await read(repos, 'b', 101)).n).toBe(3);
   });
 
   // Which writes rebuild the home answer and product pages: the rows they show, nothing else.
@@ -35,32 +36,41 @@ describe('per-second answer cache', () => {
     ['a banner removed', 'DELETE FROM banners WHERE id = 1', true, false],
     ['a timed offer moved', 'UPDATE product_offers SET ends_at = ends_at + 60', true, true],
     ['a home setting', "UPDATE shop_settings SET value = '#000000' WHERE key = 'home_header_color'", true, false],
-  ])('%s: home rebuilt %s, product page rebuilt %s', (_case, write, home, product) => {
-    const db = seeded();
-    const homeCache = cachedPerSecond(() => ({}), (d) => cacheVersion(d, 'settings', 'home'));
-    const productCache = cachedPerSecond(() => ({}), (d) => cacheVersion(d, 'product'));
-    const [h, p] = [homeCache(db, null, 1), productCache(db, 1, 1)];
+  ])('%s: home rebuilt %s, product page rebuilt %s', async (_case, write, home, product) => {
+    const { db, repos } = seeded();
+    const homeCache = cachedPerSecond(async () => ({}), ['settings', 'home']);
+    const productCache = cachedPerSecond(async () => ({}), ['product']);
+    const [h, p] = [await homeCache(repos, null, 1), await productCache(repos, 1, 1)];
     expect(db.prepare(write).run().changes).toBeGreaterThan(0);
-    expect(homeCache(db, null, 1) !== h).toBe(home);
-    expect(productCache(db, 1, 1) !== p).toBe(product);
+    expect((await homeCache(repos, null, 1)) !== h).toBe(home);
+    expect((await productCache(repos, 1, 1)) !== p).toBe(product);
   });
 });
 
 describe('settings held in memory', () => {
-  it('sees every write at once, from any writer, and keeps nothing a rolled-back transaction read', () => {
-    const db = seeded();
-    const layout = () => settingsOf(db).get('home_layout');
-    expect(layout()).toBe('standard');
-    expect(settingsOf(db)).toBe(settingsOf(db));
+  it('see every write at once, from any writer, and keep nothing a rolled-back transaction read', async () => {
+    const { db, repos } = seeded();
+    const layouts = async () => [readSetting(db, 'home_layout'), (await repos.settings.home()).layout];
+    expect(await layouts()).toEqual(['standard', 'standard']);
     db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
-    expect(layout()).toBe('activity');
+    expect(await layouts()).toEqual(['activity', 'activity']);
+    await repos.settings.set('home_layout', 'standard');
+    expect(await layouts()).toEqual(['standard', 'standard']);
+
+    await expect(
+      repos.transaction(async (tx) => {
+        await tx.settings.set('home_layout', 'activity');
+        expect((await tx.settings.home()).layout).toBe('activity');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
     expect(() =>
       db.transaction(() => {
-        db.prepare("UPDATE shop_settings SET value = 'standard' WHERE key = 'home_layout'").run();
-        expect(layout()).toBe('standard');
+        db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
+        expect(readSetting(db, 'home_layout')).toBe('activity');
         throw new Error('roll back');
       })(),
     ).toThrow('roll back');
-    expect(layout()).toBe('activity');
+    expect(await layouts()).toEqual(['standard', 'standard']);
   });
 });

@@ -1,11 +1,8 @@
-import type { DB } from '../database.js';
 import type { Sql } from '../engine.js';
-import { sql as statement } from '../statements.js';
-import { cacheVersion, cacheVersionOf } from './cache-versions.js';
 
 // The shop's settings (`shop_settings`, key and text value) and the groups of them the actions read.
 // Nearly every request reads some, and they seldom change: all of them are held in memory and read
-// again only when their version (moved by a trigger on every write) has moved.
+// again only when their version (moved by a trigger on every write, migration 040) has moved.
 
 export type HomeLayout = 'standard' | 'activity';
 export const HOME_LAYOUTS: readonly HomeLayout[] = ['standard', 'activity'];
@@ -19,16 +16,8 @@ export interface HomeSettings {
   customerService: { enabled: boolean; version: string };
 }
 
-type Values = ReadonlyMap<string, string>;
-/** The settings as read at one version. */
-export interface HeldSettings {
-  held?: { version: number; values: Values };
-}
-
-const ALL = 'SELECT key, value FROM shop_settings';
-const toMap = (rows: Array<{ key: string; value: string }>): Values => new Map(rows.map((r) => [r.key, r.value]));
-
-export function homeSettingsOf(v: Values): HomeSettings {
+/** The home screen's settings from their stored texts (a missing one reads as ''). */
+export function homeSettingsFrom(v: { get(key: string): string | undefined }): HomeSettings {
   const per = Number(v.get('home_products_per_category'));
   return {
     layout: v.get('home_layout') === 'activity' ? 'activity' : 'standard',
@@ -40,38 +29,40 @@ export function homeSettingsOf(v: Values): HomeSettings {
   };
 }
 
-const heldByDb = new WeakMap<DB, HeldSettings>();
-
-/**
- * Every setting, for the code that reads the connection directly. Read inside an open transaction, they
- * are not kept: that transaction may still roll back.
- */
-export function settingsOf(db: DB): Values {
-  let cache = heldByDb.get(db);
-  if (!cache) heldByDb.set(db, (cache = {}));
-  const version = cacheVersion(db, 'settings');
-  if (cache.held?.version === version) return cache.held.values;
-  const values = toMap(statement<[], { key: string; value: string }>(db, ALL).all());
-  if (!db.inTransaction) cache.held = { version, values };
-  return values;
+export type SettingValues = ReadonlyMap<string, string>;
+/** The settings as read at one version. */
+export interface HeldSettings {
+  held?: { version: number; values: SettingValues };
 }
 
-/** The repository; `cache` is shared by every repository over one database, `inTransaction` as above. */
+export const ALL_SETTINGS_SQL = 'SELECT key, value FROM shop_settings';
+export const settingsVersionSql = "SELECT version FROM cache_versions WHERE name = 'settings'";
+export const settingValues = (rows: Array<{ key: string; value: string }>): SettingValues => new Map(rows.map((r) => [r.key, r.value]));
+
+/**
+ * The repository; `cache` is shared by every repository over one database. Read inside a transaction, the
+ * settings are not kept: it may still roll back.
+ */
 export function createSettingsRepository(sql: Sql, cache: HeldSettings = {}, inTransaction = false) {
-  const all = async (): Promise<Values> => {
-    const version = await cacheVersionOf(sql, 'settings');
+  const all = async (): Promise<SettingValues> => {
+    const version = (await sql.value<number>(settingsVersionSql)) ?? 0;
     if (cache.held?.version === version) return cache.held.values;
-    const values = toMap(await sql.all<{ key: string; value: string }>(ALL));
+    const values = settingValues(await sql.all<{ key: string; value: string }>(ALL_SETTINGS_SQL));
     if (!inTransaction) cache.held = { version, values };
     return values;
   };
   const get = async (key: string, fallback = '') => (await all()).get(key) ?? fallback;
   return {
     get,
+    /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
+    async orCreate(key: string, make: () => string): Promise<string> {
+      await sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+      return get(key);
+    },
     set: (key: string, value: string) =>
       sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
 
-    home: async (): Promise<HomeSettings> => homeSettingsOf(await all()),
+    home: async (): Promise<HomeSettings> => homeSettingsFrom(await all()),
 
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),
