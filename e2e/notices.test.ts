@@ -124,7 +124,7 @@ describe('notices, team, endorsement card and the chat', () => {
     await expect.poll(frontPath).toBe('pages/mine/mine_ewm');
     await expect.poll(() => front().locator('.ewm__nickname').textContent()).toBe('小瓦');
     const link = await front().locator('input[name=register_url]').inputValue();
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/pages\/login\/register\?invite=518518$/);
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/invite\/518518$/);
     // the QR code picture arrived and was drawn
     await expect.poll(() => front().locator('.ewm__code img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
     await front().locator('.ewm__copy').click();

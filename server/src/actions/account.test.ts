@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { findMemberByMobile } from '../db/repos/members.js';
-import { SMS_RULES } from './account.js';
+import { SMS_RULES } from '../services/registration.js';
 import type { OutboxEntry } from '../../../contract/account.js';
 
 let t: TestApp;

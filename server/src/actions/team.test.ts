@@ -68,7 +68,7 @@ describe('Api&a=getappcode', () => {
         head_img_url: '',
         nickname: '小瓦',
         code_img: '/share/code/518518.png',
-        register_url: 'http://localhost:80/#/pages/login/register?invite=518518',
+        register_url: 'http://localhost:80/invite/518518',
       },
     });
     const png = await t.app.inject({ url: '/share/code/518518.png' });

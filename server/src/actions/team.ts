@@ -6,29 +6,18 @@ import type { DB } from '../db/database.js';
 import { ensureProfile } from '../db/repos/member.js';
 import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
+import { checkedOrigin, inviteLink } from '../web/links.js';
 
-// The member's team and their endorsement card: an invite link that carries their lucky number,
-// and the QR code picture of that link, drawn here as a PNG.
+// The member's team and their endorsement card: an invitation link that carries their lucky number (the
+// shop's registration web page, web/invite.ts), and the QR code picture of that link, drawn here as a PNG.
 
 export const TEAM_PAGE_SIZE = 10;
 const LUCKY = /^\d{6}$/;
-/** A Host header we are willing to write into a link. */
-const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The registration page of the app, with the inviter's lucky number. */
-export function inviteLink(origin: string, luckyNumber: string): string {
-  return `${origin}/#/pages/login/register?invite=${encodeURIComponent(luckyNumber)}`;
-}
 
 export function inviteCodePath(luckyNumber: string): string {
   return `/share/code/${encodeURIComponent(luckyNumber)}.png`;
 }
 
-/** http(s)://host of a request, or undefined when its Host header is not one to put into a link. */
-export function checkedOrigin(origin: string | undefined): string | undefined {
-  const m = origin ? /^(https?):\/\/(.+)$/.exec(origin) : null;
-  return m && HOST.test(m[2]!) ? origin : undefined;
-}
 
 const CODE_SIZE = 400;
 const SCALE = 2;

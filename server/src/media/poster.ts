@@ -26,7 +26,8 @@ const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Sans CJK", sans-seri
 const RED = '#e4393c';
 
 let fontsLoaded = false;
-function loadFonts(): void {
+/** The system's CJK fonts, for pictures drawn with text (loaded once). */
+export function loadFonts(): void {
   if (fontsLoaded) return;
   fontsLoaded = true;
   GlobalFonts.loadFontsFromDir('/usr/share/fonts');

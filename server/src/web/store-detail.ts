@@ -7,6 +7,10 @@ import { findMemberByMobile } from '../db/repos/members.js';
 import { yuan } from '../money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
+import { ensureProfile } from '../db/repos/member.js';
+import { cardOwner } from '../db/repos/team.js';
+import { escapeHtml } from './html.js';
+import { invitePath } from './links.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
 // and the share poster whose QR code holds that link.
@@ -29,9 +33,6 @@ export function posterPath(productId: number, mobile: string): string {
   return `/share/poster/${productId}.png` + (mobile ? `?auth_code=${encodeURIComponent(mobile)}` : '');
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** The shop's description as it may appear on our page: text, lists, tables and pictures, nothing that runs. */
 export function sanitizeDescription(html: string): string {
@@ -57,6 +58,8 @@ header{background:#e4393c;color:#fff;font-weight:bold;font-size:17px;padding:12p
 .was{color:#999;font-size:13px;font-weight:normal;text-decoration:line-through;margin-left:8px}
 .meta{color:#888;font-size:13px;margin:6px 0 0}.sharer{margin:0 16px;padding:8px 12px;background:#fff4f4;color:#c0392b;border-radius:6px;font-size:13px}
 .intro{padding:8px 16px 24px}.intro h2{font-size:16px;border-left:3px solid #e4393c;padding-left:8px}
+.join{display:flex;align-items:center;justify-content:space-between;gap:10px;margin:12px 16px 0;padding:10px 12px;border:1px solid #ffd6d1;border-radius:6px;font-size:13px;color:#666}
+.join a{flex:none;padding:4px 12px;border-radius:14px;background:#e4393c;color:#fff;text-decoration:none}
 .intro img{max-width:100%;height:auto}footer{padding:16px;text-align:center;color:#888;font-size:13px;border-top:1px solid #eee}
 `;
 
@@ -73,7 +76,14 @@ function productPage(db: DB, p: ProductRow, now: number, authCode: string): stri
   const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
   const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
   // Only a member's own number counts as a recommendation; anything else is ignored.
-  const sharer = MOBILE.test(authCode) && findMemberByMobile(db, authCode) ? maskMobile(authCode) : '';
+  const member = MOBILE.test(authCode) ? findMemberByMobile(db, authCode) : undefined;
+  const sharer = member ? maskMobile(authCode) : '';
+  // the page offers registration with the member who shared it as the inviter
+  let join = invitePath();
+  if (member) {
+    ensureProfile(db, member.id);
+    join = invitePath(cardOwner(db, member.id)?.lucky_number ?? '');
+  }
   return page(
     `${p.name} - ${SHOP_NAME}`,
     `<header>${SHOP_NAME}</header>` +
@@ -82,6 +92,7 @@ function productPage(db: DB, p: ProductRow, now: number, authCode: string): stri
       `<p class="price">${tag}${escapeHtml(price)}<span class="was">￥${yuan(p.original_price_cents)}</span></p>` +
       `<p class="meta">规格：${escapeHtml(p.spec_summary)}　已售：${p.sales_count}</p></section>` +
       (sharer ? `<p class="sharer">好友 ${sharer} 向你推荐了这件商品</p>` : '') +
+      `<p class="join"><span>${sharer ? '注册成为会员，加入好友的团队' : `注册成为${SHOP_NAME}会员`}</span><a href="${escapeHtml(join)}">免费注册</a></p>` +
       `<section class="intro"><h2>商品详情</h2>${sanitizeDescription(p.description_html)}</section>` +
       `<footer>打开${SHOP_NAME}App，搜索“${escapeHtml(p.name)}”即可购买</footer>`,
   );

@@ -102,3 +102,21 @@ export function uploadCountSince(db: DB, memberId: number, since: number): numbe
     since,
   )!.n;
 }
+
+// Captchas of the shop's web pages (the app draws its own): short-lived, single use.
+
+/** Keeps a captcha's answer until `expiresAt`, forgetting those already past. */
+export function saveCaptcha(db: DB, id: string, answer: string, expiresAt: number, now: number): void {
+  sql(db, 'DELETE FROM web_captchas WHERE expires_at < ?').run(now);
+  sql(db, 'INSERT INTO web_captchas (id, answer, expires_at) VALUES (?, ?, ?)').run(id, answer, expiresAt);
+}
+
+/** The captcha's answer while it is live, without using it up (to draw it). */
+export function captchaAnswer(db: DB, id: string, now: number): string | undefined {
+  return sql<[string, number], string>(db, 'SELECT answer FROM web_captchas WHERE id = ? AND expires_at >= ?').pluck().get(id, now);
+}
+
+/** Uses a captcha up and answers what it was; undefined when it was unknown, used or expired. */
+export function takeCaptcha(db: DB, id: string, now: number): string | undefined {
+  return sql<[string, number], string>(db, 'DELETE FROM web_captchas WHERE id = ? AND expires_at >= ? RETURNING answer').pluck().get(id, now);
+}

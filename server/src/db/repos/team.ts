@@ -48,3 +48,20 @@ export function cardOwner(db: DB, memberId: number): CardOwner | undefined {
 export function luckyNumberTaken(db: DB, luckyNumber: string): boolean {
   return sql<[string], number>(db, 'SELECT 1 FROM member_profiles WHERE lucky_number = ?').pluck().get(luckyNumber) === 1;
 }
+
+export interface Inviter {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  lucky_number: string;
+}
+
+/** The member whose invitation code (lucky number) this is. */
+export function memberByLuckyNumber(db: DB, luckyNumber: string): Inviter | undefined {
+  return sql<[string], Inviter>(
+    db,
+    `SELECT m.id, m.mobile, m.nickname, m.avatar, p.lucky_number FROM member_profiles p JOIN members m ON m.id = p.member_id
+     WHERE p.lucky_number = ?`,
+  ).get(luckyNumber);
+}
