@@ -6,7 +6,7 @@ import type { DB } from '../db/database.js';
 import { hashPassword } from '../auth/passwords.js';
 import { createMember, findMemberByMobile, setPushClientId } from '../db/repos/members.js';
 import { addToOutbox, consumeSmsCode, countSmsGuess, findSmsCode, recordSmsSend, saveSmsCode, smsSendCountFromIp, smsSendTimes } from '../db/repos/account.js';
-import { memberByLuckyNumber, type Inviter } from '../db/repos/team.js';
+import { memberById, memberByLuckyNumber, type Inviter } from '../db/repos/team.js';
 import { refuse } from './rules.js';
 
 export const SMS_RULES = {
@@ -26,8 +26,9 @@ const DAY = 24 * HOUR;
 
 const SMS_CODE = /^\d{6}$/;
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
-/** An invitation code is the inviter's lucky number. */
+/** An invitation code: the inviter's lucky number (their endorsement card), or their mobile number (a product they shared). */
 export const INVITE_CODE = /^[1-9]\d{5}$/;
+export const SHARER_CODE = /^1\d{10}$/;
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
@@ -81,14 +82,29 @@ export function useSmsCode(db: DB, mobile: string, hash: string): void {
   if (!consumeSmsCode(db, mobile, hash)) refuse('验证码已失效，请重新获取');
 }
 
-export type InviteLookup = { kind: 'none' } | { kind: 'malformed' } | { kind: 'unknown' } | { kind: 'found'; inviter: Inviter };
+export type InviteLookup =
+  | { kind: 'none' }
+  | { kind: 'malformed' }
+  | { kind: 'unknown' }
+  | { kind: 'found'; inviter: Inviter }
+  // a sharer's number is shown as it came, member or not, so the page tells nobody who is a member
+  | { kind: 'sharer'; mobile: string };
 
-/** What an invitation code names: nobody (empty), a code of the wrong form, no member, or the inviter. */
+/** What an invitation code names, as the page may show it: nobody (empty), a code of the wrong form, no member, the inviter. */
 export function findInviter(db: DB, code: string): InviteLookup {
   if (code === '') return { kind: 'none' };
+  if (SHARER_CODE.test(code)) return { kind: 'sharer', mobile: code };
   if (!INVITE_CODE.test(code)) return { kind: 'malformed' };
   const inviter = memberByLuckyNumber(db, code);
   return inviter ? { kind: 'found', inviter } : { kind: 'unknown' };
+}
+
+/** The member an invitation code names, whichever form it has. */
+function inviterOf(db: DB, code: string): Inviter | undefined {
+  if (INVITE_CODE.test(code)) return memberByLuckyNumber(db, code);
+  if (!SHARER_CODE.test(code)) return undefined;
+  const m = findMemberByMobile(db, code);
+  return m ? memberById(db, m.id) : undefined;
 }
 
 export interface Registration {
@@ -118,7 +134,8 @@ export async function registerMember(db: DB, r: Registration): Promise<{ memberI
   const hash = checkSmsCode(db, r.mobile, r.smsCode, r.now);
   const passwordHash = await hashPassword(r.pwd);
   return db.transaction(() => {
-    const inviter = invite.kind === 'found' ? (memberByLuckyNumber(db, r.inviteCode) ?? refuse('邀请码不存在，请检查邀请链接')) : null;
+    // a sharer's number is looked up only now, for someone holding the SMS code of the number registering
+    const inviter = invite.kind === 'none' ? null : (inviterOf(db, r.inviteCode) ?? refuse('邀请人不存在，你可以不填邀请人直接注册'));
     if (inviter && inviter.mobile === r.mobile) refuse('不能使用自己的邀请码注册');
     const existing = findMemberByMobile(db, r.mobile);
     if (existing) {

@@ -165,8 +165,20 @@ describe("the app's own registration", () => {
 describe('the shared product page', () => {
   it('offers registration with the sharer as the inviter, and without one when nobody shared it', async () => {
     const shared = await get(`/index.php?g=Jd&m=Store&a=detail&token=vnshop2025031801&id=29&auth_code=${DEMO_MOBILE}`);
-    expect(shared.body).toContain(`href="/invite/${DEMO_CODE}"`);
+    expect(shared.body).toContain(`href="/invite/${DEMO_MOBILE}"`);
     const plain = await get('/index.php?g=Jd&m=Store&a=detail&token=vnshop2025031801&id=29&auth_code=');
     expect(plain.body).toContain('href="/invite"');
+
+    const done = await registerThrough(`/invite/${DEMO_MOBILE}`, NEW_MOBILE);
+    expect(done.body).toContain('你已加入 小瓦 的团队');
+    expect(uplineOf(NEW_MOBILE)).toBe(DEMO_MOBILE);
+  });
+
+  it("tells nobody whether a sharer's number is a member: the page reads the same, registration alone finds out", async () => {
+    const page = (mobile: string) => get(`/invite/${mobile}`).then((r) => r.body.replace(/[0-9a-f]{32}/g, '').replace(mobile, ''));
+    expect(await page('13800138000')).toBe((await page('13800138999')).replace('138****8999', '138****8000'));
+    const refused = await registerThrough('/invite/13800138999', NEW_MOBILE);
+    expect(noticeOf(refused.body)).toBe('邀请人不存在，你可以不填邀请人直接注册');
+    expect(uplineOf(NEW_MOBILE)).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import { checkFields } from '../../../contract/fields.js';
 import { maskMobile } from '../media/poster.js';
 import { captchaPng, newCaptcha, solveCaptcha } from './captcha.js';
 import { registeredPage, registerPage, type RegisterForm, type RegisterView } from './register-page.js';
-import { checkedOrigin, invitePath } from './links.js';
+import { invitePath } from './links.js';
 
 // The registration web page of invitation links (`/invite/{code}`, and `/invite` without an inviter):
 // the endorsement card's link and QR code open it, and so does the product page a member shares. It takes
@@ -33,14 +33,14 @@ function formOf(f: Fields): RegisterForm {
 
 const refusalOf = (err: unknown): string | undefined => (err instanceof RuleError || err instanceof ActionError ? err.message : undefined);
 
-export function invitePlugin(db: DB, config: Config): FastifyPluginAsync {
+export function invitePlugin(db: DB, config: Config, origin: () => string): FastifyPluginAsync {
   const page = (reply: FastifyReply, html: string, status = 200) =>
     reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 
   const view = (code: string, form: RegisterForm, message?: RegisterView['message']): RegisterView => {
     const invite = findInviter(db, code);
     // a code that names nobody leaves the form to register without an inviter
-    const action = invitePath(invite.kind === 'found' ? code : '');
+    const action = invitePath(invite.kind === 'found' || invite.kind === 'sharer' ? code : '');
     return { action, invite, code, form, captchaId: newCaptcha(db, nowSeconds(config)), message };
   };
 
@@ -94,7 +94,7 @@ export function invitePlugin(db: DB, config: Config): FastifyPluginAsync {
         inviteCode: v.auth_code,
         now,
       });
-      const appUrl = `${checkedOrigin(`${request.protocol}://${request.host}`) ?? ''}/`;
+      const appUrl = `${origin()}/`;
       return page(reply, registeredPage({ mobile: v.mobile, uplineName: upline ? upline.nickname : null, appUrl, downloadUrl: config.appRelease.downloadUrl }));
     } catch (err) {
       const msg = refusalOf(err);

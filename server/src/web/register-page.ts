@@ -65,6 +65,12 @@ function inviterBlock(v: RegisterView): string {
       `<span>邀请码 ${escapeHtml(inviter.lucky_number)} · 注册后即成为TA的团队成员</span></div></section>`
     );
   }
+  if (invite.kind === 'sharer') {
+    return (
+      `<section class="inviter"><div class="face">友</div><div><b>好友 ${escapeHtml(maskMobile(invite.mobile))} 邀请你加入${SHOP_NAME}</b>` +
+      '<span>注册后即成为TA的团队成员</span></div></section>'
+    );
+  }
   if (invite.kind === 'none') return '';
   const shown = [...v.code].slice(0, 20).join('');
   return (

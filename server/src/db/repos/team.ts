@@ -65,3 +65,12 @@ export function memberByLuckyNumber(db: DB, luckyNumber: string): Inviter | unde
      WHERE p.lucky_number = ?`,
   ).get(luckyNumber);
 }
+
+/** A member as an inviter, by id (a member without a profile yet has no lucky number: ''). */
+export function memberById(db: DB, id: number): Inviter | undefined {
+  return sql<[number], Inviter>(
+    db,
+    `SELECT m.id, m.mobile, m.nickname, m.avatar, coalesce(p.lucky_number, '') AS lucky_number
+     FROM members m LEFT JOIN member_profiles p ON p.member_id = m.id WHERE m.id = ?`,
+  ).get(id);
+}
