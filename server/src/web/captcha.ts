@@ -1,8 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createCanvas } from '@napi-rs/canvas';
-import type { DB } from '../db/database.js';
-import { captchaAnswer, saveCaptcha, takeCaptcha } from '../db/repos/account.js';
-import { loadFonts } from '../media/poster.js';
+import type { Repos } from '../db/repos/index.js';
+import { loadShopFonts } from '../shared/qr.js';
 
 // The image captcha of the shop's web registration page: the app draws its own on the phone, a web page
 // without the app has the server draw it and keep the answer, used once.
@@ -19,17 +18,17 @@ const SCALE = 2;
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif';
 
 /** A new captcha; answers its id for the form and the picture. */
-export function newCaptcha(db: DB, now: number): string {
+export async function newCaptcha(repos: Repos, now: number): Promise<string> {
   const id = randomBytes(16).toString('hex');
   const text = Array.from({ length: CAPTCHA_LENGTH }, () => CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]).join('');
-  saveCaptcha(db, id, text, now + VALID_SECONDS, now);
+  await repos.transaction((tx) => tx.captchas.save(id, text, now + VALID_SECONDS, now));
   return id;
 }
 
 /** Whether what was typed matches the captcha, in any letter case. The captcha is used up either way. */
-export function solveCaptcha(db: DB, id: string, typed: string, now: number): boolean {
+export async function solveCaptcha(repos: Repos, id: string, typed: string, now: number): Promise<boolean> {
   if (!ID.test(id)) return false;
-  const answer = takeCaptcha(db, id, now);
+  const answer = await repos.captchas.take(id, now);
   return answer !== undefined && typed.trim().toUpperCase() === answer;
 }
 
@@ -37,10 +36,10 @@ const between = (lo: number, hi: number) => randomInt(lo, hi);
 const colour = (lo: number, hi: number) => `rgb(${between(lo, hi)},${between(lo, hi)},${between(lo, hi)})`;
 
 /** The picture of a live captcha; undefined for an unknown or expired one. */
-export function captchaPng(db: DB, id: string, now: number): Buffer | undefined {
-  const text = ID.test(id) ? captchaAnswer(db, id, now) : undefined;
+export async function captchaPng(repos: Repos, id: string, now: number): Promise<Buffer | undefined> {
+  const text = ID.test(id) ? await repos.captchas.answer(id, now) : undefined;
   if (text === undefined) return undefined;
-  loadFonts();
+  loadShopFonts();
   const canvas = createCanvas(WIDTH * SCALE, HEIGHT * SCALE);
   const g = canvas.getContext('2d');
   g.scale(SCALE, SCALE);

@@ -1,8 +1,6 @@
-// What the shop's own web pages share: escaping every text they write, and the phone-sized page in the shop's look.
+// The phone-sized page in the shop's look that the shop's own web pages share (every text they write is escaped).
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../shared/html.js';
 
 export const SHOP_NAME = 'Varnelo商城';
 

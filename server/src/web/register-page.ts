@@ -1,6 +1,7 @@
-import { escapeHtml, phonePage, SHOP_NAME } from './html.js';
+import { escapeHtml } from '../shared/html.js';
+import { phonePage, SHOP_NAME } from './html.js';
 import { maskMobile } from '../media/poster.js';
-import type { InviteLookup } from '../services/registration.js';
+import type { InviteLookup } from '../services/accounts.js';
 
 // The web registration page an invitation link opens: the inviter, then the same form as the app's
 // registration screen. It works with plain form posts, so it needs no script and no app.

@@ -3,12 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import type { DB } from '../db/database.js';
 import { getProduct, offersFor, settingOrCreate, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
-import { merchantToken } from '../db/repos/products.js';
 import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
-import { escapeHtml } from './html.js';
+import { escapeHtml } from '../shared/html.js';
 import { invitePath } from './links.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
@@ -131,7 +130,7 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
     if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
     const pid = one(q, 'id');
     const p = /^\d{1,9}$/.test(pid) ? getProduct(db, Number(pid)) : undefined;
-    if (one(q, 'token') !== merchantToken(db) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
+    if (one(q, 'token') !== (await app.repos.settings.merchantToken()) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
     return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
   });
 
@@ -153,7 +152,7 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
       price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
       originalPrice: yuan(p.original_price_cents),
       picture: p.picture,
-      link: `${origin()}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
+      link: `${origin()}/${storeDetailPath(await app.repos.settings.merchantToken(), p.id, authCode)}`,
       // signed above: the member who asked for this poster
       sharer: authCode,
     };
