@@ -104,12 +104,13 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   const origin = publicOrigin(config, app.server);
   await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config, origin);
+  registerStoreDetail(app, config, origin);
   await app.register(legalPlugin);
-  await app.register(orderClosingPlugin(db, config));
+  await app.register(orderClosingPlugin(config));
   await app.register(pointSettlingPlugin(db, config));
-  applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
+  await applyHomeLayout(app.repos, config);
+  const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
+  if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin());
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
@@ -118,7 +119,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(invitePlugin(config, origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,

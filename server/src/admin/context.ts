@@ -2,8 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
+import type { Repos } from '../db/repos/index.js';
+import type { PointsLedger } from '../services/points-ledger.js';
 import type { AdminAnswer, AdminValues, EndpointName } from '../../../contract/admin.js';
 import type { UploadedFile } from '../actions/types.js';
+import type { PushChannel } from '../sandbox/push.js';
 
 /** A refusal of a console request: its HTTP status and the message staff read. */
 export class AdminFail extends Error {
@@ -34,9 +37,14 @@ export interface AuditRecord {
 }
 
 export interface AdminContext<K extends EndpointName> {
+  /** The raw connection, for the points ledger's synchronous functions. */
   db: DB;
+  repos: Repos;
+  ledger: PointsLedger;
   config: Config;
   staffRepo: StaffRepository;
+  /** The push channel (the sandbox's while it is on); null when there is none. */
+  push: PushChannel | null;
   /** The logged-in account; null only on the public session endpoints. */
   staff: StaffRow | null;
   /** The checked input. */

@@ -1,9 +1,24 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { getSetting } from './catalogue.js';
+import { readSetting as getSetting } from './settings-sync.js';
 import type { Bucket, EarnerLevel, LedgerMove, LedgerReason } from '../../services/point-rules.js';
 
 // The points ledger and the earnings (one order's points for one member) it refers to.
+
+/** The order an earning comes from, and its rows' names and quantities. */
+export function orderOfEarning(
+  db: DB,
+  orderId: number,
+): { id: number; member_id: number; order_no: string; total_cents: number; paid_at: number | null } | undefined {
+  return sql<[number], { id: number; member_id: number; order_no: string; total_cents: number; paid_at: number | null }>(
+    db,
+    'SELECT id, member_id, order_no, total_cents, paid_at FROM orders WHERE id = ?',
+  ).get(orderId);
+}
+
+export function orderGoodsOfEarning(db: DB, orderId: number): Array<{ name: string; num: number }> {
+  return sql<[number], { name: string; num: number }>(db, 'SELECT name, num FROM order_items WHERE order_id = ? ORDER BY sort, id').all(orderId);
+}
 
 export interface PointSettings {
   settleDays: number;
@@ -110,15 +125,17 @@ export interface LedgerEntry extends LedgerMove {
   memberId: number;
   movementId?: number;
   withdrawalId?: number;
+  /** why staff adjusted the points (reason 'adjusted') */
+  note?: string;
   at: number;
 }
 
 export function addLedgerEntry(db: DB, e: LedgerEntry): void {
   sql(
     db,
-    `INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, withdrawal_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.memberId, e.amountCents, e.from, e.to, e.reason, e.movementId ?? null, e.withdrawalId ?? null, e.at);
+    `INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, withdrawal_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.memberId, e.amountCents, e.from, e.to, e.reason, e.movementId ?? null, e.withdrawalId ?? null, e.note ?? '', e.at);
 }
 
 /** Each bucket's balance: what entered it less what left it. */
@@ -143,6 +160,7 @@ export interface LedgerRow {
   movement_id: number | null;
   withdrawal_id: number | null;
   order_no: string | null;
+  note: string;
   created_at: number;
 }
 
@@ -150,7 +168,7 @@ export interface LedgerRow {
 export function ledgerOf(db: DB, memberId: number): LedgerRow[] {
   return sql<[number], LedgerRow>(
     db,
-    `SELECT l.id, l.amount_cents, l.from_bucket, l.to_bucket, l.reason, l.movement_id, l.withdrawal_id, pm.order_no, l.created_at
+    `SELECT l.id, l.amount_cents, l.from_bucket, l.to_bucket, l.reason, l.movement_id, l.withdrawal_id, pm.order_no, l.note, l.created_at
      FROM point_ledger l LEFT JOIN point_movements pm ON pm.id = l.movement_id
      WHERE l.member_id = ? ORDER BY l.created_at, l.id`,
   ).all(memberId);
