@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, type TestApp } from '../../testing/harness';
 import type { HttpRequest } from '../../platform/types';
 
 let t: TestApp;
@@ -231,9 +231,9 @@ describe('delivery check', () => {
   });
 
   it.each([
-    ['"继续购买" on a warned area makes the order possible', { code: 0, is_continue: '1', msg: '偏远' }, true, false],
+    ['"继续购买" on a warned area makes the order possible', { code: 0, is_continue: offContract<0 | 1>('1'), msg: '偏远' }, true, false],
     ['an area not delivered to is refused with one dialog', { code: 0, is_continue: 0, msg: '不配送' }, true, true],
-  ])('%s', async (_case, reply, confirm, off) => {
+  ] as const)('%s', async (_case, reply, confirm, off) => {
     await open();
     t.fake.reply('Api&a=getIsNoSentAddress', { data: reply });
     await pick('area', 0);
