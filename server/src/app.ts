@@ -6,6 +6,7 @@ import type { DB } from './db/database.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
+import { registerDatabase } from './db/plugin.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
 import { registerStoreDetail } from './web/store-detail.js';
@@ -19,6 +20,7 @@ import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { shortLockWait } from './security/db-busy.js';
+import { publicOrigin } from './web/public-url.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -89,9 +91,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     },
   });
   capConnectionsPerAddress(app.server, config.connections);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -100,19 +100,20 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   });
 
-  await app.register(actionsPlugin, { db, config, actions });
+  const origin = publicOrigin(config, app.server);
+  await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config);
+  registerStoreDetail(app, db, config, origin);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
   await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
   if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
   await app.register(uploadsPlugin(config));
-  if (config.sandbox) await app.register(smsOutboxPlugin(db));
+  if (config.sandbox) await app.register(smsOutboxPlugin());
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
-  await app.register(inviteCodePlugin(db));
+  await app.register(inviteCodePlugin(origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers });

@@ -43,6 +43,9 @@ export function codeIs(code: unknown, value: number): boolean {
   return false;
 }
 
+/** Requests that fail together (a page's parallel loads, offline) tell the member once. */
+const showNetworkError = () => showModal({ content: NETWORK_ERROR, showCancel: true, joinIdentical: true });
+
 /** Form fields travel as text; a missing value is the empty text. */
 export function toFields(data: Partial<Record<string, unknown>> = {}): Record<string, string> {
   const out: Record<string, string> = {};
@@ -105,7 +108,7 @@ export function createSendRequest({ platform, settings, store, nav }: RequestDep
       }
     } else {
       // The dialog is not waited for: the page's fail runs at once, as the member reads it.
-      void showModal({ content: NETWORK_ERROR, showCancel: true });
+      void showNetworkError();
       options.fail?.();
     }
     if (!options.hideLoading) hideLoading();
@@ -124,7 +127,7 @@ export function createLogin({ platform, settings, store, nav }: RequestDeps): Lo
     });
     hideLoading();
     if (!result.ok) {
-      await showModal({ content: NETWORK_ERROR, showCancel: true });
+      await showNetworkError();
       return;
     }
     if (result.status !== 200) return;

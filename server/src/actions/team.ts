@@ -1,19 +1,15 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyPluginAsync } from 'fastify';
-import QRCode from 'qrcode';
 import { ActionError, handlers, type Ctx } from './types.js';
-import type { DB } from '../db/database.js';
-import { ensureProfile } from '../db/repos/member.js';
-import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
+import { drawQrCode, loadShopFonts } from '../shared/qr.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
+import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
 
 // The member's team and their endorsement card: an invite link that carries their lucky number,
 // and the QR code picture of that link, drawn here as a PNG.
 
 export const TEAM_PAGE_SIZE = 10;
 const LUCKY = /^\d{6}$/;
-/** A Host header we are willing to write into a link. */
-const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The registration page of the app, with the inviter's lucky number. */
 export function inviteLink(origin: string, luckyNumber: string): string {
@@ -24,41 +20,18 @@ export function inviteCodePath(luckyNumber: string): string {
   return `/share/code/${encodeURIComponent(luckyNumber)}.png`;
 }
 
-/** http(s)://host of a request, or undefined when its Host header is not one to put into a link. */
-export function checkedOrigin(origin: string | undefined): string | undefined {
-  const m = origin ? /^(https?):\/\/(.+)$/.exec(origin) : null;
-  return m && HOST.test(m[2]!) ? origin : undefined;
-}
-
 const CODE_SIZE = 400;
 const SCALE = 2;
 const BRAND = '#e4393c';
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif';
 
-let fontsLoaded = false;
-
 /** The QR code of `link` on white, with the shop's mark in the middle (high error correction covers it). */
 export function drawInviteCodePng(link: string): Buffer {
-  if (!fontsLoaded) {
-    fontsLoaded = true;
-    GlobalFonts.loadFontsFromDir('/usr/share/fonts');
-  }
+  loadShopFonts();
   const px = CODE_SIZE * SCALE;
   const canvas = createCanvas(px, px);
   const g = canvas.getContext('2d');
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, px, px);
-  const qr = QRCode.create(link, { errorCorrectionLevel: 'H' });
-  const n = qr.modules.size;
-  const quiet = 3;
-  const cell = px / (n + quiet * 2);
-  g.fillStyle = '#111111';
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) {
-      // a hair wider than a cell, so neighbouring modules leave no seams
-      if (qr.modules.get(row, col)) g.fillRect((col + quiet) * cell, (row + quiet) * cell, cell + 0.5, cell + 0.5);
-    }
-  }
+  drawQrCode(g, link, { x: 0, y: 0, size: px, quiet: 3, level: 'H' });
   const badge = px * 0.18;
   const x = (px - badge) / 2;
   g.fillStyle = '#ffffff';
@@ -77,12 +50,12 @@ export function drawInviteCodePng(link: string): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
+async function fans(ctx: Ctx<'Api&a=fans_1'>): Promise<TeamAnswer> {
   const memberId = ctx.member.id;
   const { page } = ctx.input;
-  const rows = teamPage(ctx.db, memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
+  const rows = await ctx.repos.profiles.teamPage(memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
   return {
-    count: teamCount(ctx.db, memberId),
+    count: await ctx.repos.profiles.teamCount(memberId),
     data: rows.map((r) => ({
       head_img_url: r.avatar,
       nickname: r.nickname,
@@ -93,19 +66,17 @@ function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
   };
 }
 
-function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
+async function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): Promise<EndorsementAnswer> {
   const memberId = ctx.member.id;
-  const origin = checkedOrigin(ctx.origin);
-  if (!origin) throw new ActionError(0, '无法生成推广链接，请稍后重试');
-  ensureProfile(ctx.db, memberId);
-  const owner = cardOwner(ctx.db, memberId);
+  await ctx.repos.profiles.ensure(memberId);
+  const owner = await ctx.repos.profiles.cardOwner(memberId);
   if (!owner) throw new ActionError(-1, '请先登录');
   return {
     data: {
       head_img_url: owner.avatar,
       nickname: owner.nickname,
       code_img: inviteCodePath(owner.lucky_number),
-      register_url: inviteLink(origin, owner.lucky_number),
+      register_url: inviteLink(ctx.origin, owner.lucky_number),
     },
   };
 }
@@ -116,23 +87,22 @@ export const teamHandlers = handlers({
 });
 
 /** The QR code pictures of the endorsement cards, at the address the card answer gives. */
-export function inviteCodePlugin(db: DB): FastifyPluginAsync {
+export function inviteCodePlugin(origin: () => string): FastifyPluginAsync {
   return async (app) => {
-    // Pictures differ only by member and host: keep the last few drawn.
-    const drawn = new Map<string, Buffer>();
+    // One picture per member's link, drawn once.
+    const drawn = createDrawnCache({ maxEntries: 500, maxWaiting: 8 });
     app.get<{ Params: { file: string } }>('/share/code/:file', async (req, reply) => {
       const m = /^(\d+)\.png$/.exec(req.params.file);
-      const origin = checkedOrigin(`${req.protocol}://${req.host}`);
-      if (!m || !LUCKY.test(m[1]!) || !origin) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
-      if (!luckyNumberTaken(db, m[1]!)) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
-      const link = inviteLink(origin, m[1]!);
-      let png = drawn.get(link);
-      if (!png) {
-        png = drawInviteCodePng(link);
-        if (drawn.size >= 100) drawn.delete(drawn.keys().next().value!);
-        drawn.set(link, png);
+      if (!m || !LUCKY.test(m[1]!)) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
+      if (!(await app.repos.profiles.luckyNumberTaken(m[1]!))) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
+      const link = inviteLink(origin(), m[1]!);
+      try {
+        const png = await drawn.get(link, () => drawInviteCodePng(link));
+        return reply.header('Cache-Control', 'no-cache').type('image/png').send(png);
+      } catch (err) {
+        if (err instanceof DrawingBusyError) return pictureBusy(reply);
+        throw err;
       }
-      return reply.header('Cache-Control', 'no-cache').type('image/png').send(png);
     });
   };
 }

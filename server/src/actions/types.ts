@@ -1,4 +1,6 @@
 import type { DB } from '../db/database.js';
+import type { Member } from '../db/repos/members.js';
+import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
 import type { ActionAnswer, ActionInput, ActionKey, ActionNeedsSession, ActionSpec } from '../../../contract/actions.js';
 
@@ -13,11 +15,7 @@ export class ActionError extends Error {
   }
 }
 
-export interface Member {
-  id: number;
-  mobile: string;
-  nickname: string;
-}
+export type { Member };
 
 /** An uploaded file of a multipart request (only the image upload sends one). */
 export interface UploadedFile {
@@ -27,7 +25,9 @@ export interface UploadedFile {
 }
 
 export interface ActionContext<I = Record<string, unknown>> {
+  /** The raw connection, for the areas not yet moved to `repos`. */
   db: DB;
+  repos: Repos;
   config: Config;
   /** The declared fields, checked and typed; undeclared fields are not passed on. */
   input: I;
@@ -36,8 +36,8 @@ export interface ActionContext<I = Record<string, unknown>> {
   /** Unix seconds; tests can move it through the config clock. */
   now(): number;
   ip: string;
-  /** Scheme and Host header the request came in with, as sent (check it before writing it into a link). */
-  origin?: string;
+  /** The server's public address (VARNELO_PUBLIC_URL or the listen address), for links; never the Host header. */
+  origin: string;
   file?: UploadedFile;
 }
 
