@@ -103,11 +103,11 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   const origin = publicOrigin(config, app.server);
   await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config, origin);
+  registerStoreDetail(app, config, origin);
   await app.register(legalPlugin);
-  await app.register(orderClosingPlugin(db, config));
+  await app.register(orderClosingPlugin(config));
   await app.register(pointSettlingPlugin(db, config));
-  applyHomeLayout(db, config);
+  await applyHomeLayout(app.repos, config);
   const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
   if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
