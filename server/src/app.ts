@@ -21,6 +21,7 @@ import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
+import { answerErrorsPlainly } from './security/plain-errors.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -91,10 +92,13 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     },
   });
   capConnectionsPerAddress(app.server, config.connections);
+  answerErrorsPlainly(app);
   registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // for browsers that do not read the policy's frame-ancestors
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');

@@ -50,3 +50,8 @@ export function migrate(db: DB): string[] {
   }
   return applied;
 }
+
+/** Throws SQLITE_READONLY now, at start, for a database the server could read but never write. */
+export function checkWritable(db: DB): void {
+  db.prepare('UPDATE schema_migrations SET name = name WHERE 0').run();
+}
