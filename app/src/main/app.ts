@@ -100,7 +100,7 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
 
 // The update check and the push routing load beside the first screen, not with it.
 async function launch(s: AppServices): Promise<void> {
-  void import('../update/update-check').then(({ runUpdateCheck }) => runUpdateCheck({ api: s.settings.siteBaseUrl + 'Api&a=up_version_level' }, s));
+  void import('../update/update-check').then(({ runUpdateCheck, VERSION_ACTION }) => runUpdateCheck({ api: s.settings.siteBaseUrl + VERSION_ACTION }, s));
   const [info, push] = await Promise.all([s.platform.runtime.info(), import('./push-routing')]);
   s.globals.platform = info.platform;
   push.registerPushClick(s.platform, s.nav, info.platform);

@@ -90,3 +90,5 @@ export async function mountApp(
   };
   return t;
 }
+
+export { okReply, offContract, type AnswerData } from './fixtures';

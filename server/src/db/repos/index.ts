@@ -1,4 +1,5 @@
 import type { Engine, Sql } from '../engine.js';
+import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
 import { createCacheVersionsRepository } from './cache-versions.js';
@@ -33,6 +34,7 @@ interface Held {
 function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
   return {
     cacheVersions: createCacheVersionsRepository(sql),
+    captchas: createCaptchasRepository(sql),
     addresses: createAddressesRepository(sql),
     aftersales: createAftersalesRepository(sql),
     cart: createCartRepository(sql),
