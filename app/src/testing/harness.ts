@@ -4,6 +4,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createVarnelo, type AppServices } from '../main/app';
 import { uiState, answerModal, resetUi } from '../shell/ui';
 import type { Settings } from '../main/settings';
+// What the app loads later (the dialogs on their first use, the update check beside the launch), loaded
+// with the harness, is there within the settle of a step.
+import '../shell/ShellDialogs.vue';
+import '../update/update-check';
 
 export const TEST_ORIGIN = 'http://shop.test';
 
@@ -31,9 +35,6 @@ export async function mountApp(
   opts: { storage?: Record<string, string>; credentials?: Record<string, string>; settings?: Partial<Settings>; prepare?(p: FakePlatform): void } = {},
 ): Promise<TestApp> {
   resetUi();
-  // What the app loads later (the dialogs on their first use, the update check beside the launch), compiled
-  // here once, is there within the settle of a step.
-  await Promise.all([import('../shell/ShellDialogs.vue'), import('../update/update-check')]);
   const platform = createFakePlatform();
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.fake.storage.set(k, v);
   for (const [k, v] of Object.entries(opts.credentials ?? {})) platform.fake.credentials.set(k, v);
