@@ -9,6 +9,7 @@ import { couponRefusal } from './coupons.js';
 import { ruleFor } from './addresses.js';
 import { refuse } from '../shared/rule-error.js';
 import { checkNewMemberOffer } from './new-member-offer.js';
+import { checkUnpaidHold } from './stock-hold.js';
 
 export function specText(r: { spec_summary: string; spec_name: string }): string {
   return r.spec_summary && r.spec_summary !== r.spec_name ? `${r.spec_summary}/${r.spec_name}` : r.spec_name;
@@ -80,6 +81,8 @@ export async function placeOrder(
   const items = orderItemsOf(price);
   // the new-member offer holds across the member's orders, so it is checked where every order is placed
   await checkNewMemberOffer(tx, memberId, items.map((i) => ({ productId: i.product_id, num: i.num })), now);
+  const hoarding = await checkUnpaidHold(tx, memberId, items);
+  if (hoarding) refuse(hoarding);
   for (const i of items) if (!(await tx.catalogue.takeStock(i.spec_id, i.num))) refuse(`${i.name}库存不足`);
   const figures = selectionFigures(price, coupon?.value_cents ?? 0);
   const orderId = await tx.orders.insert(
