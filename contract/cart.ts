@@ -41,13 +41,20 @@ export interface ChangeData {
   changeNum: number;
 }
 
+/** An offer that takes money off a selection as a whole (not off one row), with its amount. */
+export interface ReduceLine {
+  title: string;
+  money: string;
+}
+
 /** "Api&a=getCartDataBySelectId". */
 export interface SelectionAnswer {
   code: number;
   msg: string;
   is_change: 0 | 1;
   changeData?: ChangeData;
-  data: { products: CartProduct[]; totalMoney: string };
+  /** `reduce_list`: what lies between the rows' amounts and `totalMoney` */
+  data: { products: CartProduct[]; totalMoney: string; reduce_list?: ReduceLine[] };
 }
 
 /** "Api&a=updateCart": `select_id` only for a direct purchase (`status` "1"). */

@@ -1,6 +1,8 @@
 // Order confirmation, order creation, the delivery check and the region lookups.
 // Amounts are yuan texts with two decimals ("89.90").
 
+import type { ReduceLine } from './cart.js';
+
 export type PayType = 'zhifubao' | 'weixin';
 
 /** A region entry of "Api&a=ajaxGetProvince", "Api&a=ajaxGetCitys" and "Api&a=ajaxGetArea" (`data`). */
@@ -55,6 +57,8 @@ export interface OrderSummary {
   /** after the shop's own reductions, before a coupon */
   totalMoney: string;
   goods_name: string;
+  /** the offers between the rows' amounts and `totalMoney` */
+  reduce_list?: ReduceLine[];
 }
 
 /** "Api&a=order": code 1 the order the selection makes, 2 the member has no address, 0 refused with `data.msg`. */
@@ -63,6 +67,7 @@ export type OrderAnswer = {
   msg: string;
   data: {
     msg?: string;
+    /** the rows' amounts added up, less `order.totalMoney` */
     discountMoney?: string;
     order?: OrderSummary;
     addressList?: OrderAddress[];

@@ -1,6 +1,8 @@
 // Fields of the order list and order detail actions, as the server answers them and the pages read them.
 // Amounts are yuan texts with two decimals ("39.90").
 
+import type { ReduceLine } from './cart.js';
+
 export type PayType = 'zhifubao' | 'weixin';
 
 /** The `type` of "Api&a=myOrderList", one per tab of the order list. */
@@ -51,8 +53,10 @@ export interface OrderDetail {
   /** "未支付", "已取消", "待发货", "已发货", "已收货", "退款审核中", "已退款" */
   order_status: string;
   totalMoney: string;
-  /** goods total after the shop's own reductions */
+  /** the rows' amounts added up */
   price: string;
+  /** offers that took money off the order beyond its rows; price − these − voucher_par = totalMoney */
+  reduce_list?: ReduceLine[];
   voucher_par: string;
   truename: string;
   tel: string;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, saveFailureScreenshot, shopControl, startServer, type RunningServer } from './harness';
 import { loadConfig } from '../server/src/config.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 
@@ -109,9 +109,9 @@ describe('after-sales and tracking', () => {
   it('an order the shop ships in two parcels shows the sandbox carrier’s timeline of each', async () => {
     const orderid = orderNo(3);
     // back to awaiting shipment, delivered to the asked-for address, then shipped a day and a half ago
-    expect((await api('Api&a=sandboxRefund', { token, orderid, decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
-    expect((await api('Api&a=sandboxAddressChange', { token, orderid, decision: 'accept' })).code).toBe(1);
-    const shipped = await api('Api&a=sandboxShip', { token, orderid, parcels: '2', hours_ago: '36' });
+    expect((await shopControl(server, orderid, 'refund', { decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
+    expect((await shopControl(server, orderid, 'address', { decision: 'accept' })).code).toBe(1);
+    const shipped = await shopControl(server, orderid, 'ship', { parcels: '2', hours_ago: '36' });
     expect(shipped.code).toBe(1);
     const numbers = String(shipped.logisticsid).split(',');
 

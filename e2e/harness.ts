@@ -149,3 +149,18 @@ export async function openSignedIn(page: Page, server: RunningServer, mobile?: s
   await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
   await page.reload();
 }
+
+/** One of the shop's controls on an order (ship, refund, address), as a tester on this machine sends it. */
+export async function shopControl(
+  server: RunningServer,
+  orderNo: string,
+  control: 'ship' | 'refund' | 'address',
+  fields: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.baseUrl}sandbox/orders/${encodeURIComponent(orderNo)}/${control}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}

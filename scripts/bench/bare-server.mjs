@@ -6,5 +6,9 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
   res.end(body);
 });
-server.listen(0, '127.0.0.1', () => console.log('ready ' + server.address().port));
+server.listen(0, '127.0.0.1', () => {
+  const addr = server.address();
+  // Listening on a TCP port, the address is always an object.
+  console.log('ready ' + (addr && typeof addr === 'object' ? addr.port : ''));
+});
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

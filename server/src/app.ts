@@ -14,6 +14,8 @@ import { applyHomeLayout } from './actions/home.js';
 import { pushPlugin } from './sandbox/push.js';
 import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
+import { shopControlsPlugin } from './sandbox/shop-controls.js';
+import { sandboxStart } from './security/sandbox-switch.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
@@ -55,6 +57,8 @@ function safeUrl(url: string): string {
 }
 
 export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const refused = sandboxStart(config).refuse;
+  if (refused) throw new Error(refused);
   const app = Fastify({
     logger: logger
       ? {
@@ -87,6 +91,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
+  if (config.sandbox) await app.register(shopControlsPlugin(db, config));
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
 

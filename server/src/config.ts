@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHost } from './security/loopback.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -11,6 +12,8 @@ export interface Config {
   dbPath: string;
   /** Switches on the stand-ins for payment, SMS and push; off for a real deployment. */
   sandbox: boolean;
+  /** The operator set VARNELO_SANDBOX; only then may the sandbox run on an address others can reach. */
+  sandboxExplicit?: boolean;
   /** Password of the seeded demo members. */
   demoPassword: string;
   /** The built app, served at `/` when the folder exists. */
@@ -62,14 +65,25 @@ function oneOf<T extends string>(env: Env, name: string, values: readonly T[]): 
   return raw as T;
 }
 
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = setting(env, name);
+  if (raw === undefined) return undefined;
+  if (/^(1|true|on|yes)$/i.test(raw)) return true;
+  if (/^(0|false|off|no)$/i.test(raw)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
+}
+
 /** Reads every setting from the environment, with the demo's defaults. */
 export function loadConfig(env: Env = process.env): Config {
-  const sandbox = setting(env, 'VARNELO_SANDBOX');
+  const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
+  const sandbox = flag(env, 'VARNELO_SANDBOX');
   return {
     port: whole(env, 'VARNELO_PORT', 8080, 0, 65535),
-    host: setting(env, 'VARNELO_HOST') ?? '127.0.0.1',
+    host,
     dbPath: path(env, 'VARNELO_DB', 'data/varnelo.db'),
-    sandbox: !(sandbox && /^(0|false|off|no)$/i.test(sandbox)),
+    // The stand-ins hand out codes and take orders without payment: by default only where nobody else can reach them.
+    sandbox: sandbox ?? isLoopbackHost(host),
+    sandboxExplicit: sandbox !== undefined,
     // Not trimmed: a password is taken as typed.
     demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),

@@ -4,8 +4,15 @@ import { openDatabase } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
+import { sandboxStart } from './security/sandbox-switch.js';
 
 const config = loadConfig();
+const sandbox = sandboxStart(config);
+if (sandbox.refuse) {
+  console.error(sandbox.refuse);
+  process.exit(1);
+}
+if (sandbox.warn) console.warn(sandbox.warn);
 const db = openDatabase(config.dbPath);
 if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
 

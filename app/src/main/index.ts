@@ -1,7 +1,7 @@
 import { createWebPlatform } from '../platform/web';
 import { browserHistory } from '../shell/navigator';
 import { createVarnelo } from './app';
-import { defaultSiteBaseUrl } from './settings';
+import { createSettings, defaultSiteBaseUrl } from './settings';
 import './base.css';
 
 const origin = location.origin + location.pathname.replace(/\/(index\.html)?$/, '');
@@ -9,7 +9,7 @@ const origin = location.origin + location.pathname.replace(/\/(index\.html)?$/, 
 const pushStreamUrl = defaultSiteBaseUrl(origin).replace(/index\.php.*$/, 'sandbox/push/stream');
 
 void createVarnelo({
-  platform: createWebPlatform({ pushStreamUrl }),
+  platform: createWebPlatform({ pushStreamUrl, sessionKey: createSettings(origin).sessionKey }),
   origin,
   history: browserHistory(),
   hash: location.hash,

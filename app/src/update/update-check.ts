@@ -43,6 +43,7 @@ export async function runUpdateCheck(opts: UpdateCheckOptions, deps?: UpdateDeps
   const answer = await deps.direct(action, { type: ios ? 2 : 1 });
   if (!answer.ok || answer.status !== 200) return;
   const res = answer.res;
+  // Unlike other answers, only the number 1 counts here: a text "1" is not valid update information.
   if (res.code !== 1) return;
   const newest = ios ? res.data?.version : res.data?.version?.app_version;
   if (!isNewer(newest, info.versionName)) return;

@@ -97,9 +97,20 @@ describe('asking for another delivery address', () => {
     expect((await api('orderDetail', { id: '4' })).data).toMatchObject({ changeStatus: 1, changeAddress: { name: '李雷', status: 0 } });
   });
 
+  it('takes a region the shop only warns about, for an order waiting to be shipped (5 is on its way too)', async () => {
+    const xinjiang = { province_id: '650000', city_id: '650100', area_id: '650102' };
+    expect(await api('changeAddress', { ...typed, ...xinjiang, orderid: '5' })).toMatchObject({ code: 1 });
+    expect(changes(5)).toEqual([expect.objectContaining({ province: '新疆维吾尔自治区', status: 0 })]);
+  });
+
   it.each([
     ['another member\'s order', { orderid: '10' }, '订单不存在'],
-    ['an unpaid order', { orderid: '1' }, '该订单当前不能修改收货地址'],
+    ['an unpaid order', { orderid: '1' }, '订单尚未支付，不能修改收货地址'],
+    ['a received order', { orderid: '7' }, '订单已收货，不能修改收货地址'],
+    ['an order being refunded', { orderid: '2' }, '订单正在退款，不能修改收货地址'],
+    ['a refunded order', { orderid: '9' }, '订单已退款，不能修改收货地址'],
+    ['a cancelled order', { orderid: '8' }, '订单已取消，不能修改收货地址'],
+    ['a region the shop does not deliver to', { orderid: '4', province_id: '540000', city_id: '540100', area_id: '540102' }, '很抱歉，西藏地区暂不支持配送，请选择其他收货地址'],
     ['an order whose change is under review', { orderid: '3' }, '该订单已有修改地址申请正在审核，请耐心等待'],
     ['another member\'s stored address', { orderid: '4', addressId: '5' }, '地址不存在'],
     ['an area outside its city', { orderid: '4', area_id: '440305' }, '所选地区有误，请重新选择'],

@@ -3,11 +3,19 @@ import { ActionError, type ActionContext, type ActionDef } from './types.js';
 import { id, int, text } from './fields.js';
 import { deleteAddress, getAddress, getOrder, addressesOf, regionChain, saveAddress, type AddressRow } from '../db/repos/commerce.js';
 import { requestAddressChange } from '../db/repos/addresses.js';
+import { noDeliveryRules, ruleFor } from '../db/repos/checkout.js';
+import type { OrderStatus } from '../db/repos/commerce.js';
 import type { AddressDetail, StoredAddress } from '../../../contract/addresses.js';
 
 const MOBILE = /^1[23456789]\d{9}$/;
-/** Orders whose delivery address the member may still ask to change (order detail offers the button). */
-const CHANGEABLE = new Set(['paid', 'shipped', 'received']);
+/** Why an order's delivery address can no longer be changed; orders waiting to be shipped or on their way can. */
+const NOT_CHANGEABLE: Partial<Record<OrderStatus, string>> = {
+  unpaid: '订单尚未支付，不能修改收货地址',
+  cancelled: '订单已取消，不能修改收货地址',
+  received: '订单已收货，不能修改收货地址',
+  refunding: '订单正在退款，不能修改收货地址',
+  refunded: '订单已退款，不能修改收货地址',
+};
 
 const flag = (v: number): 0 | 1 => (v ? 1 : 0);
 
@@ -104,7 +112,11 @@ export const addressActions: ActionDef[] = [
       if ((ctx.fields.addressId ?? '').trim() !== '') ownAddress(ctx, 'addressId');
       const order = getOrder(ctx.db, ctx.member!.id, id(ctx, 'orderid', '订单不存在'));
       if (!order) throw new ActionError(0, '订单不存在');
-      if (!CHANGEABLE.has(order.status)) throw new ActionError(0, '该订单当前不能修改收货地址');
+      const refusal = NOT_CHANGEABLE[order.status];
+      if (refusal) throw new ActionError(0, refusal);
+      // a region the shop warns about but delivers to is fine; one it does not deliver to is not
+      const rule = ruleFor(noDeliveryRules(ctx.db), input.province_id, input.city_id, input.area_id);
+      if (rule && !rule.can_continue) throw new ActionError(0, `${rule.reason}，请选择其他收货地址`);
       if (!requestAddressChange(ctx.db, ctx.member!.id, order.id, input, ctx.now())) {
         throw new ActionError(0, '该订单已有修改地址申请正在审核，请耐心等待');
       }

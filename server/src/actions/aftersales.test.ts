@@ -106,13 +106,13 @@ describe('Api&a=logistics', () => {
   });
 });
 
-describe('sandbox actions', () => {
-  it('exist only while the sandbox is on; without it a parcel no carrier reported on has no steps', async () => {
+describe('without the sandbox', () => {
+  it('a parcel no carrier reported on has no steps', async () => {
     const live = await buildTestApp({ config: { sandbox: false } });
     try {
       const tok = await loginAs(live.app, live.config);
       const no = live.db.prepare('SELECT order_no FROM orders WHERE id = 3').pluck().get() as string;
-      expect(await call(live.app, 'Api&a=sandboxShip', { token: tok, orderid: no })).toEqual({ code: 0, msg: '接口不存在' });
+      expect((await live.app.inject({ method: 'POST', url: `/sandbox/orders/${no}/ship` })).statusCode).toBe(404);
 
       // a parcel the shop shipped by hand, without any carrier report yet
       live.db.prepare("UPDATE orders SET status = 'shipped', shipped_at = ? WHERE id = 3").run(live.clock.now);

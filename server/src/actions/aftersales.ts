@@ -1,11 +1,10 @@
 import type { ActionContext, ActionDef } from './types.js';
 import { ActionError } from './types.js';
-import { int, text } from './fields.js';
+import { text } from './fields.js';
 import { shopDateTime } from './home.js';
 import { findParcel, getOrderByNo, parcelEvents, parcelItems, type OrderRow } from '../db/repos/commerce.js';
 import { requestRefund, type RefundRequestResult } from '../db/repos/aftersales.js';
 import { carrierOfTrackingNo, carrierTimeline, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
-import { decideAddressChange, decideRefund, shipOrder } from '../sandbox/operations.js';
 import type { LogisticsAnswer, TrackingStep } from '../../../contract/aftersales.js';
 
 const REASON_MAX = 500;
@@ -29,12 +28,6 @@ function memberOrder(ctx: ActionContext): OrderRow {
   const order = getOrderByNo(ctx.db, ctx.member!.id, orderNo);
   if (!order) throw new ActionError(0, '订单不存在');
   return order;
-}
-
-function decision(ctx: ActionContext): boolean {
-  const d = text(ctx, 'decision');
-  if (d !== 'accept' && d !== 'refuse') throw new ActionError(0, 'decision 只能是 accept 或 refuse');
-  return d === 'accept';
 }
 
 export const aftersalesActions: ActionDef[] = [
@@ -88,46 +81,6 @@ export const aftersalesActions: ActionDef[] = [
         logistics: { logistics_url: parcel.carrier_logo, logistics_name: parcel.carrier, logistics_num: parcel.tracking_no },
         lists,
       };
-    },
-  },
-
-  // The shop's decisions on the member's own orders, for the demo and the browser tests.
-  {
-    module: 'Api',
-    action: 'sandboxShip',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
-      const order = memberOrder(ctx);
-      const trackingNos = text(ctx, 'logistics', { max: 80 }).split(',').filter((n) => n.trim());
-      const parcels = int(ctx, 'parcels', { fallback: 1, min: 1, max: 2 });
-      const hoursAgo = int(ctx, 'hours_ago', { fallback: 0, min: 0, max: 24 * 30 });
-      const now = ctx.now();
-      const numbers = shipOrder(ctx.db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
-      return { msg: '已发货', logisticsid: numbers.join(',') };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'sandboxRefund',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
-      const order = memberOrder(ctx);
-      const outcome = decideRefund(ctx.db, order, decision(ctx), text(ctx, 'remark', { max: 200 }), ctx.now());
-      const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
-      return { msg, state: outcome };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'sandboxAddressChange',
-    auth: true,
-    sandbox: true,
-    handler(ctx) {
-      const order = memberOrder(ctx);
-      const outcome = decideAddressChange(ctx.db, order, decision(ctx), text(ctx, 'reason', { max: 200 }), ctx.now());
-      return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
     },
   },
 ];

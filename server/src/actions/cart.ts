@@ -23,6 +23,9 @@ import {
   liveRows,
   offerBox,
   priceSelection,
+  reduceList,
+  selectionFigures,
+  shownUnitCents,
   type LiveRow,
 } from '../pricing/cart-pricing.js';
 import type { CartRow } from '../db/repos/commerce.js';
@@ -130,19 +133,18 @@ export const cartActions: ActionDef[] = [
       const ids = selection(ctx, 'select_id');
       const price = priceSelection(ctx.db, ctx.member!.id, ids, [], ctx.now());
       const products = price.lines.map((l): CartProduct => {
-        const { full, half, halfUnitCents, amountCents } = l.split;
-        // a row whose units all fall on the half-price side shows the half price
-        const unit = full === 0 && half > 0 ? halfUnitCents : l.unitCents;
         const live: LiveRow = { row: l.row, unitCents: l.unitCents, valid: true };
-        return { ...cartProduct(live, amountCents, amountCents), price: yuan(unit), is_append: 0 };
+        const amount = l.split.amountCents;
+        return { ...cartProduct(live, amount, amount), price: yuan(shownUnitCents(l)), is_append: 0 };
       });
       const box = offerBox(ctx.db, price);
+      const figures = selectionFigures(price);
       return {
         code: 1,
         msg: '操作成功',
         is_change: box ? 1 : 0,
         ...(box ? { changeData: { type: box.type, msg: box.msg, changeId: box.offerId, changeNum: box.changeNum } } : {}),
-        data: { products, totalMoney: yuan(price.totalCents) },
+        data: { products, totalMoney: yuan(figures.payBeforeCouponCents), reduce_list: reduceList(figures) },
       };
     },
   },
@@ -265,7 +267,7 @@ export const cartActions: ActionDef[] = [
         big_num: exchangeBigNum(x),
         showPrice: yuan(x.exchange_price_cents * x.num),
       }));
-      return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(price.totalCents), notice: exchange.offer.notice } };
+      return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(selectionFigures(price).payBeforeCouponCents), notice: exchange.offer.notice } };
     },
   },
 

@@ -58,9 +58,10 @@ describe('order confirmation ("Api&a=order")', () => {
       ['5kg/真空砖装', '59.90', 1, '59.90'],
       ['500ml/控油蓬松', '49.90', 2, '99.80'],
       ['200g/五香', '39.90', 1, '39.90'],
-      ['200g/麻辣', '39.90', 1, '19.95'],
+      ['200g/麻辣', '19.95', 1, '19.95'],
     ]);
-    expect(data.discountMoney).toBe('19.95');
+    // the halved unit is in its row, so nothing lies between the rows and the total
+    expect(data.discountMoney).toBe('0.00');
     expect(data.default).toMatchObject({ id: 1, city: '深圳市', is_noSent: 0 });
     expect(data.addressList.map((a: any) => [a.id, a.is_noSent, a.is_continue])).toEqual([[1, 0, 0], [4, 1, 0], [3, 1, 1], [2, 0, 0]]);
     expect(data.addressList[1].noSentReason).toContain('西藏');
@@ -147,11 +148,11 @@ describe('order creation ("Api&a=createOrder")', () => {
     expect(t.db.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({ order_id: order.id, amount_cents: 8980, state: 'pending' });
   });
 
-  it('prices pair-priced rows and sums the shop reductions into the order in cents', async () => {
+  it('keeps pair pricing in the order\'s rows, not among its reductions', async () => {
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ select_id: '3,4,', voucher_users_id: '', paytype: 'weixin' }));
     expect(res.code).toBe(1);
     const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(res.orderid) as any;
-    expect([order.goods_cents, order.discount_cents, order.coupon_cents, order.total_cents, order.member_coupon_id]).toEqual([7980, 1995, 0, 5985, null]);
+    expect([order.goods_cents, order.discount_cents, order.coupon_cents, order.total_cents, order.member_coupon_id]).toEqual([5985, 0, 0, 5985, null]);
     expect((res.data as any).app_response).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.stringMatching(/^SBX/) });
     expect(res.url).toBeUndefined();
   });

@@ -26,7 +26,7 @@ import {
   ruleFor,
   type NewOrderItem,
 } from '../db/repos/checkout.js';
-import { priceSelection, type SelectionPrice } from '../pricing/cart-pricing.js';
+import { priceSelection, reduceList, selectionFigures, shownUnitCents, type SelectionPrice } from '../pricing/cart-pricing.js';
 import { openSandboxPayment } from '../sandbox/payment.js';
 import type {
   CreateOrderAnswer,
@@ -81,7 +81,7 @@ function orderRows(price: SelectionPrice): OrderProductRow[] {
       desc: l.row.label,
       name: l.row.name,
       logourl: l.row.spec_picture || l.row.picture,
-      price: yuan(l.unitCents),
+      price: yuan(shownUnitCents(l)),
       original_price: yuan(l.row.original_price_cents),
       spec_name: specText(l.row),
       num: l.row.num,
@@ -187,16 +187,18 @@ export const checkoutActions: ActionDef[] = [
       if (addresses.length === 0) return { code: 2, msg: '请先去添加地址', data: {} };
       const rules = noDeliveryRules(ctx.db);
       const addressList = addresses.map((a) => orderAddress(a, ruleFor(rules, a.province_id, a.city_id, a.area_id)));
+      const figures = selectionFigures(price);
       return {
         code: 1,
         msg: '操作成功',
         data: {
-          discountMoney: yuan(price.pairSavingCents + price.addonDiscountCents),
+          discountMoney: yuan(figures.discountCents),
           order: {
             products: orderRows(price),
             totalNum: price.lines.reduce((n, l) => n + l.row.num, 0) + price.exchanges.reduce((n, x) => n + x.row.num, 0),
-            totalMoney: yuan(price.totalCents),
+            totalMoney: yuan(figures.payBeforeCouponCents),
             goods_name: goodsName(price),
+            reduce_list: reduceList(figures),
           },
           addressList,
           default: addressList[0],
@@ -268,7 +270,7 @@ export const checkoutActions: ActionDef[] = [
             picture: l.row.spec_picture || l.row.picture,
             spec_name: specText(l.row),
             spec_no: l.row.spec_no,
-            price_cents: l.unitCents,
+            price_cents: shownUnitCents(l),
             original_price_cents: l.row.original_price_cents,
             num: l.row.num,
             total_cents: l.split.amountCents,
@@ -291,7 +293,7 @@ export const checkoutActions: ActionDef[] = [
         ];
         for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
 
-        const couponCents = coupon?.value_cents ?? 0;
+        const figures = selectionFigures(price, coupon?.value_cents ?? 0);
         const payMinutes = Math.max(1, Number(getSetting(ctx.db, 'order_pay_minutes', '30')) || 30);
         const orderId = insertOrder(
           ctx.db,
@@ -299,9 +301,9 @@ export const checkoutActions: ActionDef[] = [
             order_no: nextOrderNo(ctx.db, now),
             member_id: memberId,
             pay_type: payType,
-            goods_cents: price.listCents + price.exchangeCents,
-            discount_cents: price.pairSavingCents + price.addonDiscountCents,
-            coupon_cents: couponCents,
+            goods_cents: figures.goodsCents,
+            discount_cents: figures.discountCents,
+            coupon_cents: figures.couponCents,
             member_coupon_id: coupon?.id ?? null,
             address_id: addressId,
             consignee_name: d.name,
@@ -317,6 +319,7 @@ export const checkoutActions: ActionDef[] = [
             created_at: now,
           },
           items,
+          figures.reductions,
         );
         if (coupon && !useCoupon(ctx.db, memberId, coupon.id, orderId, now)) throw new ActionError(0, '该优惠券已使用');
         if (deleteCartRows(ctx.db, memberId, selectIds) !== selectIds.length) throw new ActionError(0, '所选商品已下单，请刷新购物车');

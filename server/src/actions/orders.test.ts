@@ -181,7 +181,7 @@ describe('Api&a=waitPayOrderPayNow', () => {
   it('the cashier pays it once and the order then waits for shipping; paying again answers code 2', async () => {
     const ali = await api('waitPayOrderPayNow', { orderid: '1', paytype: 'zhifubao' });
     const tradeNo = new URLSearchParams(ali.url as string).get('trade_no')!;
-    const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm` });
+    const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm`, headers: { authorization: `Bearer ${token}` } });
     expect(confirm.json()).toEqual({ code: 1, state: 'paid' });
     expect(status(1)).toBe('paid');
     expect(await api('waitPayOrderPayNow', { orderid: '1', paytype: 'weixin' })).toEqual({ code: 2, msg: '订单已支付，请勿重复付款' });
@@ -216,7 +216,7 @@ describe('Api&a=cancelOrder', () => {
     const ali = await api('waitPayOrderPayNow', { orderid: '1', paytype: 'zhifubao' });
     await api('cancelOrder', { orderid: orderNo(1) });
     const tradeNo = new URLSearchParams(ali.url as string).get('trade_no')!;
-    const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm` });
+    const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm`, headers: { authorization: `Bearer ${token}` } });
     expect(confirm.json().code).toBe(0);
     expect(status(1)).toBe('cancelled');
   });

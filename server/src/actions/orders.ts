@@ -21,6 +21,8 @@ import {
 } from '../db/repos/commerce.js';
 import { cancelOrder, closeExpiredOrders, confirmReceipt, needsReturnTracking, payableNow, submitReturnTracking } from '../db/repos/orders.js';
 import { paymentAnswer } from './checkout.js';
+import { orderOffers } from '../db/repos/checkout.js';
+import { moneyFigures, reduceList } from '../pricing/cart-pricing.js';
 import type { OrderDetail, OrderListItem, OrderTip, PayType } from '../../../contract/orders.js';
 
 const PAY_TYPES: readonly PayType[] = ['zhifubao', 'weixin'];
@@ -46,13 +48,16 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
   const parcels = parcelsOf(db, o.id);
   const change = latestAddressChange(db, o.id);
   const refund = latestRefund(db, o.id);
+  const items = orderItems(db, o.id);
+  const figures = moneyFigures(items.map((i) => i.total_cents), orderOffers(db, o.id), o.coupon_cents);
   const data: OrderDetail = {
     id: o.id,
     orderid: o.order_no,
     order_status: ORDER_DETAIL_TEXT[o.status],
     totalMoney: yuan(o.total_cents),
-    price: yuan(o.goods_cents - o.discount_cents),
-    voucher_par: yuan(o.coupon_cents),
+    price: yuan(figures.goodsCents),
+    reduce_list: reduceList(figures),
+    voucher_par: yuan(figures.couponCents),
     truename: o.consignee_name,
     tel: o.consignee_mobile,
     address: o.province + o.city + o.area + o.street,
@@ -62,7 +67,7 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
       : null,
     can_paytype: o.status === 'unpaid' ? [...PAY_TYPES] : [],
     paytype: o.pay_type,
-    products: orderItems(db, o.id).map((i) => ({
+    products: items.map((i) => ({
       desc: i.label,
       name: i.name,
       logourl: i.picture,

@@ -307,3 +307,60 @@ export function offerBox(db: DB, price: SelectionPrice): OfferBox | null {
     changeNum,
   };
 }
+
+// ---- the figures every screen shows -----------------------------------------------------
+
+/** An offer that takes money off the selection as a whole, not off one row ("零食满99减10"). */
+export interface Reduction {
+  title: string;
+  cents: number;
+}
+
+export interface MoneyFigures {
+  /** the rows' amounts added up, as the rows show them (pair pricing and exchange prices are in the rows) */
+  goodsCents: number;
+  /** each offer that reduces the selection beyond its rows */
+  reductions: Reduction[];
+  /** goods − what is paid before the coupon: the reductions together */
+  discountCents: number;
+  payBeforeCouponCents: number;
+  couponCents: number;
+  /** what the member pays */
+  payCents: number;
+}
+
+/**
+ * The money of a cart selection, an order being confirmed or created, or an order made: the cart,
+ * order confirmation, order creation and order detail all write their amounts from this, so that
+ * rows, reductions, coupon and total add up on every screen.
+ */
+export function moneyFigures(rowCents: readonly number[], reductions: readonly Reduction[], couponCents = 0): MoneyFigures {
+  const goodsCents = rowCents.reduce((sum, c) => sum + c, 0);
+  const discountCents = reductions.reduce((sum, r) => sum + r.cents, 0);
+  const payBeforeCouponCents = goodsCents - discountCents;
+  return {
+    goodsCents,
+    reductions: reductions.map((r) => ({ ...r })),
+    discountCents,
+    payBeforeCouponCents,
+    couponCents,
+    payCents: payBeforeCouponCents - couponCents,
+  };
+}
+
+/** The figures of a priced selection, with the coupon chosen for it (if any). */
+export function selectionFigures(price: SelectionPrice, couponCents = 0): MoneyFigures {
+  const rows = [...price.lines.map((l) => l.split.amountCents), ...price.exchanges.map((x) => x.amountCents)];
+  const reductions = price.addon ? [{ title: price.addon.offer.title, cents: price.addonDiscountCents }] : [];
+  return moneyFigures(rows, reductions, couponCents);
+}
+
+/** The unit price a row shows: the half price when every unit of it is the halved one of a pair. */
+export function shownUnitCents(line: Pick<PricedLine, 'unitCents' | 'split'>): number {
+  const { full, half, halfUnitCents } = line.split;
+  return full === 0 && half > 0 ? halfUnitCents : line.unitCents;
+}
+
+/** How answers list the reductions: `reduce_list` of the cart, order confirmation and order detail. */
+export const reduceList = (f: Pick<MoneyFigures, 'reductions'>): Array<{ title: string; money: string }> =>
+  f.reductions.map((r) => ({ title: r.title, money: yuan(r.cents) }));

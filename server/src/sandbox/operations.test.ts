@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { ADDRESS_REFUSED_REASON, REFUND_REFUSED_REMARK, RETURN_ADDRESS_REMARK } from './operations.js';
 
 let t: TestApp;
@@ -27,8 +26,16 @@ const parcels = (id: number) =>
     )
     .all(id);
 
-const act = (action: string, id: number, fields: Record<string, string> = {}, tok = token) =>
-  call(t.app, `Api&a=${action}`, { token: tok, orderid: orderNo(id), ...fields });
+/** The shop's control for an order, asked from this machine. */
+const act = async (control: 'ship' | 'refund' | 'address', id: number, fields: Record<string, string> = {}) => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/sandbox/orders/${orderNo(id)}/${control}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+};
 const track = (id: number, logistics: string) =>
   call(t.app, 'Api&a=logistics', { token, phone: '', orderid: orderNo(id), logistics }).then((a) => a.lists as Array<{ status: string; time: string }>);
 
@@ -55,7 +62,7 @@ function paidOrder(nums: number[]): number {
 describe('shipping an order', () => {
   it('ships in two parcels with the given tracking numbers, splitting the rows between them', async () => {
     const id = paidOrder([1, 2, 3]);
-    expect(await act('sandboxShip', id, { logistics: 'SF1234567890123,YT1234567890123' })).toEqual({
+    expect(await act('ship', id, { logistics: 'SF1234567890123,YT1234567890123' })).toEqual({
       code: 1,
       msg: '已发货',
       logisticsid: 'SF1234567890123,YT1234567890123',
@@ -69,7 +76,7 @@ describe('shipping an order', () => {
 
   it('splits a single row by quantity, and makes up tracking numbers of two carriers', async () => {
     const id = paidOrder([3]);
-    const answer = await act('sandboxShip', id, { parcels: '2' });
+    const answer = await act('ship', id, { parcels: '2' });
     const numbers = String(answer.logisticsid).split(',');
     expect(numbers).toEqual([expect.stringMatching(/^SF\d{13}$/), expect.stringMatching(/^\d{14}$/)]);
     expect(parcels(id)).toEqual([
@@ -89,13 +96,13 @@ describe('shipping an order', () => {
   ])('refuses %s and ships nothing', async (_case, make, fields: Record<string, string>, msg) => {
     const id = make();
     const before = [row(id), parcels(id)];
-    expect(await act('sandboxShip', id, fields)).toEqual({ code: 0, msg });
+    expect(await act('ship', id, fields)).toEqual({ code: 0, msg });
     expect([row(id), parcels(id)]).toEqual(before);
   });
 
   it('the sandbox carrier’s timeline grows with the clock and ends signed for at the order’s address', async () => {
-    await act('sandboxAddressChange', 3, { decision: 'accept' }); // now delivered to 杭州
-    const { logisticsid } = await act('sandboxShip', 3);
+    await act('address', 3, { decision: 'accept' }); // now delivered to 杭州
+    const { logisticsid } = await act('ship', 3);
     const no = String(logisticsid);
 
     const atOnce = await track(3, no);
@@ -114,17 +121,37 @@ describe('shipping an order', () => {
     expect(later[1]!.status).toMatch(/^【杭州市】西湖区营业部 快递员 .师傅（1\d\d\*{4}\d{4}）正在为您派送/);
   });
 
-  it('refuses another member’s order', async () => {
-    const other = await loginAs(t.app, t.config, OTHER_MOBILE);
-    expect(await act('sandboxShip', 3, { decision: 'accept' }, other)).toEqual({ code: 0, msg: '订单不存在' });
+  it('is no member’s action', async () => {
+    for (const action of ['sandboxShip', 'sandboxRefund', 'sandboxAddressChange']) {
+      expect(await call(t.app, `Api&a=${action}`, { token, orderid: orderNo(3), decision: 'accept' })).toEqual({ code: 0, msg: '接口不存在' });
+    }
     expect(row(3).status).toBe('paid');
+  });
+
+  it.each([
+    ['an unknown order', 'VN000', {}, '订单不存在'],
+    ['a structured field', null, { parcels: { a: 1 } }, '参数格式不正确'],
+    ['a repeated field', null, 'parcels=1&parcels=2', '参数格式不正确'],
+    ['a word for a number', null, { parcels: 'two' }, 'parcels超出范围'],
+  ] as const)('refuses %s with an envelope', async (_case, no, fields, msg) => {
+    const id = paidOrder([1, 1]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${no ?? orderNo(id)}/ship`,
+      ...(typeof fields === 'string'
+        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields }
+        : { payload: fields as object }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg });
+    expect(row(id).status).toBe('paid');
   });
 });
 
 describe('deciding a refund', () => {
   it('accepting a refund of an order never shipped pays it back and puts the goods back on sale', async () => {
     const stock = stockOf(2) as number[];
-    expect(await act('sandboxRefund', 2, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
+    expect(await act('refund', 2, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
     expect(row(2).status).toBe('refunded');
     expect(latestRefund(2)).toEqual({ state: 'refunded', shop_remark: '退款已同意，款项将原路退回' });
     const num = t.db.prepare('SELECT num FROM order_items WHERE order_id = 2').pluck().all() as number[];
@@ -132,7 +159,7 @@ describe('deciding a refund', () => {
   });
 
   it('refusing one sends the order back to where it was, with the shop’s reason', async () => {
-    expect(await act('sandboxRefund', 2, { decision: 'refuse', remark: '商品已出库' })).toMatchObject({ code: 1, state: 'rejected' });
+    expect(await act('refund', 2, { decision: 'refuse', remark: '商品已出库' })).toMatchObject({ code: 1, state: 'rejected' });
     expect(row(2).status).toBe('paid');
     expect(latestRefund(2)).toEqual({ state: 'rejected', shop_remark: '商品已出库' });
     // and the member may ask again
@@ -141,13 +168,13 @@ describe('deciding a refund', () => {
 
   it('a return goes through the goods coming back before the money does', async () => {
     await call(t.app, 'Api&a=submitPayBack', { token, orderid: orderNo(4), content: '包装破损', payback_status: '2' });
-    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'awaiting_return' });
+    expect(await act('refund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'awaiting_return' });
     expect(latestRefund(4)).toEqual({ state: 'awaiting_return', shop_remark: RETURN_ADDRESS_REMARK });
     expect(row(4).status).toBe('refunding');
 
-    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toEqual({ code: 0, msg: '买家尚未填写退货物流单号' });
+    expect(await act('refund', 4, { decision: 'accept' })).toEqual({ code: 0, msg: '买家尚未填写退货物流单号' });
     t.db.prepare('UPDATE refunds SET return_tracking_no = ? WHERE order_id = 4').run('SF9988776655443');
-    expect(await act('sandboxRefund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
+    expect(await act('refund', 4, { decision: 'accept' })).toMatchObject({ code: 1, state: 'refunded' });
     expect(row(4).status).toBe('refunded');
   });
 
@@ -155,11 +182,11 @@ describe('deciding a refund', () => {
     ['no open request', 8, { decision: 'accept' }, '该订单没有待处理的退款申请'],
     ['an unknown decision', 2, { decision: 'maybe' }, 'decision 只能是 accept 或 refuse'],
   ])('refuses %s', async (_case, id, fields, msg) => {
-    expect(await act('sandboxRefund', id, fields)).toEqual({ code: 0, msg });
+    expect(await act('refund', id, fields)).toEqual({ code: 0, msg });
   });
 
   it('a refusal without a reason gives the standard one', async () => {
-    await act('sandboxRefund', 6, { decision: 'refuse' });
+    await act('refund', 6, { decision: 'refuse' });
     expect(latestRefund(6)).toEqual({ state: 'rejected', shop_remark: REFUND_REFUSED_REMARK });
     expect(row(6).status).toBe('shipped');
   });
@@ -169,16 +196,16 @@ describe('deciding an address change', () => {
   const change = () => t.db.prepare('SELECT status, reason FROM order_address_changes WHERE order_id = 3').get();
 
   it('accepting delivers the order to the asked-for address', async () => {
-    expect(await act('sandboxAddressChange', 3, { decision: 'accept' })).toMatchObject({ code: 1, state: 'accepted' });
+    expect(await act('address', 3, { decision: 'accept' })).toMatchObject({ code: 1, state: 'accepted' });
     expect(change()).toEqual({ status: 1, reason: '' });
     expect(row(3)).toEqual({ status: 'paid', city: '杭州市', consignee_name: '王建华' });
   });
 
   it('refusing keeps the address and gives the reason', async () => {
-    expect(await act('sandboxAddressChange', 3, { decision: 'refuse' })).toMatchObject({ code: 1, state: 'refused' });
+    expect(await act('address', 3, { decision: 'refuse' })).toMatchObject({ code: 1, state: 'refused' });
     expect(change()).toEqual({ status: 2, reason: ADDRESS_REFUSED_REASON });
     expect(row(3)).toEqual({ status: 'paid', city: '深圳市', consignee_name: '王晓婉' });
     // decided once
-    expect(await act('sandboxAddressChange', 3, { decision: 'accept' })).toEqual({ code: 0, msg: '该订单没有待审核的修改地址申请' });
+    expect(await act('address', 3, { decision: 'accept' })).toEqual({ code: 0, msg: '该订单没有待审核的修改地址申请' });
   });
 });

@@ -1,6 +1,6 @@
 // The shop's side of an order, for the demo and the tests while no back office exists: ship an order
-// in one or two parcels, decide a refund, decide a change of address. Used by the sandbox actions
-// (on the member's own orders) and by scripts/sandbox.ts (on any order of the demo database).
+// in one or two parcels, decide a refund, decide a change of address. Used by the sandbox's shop controls
+// (answering this machine only) and by scripts/sandbox.ts; never by a member.
 import type { DB } from '../db/database.js';
 import { ActionError } from '../actions/types.js';
 import { orderItems, type OrderItemRow, type OrderRow } from '../db/repos/commerce.js';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { openSandboxPayment } from './payment.js';
 import type { OrderRow } from '../db/repos/commerce.js';
+import { OTHER_MOBILE } from '../db/seed/commerce.js';
 
 let t: TestApp;
 let token: string;
@@ -23,8 +24,15 @@ async function createOrder(paytype: 'zhifubao' | 'weixin' = 'zhifubao') {
   return { orderNo: res.orderid as string, tradeNo: tradeNo as string };
 }
 
-const gateway = async (method: 'GET' | 'POST', path: string, payload?: object) => {
-  const res = await t.app.inject({ method, url: `/sandbox/pay/${path}`, ...(payload ? { payload } : {}) });
+/** The cashier's (or the gateway's) request, with the member's session unless told otherwise. */
+const gateway = async (method: 'GET' | 'POST', path: string, payload?: object, opts: { token?: string | null } = {}) => {
+  const tok = opts.token === undefined ? token : opts.token;
+  const res = await t.app.inject({
+    method,
+    url: `/sandbox/pay/${path}`,
+    headers: tok ? { authorization: `Bearer ${tok}` } : {},
+    ...(payload ? { payload } : {}),
+  });
   return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body };
 };
 const orderOf = (orderNo: string) => t.db.prepare('SELECT status, paid_at FROM orders WHERE order_no = ?').get(orderNo) as { status: string; paid_at: number | null };
@@ -63,10 +71,24 @@ describe('sandbox payment gateway', () => {
     expect(orderOf(orderNo).status).toBe('paid');
   });
 
+  it('the cashier belongs to the member who created the order', async () => {
+    const { orderNo, tradeNo } = await createOrder();
+    const other = await loginAs(t.app, t.config, OTHER_MOBILE);
+    for (const path of [tradeNo, `${tradeNo}/confirm`, `${tradeNo}/cancel`]) {
+      const method = path === tradeNo ? 'GET' : 'POST';
+      expect(await gateway(method, path, undefined, { token: null })).toEqual({ status: 401, body: { code: -1, msg: '请先登录' } });
+      expect(await gateway(method, path, undefined, { token: 'f'.repeat(64) })).toMatchObject({ status: 401 });
+      expect(await gateway(method, path, undefined, { token: other })).toEqual({ status: 404, body: { code: 0, msg: '支付单不存在' } });
+    }
+    expect(orderOf(orderNo).status).toBe('unpaid');
+    expect(paymentsOf(orderNo)).toEqual(['pending']);
+  });
+
   it('refuses a notice with a wrong signature or amount', async () => {
     const { orderNo, tradeNo } = await createOrder();
     expect((await gateway('POST', 'notify', { trade_no: tradeNo, amount_cents: 8980, sign: 'f'.repeat(64) })).status).toBe(400);
     expect((await gateway('POST', 'notify', { trade_no: tradeNo, amount_cents: 1, sign: '' })).status).toBe(400);
+    expect((await gateway('POST', 'notify', { trade_no: { $gt: '' }, amount_cents: [8980], sign: {} })).status).toBe(400);
     expect(orderOf(orderNo).status).toBe('unpaid');
   });
 

@@ -2,13 +2,16 @@
 // naming it; the app's cashier shows the payment and confirms or cancels it; on confirmation the gateway
 // sends the shop its signed "paid" notice, which marks the order paid once however often it arrives.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { yuan } from '../money.js';
-import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow } from '../db/repos/commerce.js';
+import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
 import { failPayment, orderById } from '../db/repos/checkout.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
+import { bearerToken, memberOfToken } from '../auth/session-member.js';
+import { thisMachineOnly } from '../security/loopback.js';
+import { MSG_LOGIN_FIRST } from '../../../contract/envelope.js';
 
 const TRADE_NO = /^[A-Za-z0-9]{6,64}$/;
 const NOTIFY_PATH = '/sandbox/pay/notify';
@@ -77,11 +80,31 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     return res.body === 'success';
   }
 
+  type Found = { payment: PaymentRow; order: OrderRow };
+  /**
+   * The payment behind the address, for the member who created its order (their session, as the cashier
+   * app is theirs); anyone else is told it does not exist.
+   */
+  function cashierPayment(request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Found | undefined {
+    const member = memberOfToken(db, bearerToken(request), nowSeconds(config));
+    if (!member) {
+      void reply.code(401).send({ code: -1, msg: MSG_LOGIN_FIRST });
+      return undefined;
+    }
+    const payment = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
+    const order = payment && orderById(db, payment.order_id);
+    if (!payment || !order || order.member_id !== member.id) {
+      void reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      return undefined;
+    }
+    return { payment, order };
+  }
+
   return async (app) => {
     app.get<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
-      const p = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
-      const order = p && orderById(db, p.order_id);
-      if (!p || !order) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+      const found = cashierPayment(request, reply);
+      if (!found) return reply;
+      const { payment: p, order } = found;
       const answer: GatewayPayment = {
         code: 1,
         trade_no: p.trade_no,
@@ -94,47 +117,47 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
       return answer;
     });
 
-    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/confirm', async (request, reply): Promise<Outcome> => {
-      const tradeNo = request.params.tradeNo;
-      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
-      if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/confirm', async (request, reply): Promise<Outcome | FastifyReply> => {
+      const found = cashierPayment(request, reply);
+      if (!found) return reply;
+      const { payment: p, order } = found;
+      const tradeNo = p.trade_no;
       if (p.state === 'paid') return { code: 1, state: 'paid' };
       if (p.state === 'failed') return { code: 0, msg: '该笔支付已取消，请重新发起支付' };
-      const order = orderById(db, p.order_id);
       const now = nowSeconds(config);
-      if (!order || order.status !== 'unpaid' || (order.pay_deadline !== null && order.pay_deadline <= now)) {
+      if (order.status !== 'unpaid' || (order.pay_deadline !== null && order.pay_deadline <= now)) {
         failPayment(db, tradeNo);
-        return { code: 0, msg: order?.status === 'unpaid' || !order ? '订单已超时关闭' : '订单已支付或已关闭' };
+        return { code: 0, msg: order.status === 'unpaid' ? '订单已超时关闭' : '订单已支付或已关闭' };
       }
       if (!(await notify(app, tradeNo, p.amount_cents))) return { code: 0, msg: '支付失败，请稍后重试' };
       return getPayment(db, tradeNo)?.state === 'paid' ? { code: 1, state: 'paid' } : { code: 0, msg: '订单已支付或已关闭' };
     });
 
-    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome> => {
-      const tradeNo = request.params.tradeNo;
-      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
-      if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
-      if (p.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
-      failPayment(db, tradeNo);
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome | FastifyReply> => {
+      const found = cashierPayment(request, reply);
+      if (!found) return reply;
+      if (found.payment.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
+      failPayment(db, found.payment.trade_no);
       return { code: 1, state: 'failed' };
     });
 
     // Testers' control: the gateway sends its notice for a paid payment again, as real gateways retry.
-    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/renotify', async (request, reply) => {
+    app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/renotify', { onRequest: thisMachineOnly }, async (request, reply) => {
       const p = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
       if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
       if (p.state !== 'paid') return { code: 0, msg: '该笔支付尚未完成' };
       return { code: 1, msg: (await notify(app, p.trade_no, p.amount_cents)) ? 'success' : 'fail' };
     });
 
-    // The shop's side: the gateway's notice. Answers "success" once the notice is recorded (or was already).
-    app.post<{ Body: { trade_no?: unknown; amount_cents?: unknown; sign?: unknown } }>(NOTIFY_PATH, async (request, reply) => {
-      const b = request.body ?? {};
-      const tradeNo = String(b.trade_no ?? '');
-      const amount = Number(b.amount_cents);
+    // The shop's side: the gateway's notice, which comes from inside this process. Answers "success" once the
+    // notice is recorded (or was already).
+    app.post<{ Body: { trade_no?: unknown; amount_cents?: unknown; sign?: unknown } }>(NOTIFY_PATH, { onRequest: thisMachineOnly }, async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      const tradeNo = typeof b.trade_no === 'string' ? b.trade_no : '';
+      const amount = typeof b.amount_cents === 'number' || typeof b.amount_cents === 'string' ? Number(b.amount_cents) : NaN;
       const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
       reply.type('text/plain');
-      if (!p || !Number.isInteger(amount) || !signed(tradeNo, amount, String(b.sign ?? '')) || amount !== p.amount_cents) {
+      if (!p || !Number.isInteger(amount) || !signed(tradeNo, amount, typeof b.sign === 'string' ? b.sign : '') || amount !== p.amount_cents) {
         return reply.code(400).send('fail');
       }
       const result = markPaymentPaid(db, tradeNo, nowSeconds(config));

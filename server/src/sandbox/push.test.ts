@@ -33,10 +33,10 @@ describe('sandbox push channel', () => {
   it('delivers a push sent to a member to the phone listening with their client id', async () => {
     t = await buildTestApp();
     const member = findMemberByMobile(t.db, DEMO_MOBILE)!;
-    setPushClientId(t.db, member.id, 'phone-cid-0001');
+    setPushClientId(t.db, member.id, 'phone-cid-0001-abcdef');
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (t.app.server.address() as { port: number }).port;
-    const event = firstEvent(port, 'phone-cid-0001');
+    const event = firstEvent(port, 'phone-cid-0001-abcdef');
     await new Promise((r) => setTimeout(r, 100));
     expect(await send({ mobile: DEMO_MOBILE, type: 'orderDetail', needid: '5', title: '订单已发货', content: '您的订单已发货' })).toMatchObject({ code: 1, delivered: 1 });
     expect(await event).toEqual({ type: 'receive', title: '订单已发货', content: '您的订单已发货', payload: { type: 'orderDetail', needid: '5' } });

@@ -1,9 +1,10 @@
 // The sandbox push channel: phones listen for their client id's messages as server-sent events, and
-// testers (or the demo) send a push to a member by mobile number.
+// testers on this machine send a push to a member by mobile number.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
 import { findMemberByMobile } from '../db/repos/members.js';
+import { thisMachineOnly } from '../security/loopback.js';
 
 export interface PushMessage {
   title: string;
@@ -11,7 +12,8 @@ export interface PushMessage {
   payload: { type: string; needid?: string };
 }
 
-const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+// Long enough that nobody lists another phone's stream by guessing its id.
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,128}$/;
 const TYPES = new Set(['index', 'voucher', 'money', 'order', 'notice', 'orderDetail', 'appNotice', 'withdraw', 'voucherList']);
 
 export interface PushChannel {
@@ -32,8 +34,8 @@ export function pushPlugin(db: DB): { plugin: FastifyPluginAsync; channel: PushC
 
   const plugin: FastifyPluginAsync = async (app) => {
     await app.register(formbody, { bodyLimit: 16 * 1024 });
-    app.get<{ Querystring: { cid?: string } }>('/sandbox/push/stream', (request, reply) => {
-      const cid = request.query.cid ?? '';
+    app.get<{ Querystring: { cid?: unknown } }>('/sandbox/push/stream', (request, reply) => {
+      const cid = typeof request.query.cid === 'string' ? request.query.cid : '';
       if (!CLIENT_ID.test(cid)) return reply.code(400).send({ code: 0, msg: '推送标识不正确' });
       reply.hijack();
       reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
@@ -47,17 +49,18 @@ export function pushPlugin(db: DB): { plugin: FastifyPluginAsync; channel: PushC
       });
     });
 
-    app.post<{ Body: Record<string, string | undefined> }>('/sandbox/push', async (request) => {
-      const b = request.body ?? {};
-      const member = findMemberByMobile(db, String(b.mobile ?? ''));
+    app.post<{ Body: Record<string, unknown> }>('/sandbox/push', { onRequest: thisMachineOnly }, async (request) => {
+      const raw = (request.body ?? {}) as Record<string, unknown>;
+      const b = (name: string) => (typeof raw[name] === 'string' ? (raw[name] as string) : '');
+      const member = findMemberByMobile(db, b('mobile'));
       if (!member) return { code: 0, msg: '没有这个会员' };
-      const type = String(b.type ?? '');
+      const type = b('type');
       if (!TYPES.has(type)) return { code: 0, msg: '推送类型不正确' };
       if (!member.pushClientId) return { code: 0, msg: '该会员还没有登记推送设备' };
       const delivered = channel.send(member.pushClientId, {
-        title: String(b.title ?? 'Varnelo商城').slice(0, 100),
-        content: String(b.content ?? '').slice(0, 500),
-        payload: { type, ...(b.needid ? { needid: String(b.needid).slice(0, 32) } : {}) },
+        title: (b('title') || 'Varnelo商城').slice(0, 100),
+        content: b('content').slice(0, 500),
+        payload: { type, ...(b('needid') ? { needid: b('needid').slice(0, 32) } : {}) },
       });
       return { code: 1, msg: delivered ? '已推送' : '设备不在线', delivered };
     });

@@ -26,11 +26,6 @@ export function dateLabel(date: string, placeholder: string): string {
   return date === '' ? placeholder : date;
 }
 
-/** Points taken back show with a minus sign, every other state with a plus. */
-export function pointsText(backType: unknown, price: unknown): string {
-  return `积分：￥${String(backType) === '2' ? '-' : '+'}${price ?? ''}`;
-}
-
 /** "￥{value}", or "￥0" when the server sent null. */
 export function yuanOrZero(value: unknown): string {
   return `￥${value === null || value === undefined ? '0' : String(value)}`;

@@ -116,7 +116,7 @@ describe('feedback list and detail', () => {
     vi.useRealTimers();
     await t.settle();
     expect(sent('Api&a=getfeedback').map((r) => r.data.page)).toEqual(['1', '2']);
-    expect($('.fl__count')!.textContent).toMatch(/^\S+   共\(3条记录\)$/);
+    expect($('.fl__count')!.textContent).toMatch(/^\S+ {3}共\(3条记录\)$/);
 
     t.fake.reply('Api&a=feedbackDetail', { data: { code: 1, detail: { title: '标题3', content: '内容3', photo: ['/uploads/a.png', '/uploads/b.png'], reply: '已处理' } } });
     await click($$('.fl__card')[2]);

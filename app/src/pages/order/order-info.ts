@@ -1,28 +1,9 @@
-// Order detail's rules: its title, the time format, and what each order status offers.
+// Order detail's rules: its title and what each order status offers.
 
 /** The title bar text for the `title` option; undefined leaves the title as it is. */
 export function detailTitle(title: string | undefined): string | undefined {
   if (title === undefined) return undefined;
   return title === '退款中' ? '退款审核中' : title;
-}
-
-/** Unix seconds as "YYYY-MM-DD HH:MM:SS" in the phone's local time; "" when it is not a time. */
-export function formatUnixTime(seconds: unknown): string {
-  if (seconds === null || seconds === undefined || seconds === '') return '';
-  const n = Number(seconds);
-  if (!Number.isFinite(n)) return '';
-  const d = new Date(n * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** The struck-through former price shows when it is present and higher than the price, as numbers. */
-export function showsOriginalPrice(price: unknown, original: unknown): boolean {
-  if (original === undefined || original === null || original === '') return false;
-  const p = Number(price);
-  const o = Number(original);
-  return Number.isFinite(p) && Number.isFinite(o) && o > p;
 }
 
 /** The review state of an asked-for address change. */

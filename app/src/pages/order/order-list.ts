@@ -2,6 +2,7 @@
 // countdown text of unpaid orders, and which rows of a long list are worth rendering.
 
 import type { OrderListType } from '@contract/orders';
+import { secondsToMs } from '../../features/countdown';
 
 export type ListName = 'waitlist' | 'cancellist' | 'sentlist' | 'sentedlist' | 'alllist';
 
@@ -86,8 +87,7 @@ export function badgeColour(type: OrderListType, status: unknown): BadgeColour |
 
 /** The countdown's starting duration in ms: `least_time` seconds (0 when unreadable). */
 export function countdownMs(row: OrderRowData): number {
-  const s = Number(row.least_time);
-  return Number.isFinite(s) && s > 0 ? s * 1000 : 0;
+  return secondsToMs(row.least_time);
 }
 
 /** Hours (whole days counted in), minutes and seconds left, each at least two digits. */

@@ -121,6 +121,17 @@ describe('order detail', () => {
     expect(title()).toBe(expected);
   });
 
+  it('names an offer that took money off the order between 商品总价 and the coupon', async () => {
+    await openInfo(record({ price: '115.80', reduce_list: [{ title: '零食满99减10', money: '10.00' }] }));
+    const lines = [...t.page().querySelectorAll('.info__line')].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+    expect(lines.slice(lines.indexOf('商品总价：￥115.80 元'), lines.indexOf('商品总价：￥115.80 元') + 4)).toEqual([
+      '商品总价：￥115.80 元',
+      '零食满99减10：-￥10.00 元',
+      '优 惠 券： ￥6.00 元',
+      '实际支付：￥99.80 元',
+    ]);
+  });
+
   it('loads on every showing, so returning from another page shows the current state', async () => {
     await openInfo(record());
     answerDetail(record({ order_status: '退款审核中' }));

@@ -2,7 +2,8 @@
 // the provisional total, and applying the server's pricing of a selection (re-priced and inserted rows).
 // Plain functions over the page's data record, so they run the same on a reactive record and in tests.
 
-import type { CartProduct, ChangeData } from '@contract/cart';
+import type { CartProduct, ChangeData, ReduceLine } from '@contract/cart';
+import { reduceLines } from '@/features/reductions';
 
 /** A cart row with the fields the page adds. */
 export interface CartItem extends CartProduct {
@@ -24,10 +25,12 @@ export interface CartState {
   hgmsg: string;
   changeId: number | string;
   changeNum: number | string;
+  /** offers the shop took off the selection as a whole: between the rows' amounts and the total */
+  reduceList: ReduceLine[];
 }
 
 export function emptyCart(): CartState {
-  return { shoplist: [], checkvalue: '', totalMon: 0, allchecked: false, pidarr: [], lx: '', hgmsg: '', changeId: '', changeNum: '' };
+  return { shoplist: [], checkvalue: '', totalMon: 0, allchecked: false, pidarr: [], lx: '', hgmsg: '', changeId: '', changeNum: '', reduceList: [] };
 }
 
 // ---- selection texts ("12,15,") ---------------------------------------------------------
@@ -168,11 +171,12 @@ export function changeBook(state: CartState): string {
   return state.checkvalue;
 }
 
-/** Clears the offer box; pricing a selection starts with this. */
+/** Clears the offer box and the reduction lines; pricing a selection starts with this. */
 export function clearOffer(state: CartState): void {
   state.lx = '';
   state.hgmsg = '';
   state.changeId = '';
+  state.reduceList = [];
 }
 
 /**
@@ -182,7 +186,7 @@ export function clearOffer(state: CartState): void {
  */
 export function applySelectionAnswer(
   state: CartState,
-  res: { is_change?: unknown; changeData?: Partial<ChangeData>; data?: { products?: unknown; totalMoney?: unknown } },
+  res: { is_change?: unknown; changeData?: Partial<ChangeData>; data?: { products?: unknown; totalMoney?: unknown; reduce_list?: unknown } },
 ): void {
   if (Number(res.is_change) === 1 && res.changeData) {
     state.lx = res.changeData.type ?? '';
@@ -191,6 +195,7 @@ export function applySelectionAnswer(
     state.changeNum = res.changeData.changeNum ?? '';
   }
   state.totalMon = (res.data?.totalMoney as string | number | undefined) ?? '';
+  state.reduceList = reduceLines(res.data?.reduce_list);
   const rows = state.shoplist.filter((r) => Number(r.is_append) !== 1);
   const products = Array.isArray(res.data?.products) ? (res.data!.products as CartProduct[]) : [];
   for (const p of products) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressDelivery, checkOrderForm, discountSum, orderTotal, regionDelivery, showsOriginalPrice, type OrderForm } from './order-confirmation';
+import { addressDelivery, discountSum, orderTotal, regionDelivery } from './order-confirmation';
 
 describe('delivery check', () => {
   it.each([
@@ -28,28 +28,6 @@ describe('delivery check', () => {
   });
 });
 
-describe('form check', () => {
-  const good: OrderForm = { name: '王晓婉', phone: '13800138000', street: '高新南七道18号', province_id: '440000', city_id: '440300', area_id: '440305' };
-  it.each<[string, Partial<OrderForm>, string | null]>([
-    ['a complete form', {}, null],
-    ['a name of blanks', { name: '   ' }, '请输入姓名'],
-    ['an empty phone, checked after the name', { name: '', phone: '' }, '请输入姓名'],
-    ['an empty phone', { phone: ' ' }, '请输入手机号'],
-    ['ten digits', { phone: '1380013800' }, '手机号格式不正确'],
-    ['a number starting 10', { phone: '10800138000' }, '手机号格式不正确'],
-    ['a number starting 11', { phone: '11800138000' }, '手机号格式不正确'],
-    ['twelve digits', { phone: '138001380001' }, '手机号格式不正确'],
-    ['a number starting 12', { phone: '12800138000' }, null],
-    ['blanks around a good number', { phone: ' 13800138000 ' }, null],
-    ['no area', { area_id: '' }, '请选择地区'],
-    ['a cleared city', { city_id: '', area_id: '' }, '请选择地区'],
-    ['an address of blanks', { street: '  ' }, '请输入地址'],
-    ['no region and no address', { province_id: '', street: '' }, '请选择地区'],
-  ])('%s', (_case, over, message) => {
-    expect(checkOrderForm({ ...good, ...over })).toBe(message);
-  });
-});
-
 describe('totals', () => {
   it.each([
     ['99.9', 10, '89.90'],
@@ -71,14 +49,4 @@ describe('totals', () => {
     expect(discountSum(yhje, discount)).toBe(want);
   });
 
-  it.each([
-    ['39.90', '49.90', true],
-    ['39.90', '39.90', false],
-    ['100', '99.5', false],
-    ['9.9', '10', true],
-    ['39.90', '', false],
-    ['39.90', undefined, false],
-  ])('price %j with former price %j shows it struck through: %s', (price, original, shown) => {
-    expect(showsOriginalPrice(price, original)).toBe(shown);
-  });
 });

@@ -1,5 +1,7 @@
-// Order confirmation's rules that are more than wiring: the delivery check, the form check and the two
-// totals the page computes itself.
+// Order confirmation's rules that are more than wiring: the delivery check and the two totals the page
+// computes itself.
+
+import { codeIs } from '../../main/request';
 
 /** 1 given as a number or a text. */
 export const isOne = (v: unknown): boolean => v === 1 || (typeof v === 'string' && v.trim() === '1');
@@ -20,30 +22,8 @@ export function addressDelivery(addr: { is_noSent?: unknown; is_continue?: unkno
 
 /** An answer of "Api&a=getIsNoSentAddress": code 1 delivered, anything else not. */
 export function regionDelivery(res: { code?: unknown; is_continue?: unknown; msg?: unknown }): Delivery {
-  if (isOne(res.code)) return { kind: 'ok' };
+  if (codeIs(res.code, 1)) return { kind: 'ok' };
   return { kind: isOne(res.is_continue) ? 'ask' : 'refuse', reason: text(res.msg) };
-}
-
-export const MOBILE_PATTERN = /^1[23456789]\d{9}$/;
-
-export interface OrderForm {
-  name: string;
-  phone: string;
-  street: string;
-  province_id: string;
-  city_id: string;
-  area_id: string;
-}
-
-/** The form's checks in their order; the first failure's toast text, or null when all pass. */
-export function checkOrderForm(f: OrderForm): string | null {
-  if (f.name.trim() === '') return '请输入姓名';
-  const phone = f.phone.trim();
-  if (phone === '') return '请输入手机号';
-  if (!MOBILE_PATTERN.test(phone)) return '手机号格式不正确';
-  if (!String(f.province_id).trim() || !String(f.city_id).trim() || !String(f.area_id).trim()) return '请选择地区';
-  if (f.street.trim() === '') return '请输入地址';
-  return null;
 }
 
 /** An amount as the server writes it ("99.9", 10, "19.95") in whole cents; 0 for anything else. */
@@ -66,12 +46,4 @@ export function orderTotal(totalMoney: unknown, yhje: unknown): string {
 /** "优惠金额": the coupon plus the shop's own reduction, written with two decimals like every amount on the page. */
 export function discountSum(yhje: unknown, discountMoney: unknown): string {
   return writeCents(toCents(yhje) + toCents(discountMoney));
-}
-
-/** The struck-through former price shows only when it is above the price, compared as numbers. */
-export function showsOriginalPrice(price: unknown, original: unknown): boolean {
-  if (original == null || original === '') return false;
-  const o = Number(original);
-  const p = Number(price);
-  return Number.isFinite(o) && Number.isFinite(p) && o > p;
 }

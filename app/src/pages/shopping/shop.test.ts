@@ -172,6 +172,31 @@ describe('cart tab', () => {
     expect(t.modal()).toBeNull();
   });
 
+  it('names each offer that reduces the selection with its amount, so the rows and 合计 add up; the next pricing clears it', async () => {
+    await openCart();
+    const reduced = {
+      data: {
+        code: 1, is_change: 0,
+        data: {
+          totalMoney: '109.70',
+          reduce_list: [{ title: '零食满99减10', money: '10.00' }],
+          products: [row(3, { num: 2, totalMoney: '59.85' }), row(4, { num: 2, totalMoney: '59.85' })],
+        },
+      },
+    };
+    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, data: { totalMoney: '39.90', products: [] } } }, reduced, { data: { code: 1, data: { totalMoney: '59.85', products: [] } } });
+    await tick(3);
+    expect(t.page().querySelector('.shop__reduce')).toBeNull();
+    await tick(4);
+    const lines = [...t.page().querySelectorAll('.shop__reduce-line')].map((e) => e.textContent!.replace(/\s+/g, ''));
+    expect(lines).toEqual(['满减零食满99减10-￥10.00']);
+    const cents = (text: string) => Math.round(Number(text.replace('￥', '')) * 100);
+    const rows = [...t.page().querySelectorAll('.shop__row .shop__money')].slice(0, 2).map((e) => cents(e.textContent!));
+    expect(rows[0]! + rows[1]! - 1000).toBe(cents(total()!));
+    await tick(2);
+    expect(t.page().querySelector('.shop__reduce')).toBeNull();
+  });
+
   it('unticking the last ticked row sends nothing, hides the offer box and shows ￥0.00', async () => {
     await openCart();
     t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 2, msg: 'm', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } } });

@@ -120,6 +120,19 @@ describe('opening order confirmation', () => {
     expect(t.modal()).toBeNull();
   });
 
+  it('lists the offers inside 优惠金额 under it, so the rows less 优惠金额 are 合计', async () => {
+    const answer = orderAnswer({ discountMoney: '10.00' });
+    Object.assign(answer.data.order, {
+      products: [{ desc: '', name: '牛肉干', logourl: '', price: '39.90', original_price: '49.90', spec_name: '五香', num: 3, totalMoney: '99.75' }],
+      totalNum: 3,
+      totalMoney: '89.75',
+      reduce_list: [{ title: '零食满99减10', money: '10.00' }],
+    });
+    await open({ data: answer });
+    expect($$('.so__fact').map((e) => e.textContent)).toEqual(['订单运费：免邮费', '商品数量：3', '优惠金额：￥10.00', '零食满99减10-￥10.00', '商品总额：￥89.75']);
+    expect(textOf('.so__total')).toBe('合计：￥89.75');
+  });
+
   it('without the exchange option it sends an empty change_cart_id', async () => {
     await open(undefined, 'pages/shopping/shop_order?select_id=12%2C');
     expect(sent('Api&a=order')[0]!.data).toEqual({ token: 'tok', select_id: '12,', change_cart_id: '' });

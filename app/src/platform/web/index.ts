@@ -16,6 +16,8 @@ function unavailable(service: string) {
 export interface WebPlatformOptions {
   /** The shop's push channel (server-sent events), when it offers one. */
   pushStreamUrl?: string;
+  /** The local storage key of the session token (the sandbox cashier sends it). */
+  sessionKey?: string;
 }
 
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
@@ -37,7 +39,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     credentials: createWebCredentials(),
     http: createWebHttp(files),
     push: createWebPush(opts.pushStreamUrl),
-    payment: createWebPayment(),
+    payment: createWebPayment({ sessionToken: () => (opts.sessionKey ? (localStorage.getItem(opts.sessionKey) ?? '') : '') }),
     share: createWebShare(),
     media: {
       pickImage: createWebImagePicker(files),

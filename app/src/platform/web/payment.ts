@@ -28,11 +28,14 @@ export function tradeNoOf(provider: PayProvider, orderInfo: unknown): string {
 
 type GatewayAnswer = { code?: number; msg?: string } & Partial<Omit<GatewayPayment, 'code'>>;
 
-async function gateway(url: string, method: 'GET' | 'POST'): Promise<GatewayAnswer> {
+async function askGateway(url: string, method: 'GET' | 'POST', token: string): Promise<GatewayAnswer> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS);
   try {
-    const res = await fetch(url, { method, signal: ctl.signal, headers: { accept: 'application/json' } });
+    // The cashier is the member's own: the gateway shows and takes a payment only for the order's member.
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(url, { method, signal: ctl.signal, headers });
     const body = (await res.json().catch(() => ({}))) as GatewayAnswer;
     return res.ok ? body : { code: 0, msg: body.msg || '支付服务暂不可用' };
   } finally {
@@ -151,9 +154,16 @@ function buildSheet(provider: PayProvider): Sheet {
   return s;
 }
 
-/** `gatewayUrl` is the sandbox gateway's address ending in "/" (beside the app by default). */
-export function createWebPayment(gatewayUrl?: string): PaymentService {
-  const base = () => gatewayUrl ?? new URL('sandbox/pay/', location.href.split('#')[0]).href;
+export interface WebPaymentOptions {
+  /** The sandbox gateway's address ending in "/" (beside the app by default). */
+  gatewayUrl?: string;
+  /** The member's session token, which the gateway asks for. */
+  sessionToken?: () => string;
+}
+
+export function createWebPayment(opts: WebPaymentOptions = {}): PaymentService {
+  const base = () => opts.gatewayUrl ?? new URL('sandbox/pay/', location.href.split('#')[0]).href;
+  const gateway = (url: string, method: 'GET' | 'POST') => askGateway(url, method, opts.sessionToken?.() ?? '');
 
   return {
     pay({ provider, orderInfo }) {

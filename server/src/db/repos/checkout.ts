@@ -68,8 +68,13 @@ export interface NewOrderItem {
   is_exchange: 0 | 1;
 }
 
-/** Inserts an unpaid order with its rows; the caller runs it inside the order's transaction. */
-export function insertOrder(db: DB, o: NewOrder, items: readonly NewOrderItem[]): number {
+/** Inserts an unpaid order with its rows and the offers that reduced it; the caller runs it inside the order's transaction. */
+export function insertOrder(
+  db: DB,
+  o: NewOrder,
+  items: readonly NewOrderItem[],
+  offers: ReadonlyArray<{ title: string; cents: number }> = [],
+): number {
   const total = o.goods_cents - o.discount_cents - o.coupon_cents;
   const orderId = Number(
     sql(
@@ -92,7 +97,18 @@ export function insertOrder(db: DB, o: NewOrder, items: readonly NewOrderItem[])
     insertItem.run(orderId, i.product_id, i.spec_id, i.name, i.label, i.picture, i.spec_name, i.spec_no, i.price_cents, i.original_price_cents,
       i.num, i.total_cents, i.is_exchange, pos + 1),
   );
+  insertOrderOffers(db, orderId, offers);
   return orderId;
+}
+
+export function insertOrderOffers(db: DB, orderId: number, offers: ReadonlyArray<{ title: string; cents: number }>): void {
+  const insert = sql(db, 'INSERT INTO order_offers (order_id, title, cents) VALUES (?, ?, ?)');
+  for (const r of offers) insert.run(orderId, r.title, r.cents);
+}
+
+/** The offers that reduced an order, in the order they were applied. */
+export function orderOffers(db: DB, orderId: number): Array<{ title: string; cents: number }> {
+  return sql<[number], { title: string; cents: number }>(db, 'SELECT title, cents FROM order_offers WHERE order_id = ? ORDER BY id').all(orderId);
 }
 
 /** Removes the member's exchange rows an order took up; returns how many went. */

@@ -4,6 +4,7 @@ import { cents } from '../../money.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { findMemberByMobile } from '../repos/members.js';
 import { getProduct, specsOf, offersFor, unitPriceCents } from '../repos/catalogue.js';
+import { insertOrderOffers } from '../repos/checkout.js';
 import { ensureRegions, hashCouponCode, nextOrderNo, regionChain, type OrderStatus } from '../repos/commerce.js';
 import { DEMO_MOBILE } from './members.js';
 
@@ -66,8 +67,8 @@ interface SeedOrder {
   ago: number;
   items: SeedItem[];
   address: number;
-  /** discount of the shop's own offers */
-  discount?: string;
+  /** an offer that took money off the order beyond its rows: its title and amount */
+  offer?: [title: string, money: string];
   coupon?: number;
   remark?: string;
   parcels?: SeedParcel[];
@@ -279,7 +280,7 @@ function insertOrder(
     return { p, spec, price, num: it.num, total: price * it.num };
   });
   const goods = rows.reduce((sum, r) => sum + r.total, 0);
-  const discount = o.discount ? cents(o.discount)! : 0;
+  const discount = o.offer ? cents(o.offer[1])! : 0;
   const couponCents = memberCouponId !== null
     ? db.prepare('SELECT c.value_cents FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.id = ?').pluck().get(memberCouponId) as number
     : 0;
@@ -309,6 +310,7 @@ function insertOrder(
     ),
   );
 
+  if (o.offer) insertOrderOffers(db, orderId, [{ title: o.offer[0], cents: discount }]);
   if (memberCouponId !== null) db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ?').run(created, orderId, memberCouponId);
 
   if (paid !== null) {

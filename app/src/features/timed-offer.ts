@@ -1,7 +1,8 @@
-// Timed offers: the time comparison against the server's clock, the line a product shows for its
-// offer, and one shared once-a-second tick for every countdown on the screen.
+// Timed offers: the time comparison against the server's clock and the line a product shows for its
+// offer, counted down on the shared tick.
 
-import { computed, defineComponent, h, onScopeDispose, ref, watch, type PropType, type Ref } from 'vue';
+import { computed, defineComponent, h, watch, type PropType } from 'vue';
+import { countdownText, secondsToMs, useCountdown, type CountdownParts } from './countdown';
 
 /** "1": now is earlier than the text; "2": later; undefined: equal, unreadable or missing. */
 export type TimeComparison = '1' | '2' | undefined;
@@ -69,8 +70,7 @@ export function hasTimedOffer(p: TimedOffer): boolean {
 
 /** The countdown's starting duration: `least_time` seconds in ms (0 when unreadable). */
 export function offerDurationMs(p: TimedOffer): number {
-  const s = Number(p.least_time);
-  return Number.isFinite(s) && s > 0 ? s * 1000 : 0;
+  return secondsToMs(p.least_time);
 }
 
 export interface OfferTexts {
@@ -83,29 +83,6 @@ export interface OfferTexts {
 
 export const HOME_OFFER_TEXTS: OfferTexts = { endPrefix: '预售结束:', startPrefix: '预售开始:', ended: '活动已结束' };
 export const DETAIL_OFFER_TEXTS: OfferTexts = { endPrefix: '距离结束还有:', startPrefix: '距离活动开始:', ended: '活动已结束' };
-
-export interface CountdownParts {
-  day: string;
-  hour: string;
-  minute: string;
-  second: string;
-}
-
-/** Days as they come, the rest in two digits. */
-export function countdownParts(ms: number): CountdownParts {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    day: String(Math.floor(total / 86400)),
-    hour: two(Math.floor((total % 86400) / 3600)),
-    minute: two(Math.floor((total % 3600) / 60)),
-    second: two(total % 60),
-  };
-}
-
-export function countdownText(p: CountdownParts): string {
-  return `${p.day}天${p.hour}时${p.minute}分${p.second}秒`;
-}
 
 /** The text of the timed-offer line, or null when the line shows nothing. */
 export function offerLine(phase: OfferPhase, texts: OfferTexts, remaining: CountdownParts): string | null {
@@ -121,49 +98,6 @@ export function offerLine(phase: OfferPhase, texts: OfferTexts, remaining: Count
     default:
       return null;
   }
-}
-
-// One timer for every countdown on screen; it stops when the last one goes away.
-type Listener = () => void;
-const listeners = new Set<Listener>();
-let timer: ReturnType<typeof setInterval> | undefined;
-
-export function subscribeTick(fn: Listener): () => void {
-  listeners.add(fn);
-  if (!timer) timer = setInterval(() => listeners.forEach((l) => l()), 1000);
-  return () => {
-    listeners.delete(fn);
-    if (listeners.size === 0 && timer) {
-      clearInterval(timer);
-      timer = undefined;
-    }
-  };
-}
-
-/**
- * A countdown of `durationMs` that loses one second per shared tick and stops at zero; `reset` starts
- * it again from another duration. Call inside a component's setup (or an effect scope): it
- * unsubscribes when that scope ends.
- */
-export function useCountdown(durationMs: number): { remaining: Ref<number>; parts: () => CountdownParts; reset(ms: number): void } {
-  const remaining = ref(0);
-  let stop: (() => void) | undefined;
-  const reset = (ms: number) => {
-    stop?.();
-    stop = undefined;
-    remaining.value = Math.max(0, ms);
-    if (remaining.value <= 0) return;
-    stop = subscribeTick(() => {
-      remaining.value = Math.max(0, remaining.value - 1000);
-      if (remaining.value === 0) {
-        stop?.();
-        stop = undefined;
-      }
-    });
-  };
-  reset(durationMs);
-  onScopeDispose(() => stop?.());
-  return { remaining, parts: () => countdownParts(remaining.value), reset };
 }
 
 /**

@@ -1,9 +1,9 @@
 // The floating customer-service button: shown only when the server switches it on for exactly
 // the version of the app that is running.
 
-import { codeIs, type SendRequest } from '../../main/request';
-import type { Platform } from '../../platform/types';
-import customerIcon from '../../static/kefu.svg';
+import { codeIs, type SendRequest } from '../main/request';
+import type { Platform } from '../platform/types';
+import customerIcon from '../static/kefu.svg';
 
 export const CUSTOMER_ICON: string = customerIcon;
 

@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/main/app';
 import { createRegionForm, emptyRegionState, type RegionForm, type RegionState } from '@/main/region';
 import { showModal, showToast } from '@/shell/ui';
-import { checkOrderForm } from '../shopping/order-confirmation';
-import type { ParsedAddress } from '@/components/address-parser';
+import { checkDeliveryDetails } from './delivery-details';
+import type { ParsedAddress } from './address-parser';
 
 export interface AddressFormData extends RegionState {
   /** As submitted, untrimmed. */
@@ -47,7 +47,7 @@ export function createAddressEditor(app: Pick<AppServices, 'sendRequest' | 'toke
     region,
     formSubmit() {
       const typed = { name: data.info.name, phone: data.info.phone, street: data.info.street };
-      const failed = checkOrderForm({ ...typed, province_id: data.province_id, city_id: data.city_id, area_id: data.area_id });
+      const failed = checkDeliveryDetails({ ...typed, province_id: data.province_id, city_id: data.city_id, area_id: data.area_id });
       if (failed) {
         showToast({ title: failed, icon: 'none' });
         return false;

@@ -2,15 +2,14 @@ import { describe, expect, it, vi, afterEach } from 'vitest';
 import { effectScope } from 'vue';
 import {
   chkTime,
-  countdownParts,
   DETAIL_OFFER_TEXTS,
   HOME_OFFER_TEXTS,
   offerLine,
   offerPhase,
   hasTimedOffer,
   offerDurationMs,
-  useCountdown,
 } from './timed-offer';
+import { countdownParts, useCountdown } from './countdown';
 
 // Local time of the test machine, as the phone would read it.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);

@@ -1,0 +1,56 @@
+// @ts-check
+// One lint configuration for the app, the server, the browser journeys and the tools. Formatting is
+// Prettier's business: eslint-config-prettier switches off every rule that would argue with it.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/', 'app/dist/', 'data/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['app/**', 'admin/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', 'contract/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      // `_name` marks a parameter or binding kept for its position (table rows, callbacks).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Page and component files carry the shop's own names (`mine_yhq`, `index`, `xzCode`).
+      'vue/multi-word-component-names': 'off',
+      // A page frame is handed its page's context (a controller object the navigator owns) and fills
+      // in what only the frame knows; replacing a prop outright is still refused.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // Shop texts set Chinese words apart with the ideographic space inside strings and templates.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipRegExps: true }],
+    },
+  },
+  {
+    // The global components are registered under the names the pages use in their templates.
+    files: ['app/src/main/app.ts'],
+    rules: { 'vue/component-definition-name-casing': 'off' },
+  },
+  {
+    // Until the app's requests are typed by the contract map, its untyped answers are counted, not refused.
+    files: ['app/src/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+  {
+    // Tests read whatever an answer or a page holds, often deep inside.
+    files: ['**/*.test.ts', 'app/src/testing/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  prettier,
+);

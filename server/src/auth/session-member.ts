@@ -1,0 +1,16 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db/database.js';
+import type { Member } from '../actions/types.js';
+import { findSessionMember } from '../db/repos/members.js';
+import { hashToken, SESSION_IDLE_SECONDS } from './sessions.js';
+
+/** The member of a live session token, or undefined. */
+export function memberOfToken(db: DB, token: string, now: number): Member | undefined {
+  return token ? findSessionMember(db, hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
+}
+
+/** The token of a request outside the contract route: `Authorization: Bearer …`. */
+export function bearerToken(request: FastifyRequest): string {
+  const m = /^Bearer ([A-Za-z0-9]{1,128})$/.exec(String(request.headers.authorization ?? ''));
+  return m ? m[1]! : '';
+}

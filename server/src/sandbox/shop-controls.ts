@@ -1,0 +1,89 @@
+// The shop's side of the demo orders over HTTP, for testers and browser tests on this machine: list the
+// orders, ship one, decide a refund or an address change. The same operations as scripts/sandbox.ts.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { ActionError } from '../actions/types.js';
+import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
+import type { OrderRow } from '../db/repos/commerce.js';
+import { thisMachineOnly } from '../security/loopback.js';
+import { decideAddressChange, decideRefund, shipOrder } from './operations.js';
+
+const ORDER_NO = /^[A-Za-z0-9]{1,32}$/;
+
+class Refusal extends Error {}
+const refuse = (msg: string): never => {
+  throw new Refusal(msg);
+};
+
+/** Form fields as text: a repeated or structured field is refused, as the contract route does. */
+function fieldsOf(body: unknown): (name: string) => string {
+  const raw = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  for (const v of Object.values(raw)) if (typeof v !== 'string') refuse('参数格式不正确');
+  return (name) => (Object.hasOwn(raw, name) ? (raw[name] as string).trim() : '');
+}
+
+function whole(value: string, name: string, fallback: number, min: number, max: number): number {
+  if (value === '') return fallback;
+  const n = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
+  return n >= min && n <= max ? n : refuse(`${name}超出范围`);
+}
+
+function decision(value: string): boolean {
+  if (value !== 'accept' && value !== 'refuse') refuse('decision 只能是 accept 或 refuse');
+  return value === 'accept';
+}
+
+function bounded(value: string, name: string, max: number): string {
+  return value.length <= max ? value : refuse(`${name}过长`);
+}
+
+export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
+  const run = async (reply: FastifyReply, orderNo: string, body: unknown, op: (order: OrderRow, field: (n: string) => string, now: number) => object) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      const field = fieldsOf(body);
+      const order = (ORDER_NO.test(orderNo) && orderForShop(db, orderNo)) || refuse('订单不存在');
+      return { code: 1, ...op(order, field, nowSeconds(config)) };
+    } catch (err) {
+      if (err instanceof Refusal || err instanceof ActionError) return { code: 0, msg: err.message };
+      throw err;
+    }
+  };
+
+  return async (app) => {
+    await app.register(formbody, { bodyLimit: 16 * 1024 });
+    app.addHook('onRequest', thisMachineOnly);
+
+    app.get('/sandbox/orders', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { code: 1, msg: '操作成功', data: shopOrders(db) };
+    });
+
+    app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/ship', (request, reply) =>
+      run(reply, request.params.orderNo, request.body, (order, field, now) => {
+        const trackingNos = bounded(field('logistics'), 'logistics', 80).split(',').filter((n) => n.trim());
+        const parcels = whole(field('parcels'), 'parcels', 1, 1, 2);
+        const hoursAgo = whole(field('hours_ago'), 'hours_ago', 0, 0, 24 * 30);
+        const numbers = shipOrder(db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
+        return { msg: '已发货', logisticsid: numbers.join(',') };
+      }),
+    );
+
+    app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/refund', (request, reply) =>
+      run(reply, request.params.orderNo, request.body, (order, field, now) => {
+        const outcome = decideRefund(db, order, decision(field('decision')), bounded(field('remark'), 'remark', 200), now);
+        const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
+        return { msg, state: outcome };
+      }),
+    );
+
+    app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/address', (request, reply) =>
+      run(reply, request.params.orderNo, request.body, (order, field, now) => {
+        const outcome = decideAddressChange(db, order, decision(field('decision')), bounded(field('reason'), 'reason', 200), now);
+        return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
+      }),
+    );
+  };
+}
