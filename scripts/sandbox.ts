@@ -11,6 +11,7 @@ import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
 import { ActionError } from '../server/src/actions/types.js';
+import { RuleError } from '../server/src/services/rules.js';
 import { decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
 
 const USAGE = `usage:
@@ -89,7 +90,7 @@ try {
       stop(USAGE);
   }
 } catch (err) {
-  if (err instanceof ActionError) stop(`${orderNo}: ${err.message}`);
+  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo}: ${err.message}`);
   throw err;
 } finally {
   db.close();

@@ -20,6 +20,8 @@ import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { registerAdmin } from './admin/plugin.js';
+import { adminHandlers } from './admin/handlers.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -94,6 +96,26 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
+
+  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  if (existsSync(config.adminDir)) {
+    await app.register(fastifyStatic, {
+      root: config.adminDir,
+      prefix: '/admin/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders(res, path) {
+        const rel = relative(config.adminDir, path).split(sep).join('/');
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (rel.startsWith('assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+    // "/admin" without its slash would resolve the console's relative addresses one level up
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  }
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, {

@@ -18,6 +18,8 @@ export interface Config {
   demoPassword: string;
   /** The built app, served at `/` when the folder exists. */
   publicDir: string;
+  /** The built staff console, served at `/admin/` when the folder exists. */
+  adminDir: string;
   /** Where uploaded pictures are kept (VARNELO_UPLOAD_DIR). */
   uploadDir: string;
   loginRateLimit: {
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Not trimmed: a password is taken as typed.
     demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
+    adminDir: path(env, 'VARNELO_ADMIN_DIR', 'admin/dist'),
     uploadDir: path(env, 'VARNELO_UPLOAD_DIR', 'data/uploads'),
     loginRateLimit: {
       maxFailures: whole(env, 'VARNELO_LOGIN_MAX_FAILURES', 5, 1, 1000),

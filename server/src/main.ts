@@ -3,7 +3,9 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
+import { DEMO_STAFF, seedDemoStaff } from './db/seed/staff.js';
 import { buildApp } from './app.js';
+import { ROLE_NAMES } from '../../contract/admin.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 
 const config = loadConfig();
@@ -15,6 +17,8 @@ if (sandbox.refuse) {
 if (sandbox.warn) console.warn(sandbox.warn);
 const db = openDatabase(config.dbPath);
 if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+// a demo database made before the console gets its demo staff too
+if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
 
 const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
 await app.listen({ host: config.host, port: config.port });
@@ -24,6 +28,10 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`Varnelo商城 is running at http://${host}:${port}/`);
 console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword}`);
+if (config.sandbox) {
+  const logins = DEMO_STAFF.map((s) => `${s.username} (${ROLE_NAMES[s.role]})`).join(', ');
+  console.log(`Staff console: http://${host}:${port}/admin/  logins ${logins}, password ${config.demoPassword}`);
+}
 if (!existsSync(config.publicDir)) console.log(`(No built app in ${config.publicDir}: run "npm run build" to serve it.)`);
 if (!config.sandbox) console.log('Sandbox stand-ins are off.');
 

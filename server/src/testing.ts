@@ -27,6 +27,7 @@ export async function buildTestApp(
   const config: Config = {
     ...loadConfig({}),
     publicDir: '/nonexistent',
+    adminDir: '/nonexistent',
     uploadDir,
     now: () => clock.now,
     ...opts.config,

@@ -20,6 +20,8 @@ export const LOGIN_PUSH_WAIT_SECONDS = 60;
 
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
 
+export const MSG_MEMBER_DISABLED = '该账号已停用，请联系客服';
+
 function mobileField(ctx: ActionContext): string {
   return text(ctx, 'mobile', { required: '请输入手机号', max: 20 });
 }
@@ -44,6 +46,7 @@ async function login(ctx: ActionContext) {
   const ok = await verifyPassword(password, member?.passwordHash ?? (await decoyHash()));
   // One message for both, so the login does not tell which numbers are members.
   if (!member || !ok) throw new ActionError(0, '手机号或密码错误');
+  if (member.disabledAt !== null) throw new ActionError(0, MSG_MEMBER_DISABLED);
 
   const { token, hash } = newSessionToken();
   db.transaction(() => {

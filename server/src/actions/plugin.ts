@@ -7,6 +7,7 @@ import { nowSeconds, type Config } from '../config.js';
 import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { findSessionMember } from '../db/repos/members.js';
 import { isMultipartBody, parseMultipart } from './upload.js';
+import { RuleError } from '../services/rules.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -135,6 +136,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       return toEnvelope(answer);
     } catch (err) {
       if (err instanceof ActionError) return errorEnvelope(err);
+      if (err instanceof RuleError) return refuse(err.message);
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');
       return refuse(MSG_BUSY);

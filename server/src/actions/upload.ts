@@ -78,6 +78,11 @@ export interface MultipartBody {
 export async function parseMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
   const q = (request.query ?? {}) as Record<string, unknown>;
   if (q.m !== 'Api' || q.a !== 'ajaxUploadImages') throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 415);
+  return readMultipart(request, payload);
+}
+
+/** A multipart body of text fields and at most one file, part "file", within the upload's size limit. */
+export async function readMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
   const declared = Number(request.headers['content-length']);
   if (declared > UPLOAD_BODY_LIMIT) throw new RequestFault('FST_ERR_CTP_BODY_TOO_LARGE', 413);
   const body = await readLimited(payload, UPLOAD_BODY_LIMIT);
@@ -100,22 +105,35 @@ export function isMultipartBody(body: unknown): body is MultipartBody {
   return typeof body === 'object' && body !== null && (body as MultipartBody).multipart === true;
 }
 
+/** Why a file cannot be stored as a picture, or null when it can. */
+export function pictureProblem(file: UploadedFile | undefined): string | null {
+  if (!file || file.data.length === 0) return '请选择图片';
+  if (file.data.length > MAX_IMAGE_BYTES) return `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`;
+  if (!imageKind(file.data)) return '只能上传PNG、JPG、WebP或GIF格式的图片';
+  return null;
+}
+
+/** Stores a checked picture under a generated name; returns the name and its address. */
+export async function storePicture(config: Config, data: Buffer): Promise<{ name: string; url: string }> {
+  const ext = imageKind(data);
+  if (!ext) throw new Error('not a picture');
+  // The name is ours alone: nothing the sender sent reaches the file system.
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await mkdir(config.uploadDir, { recursive: true });
+  await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
+  return { name, url: UPLOAD_PATH + name };
+}
+
 async function ajaxUploadImages(ctx: ActionContext) {
-  const file = ctx.file;
-  if (!file || file.data.length === 0) throw new ActionError(0, '请选择图片');
-  if (file.data.length > MAX_IMAGE_BYTES) throw new ActionError(0, `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`);
-  const ext = imageKind(file.data);
-  if (!ext) throw new ActionError(0, '只能上传PNG、JPG、WebP或GIF格式的图片');
+  const problem = pictureProblem(ctx.file);
+  if (problem) throw new ActionError(0, problem);
+  const file = ctx.file!;
   const memberId = ctx.member!.id;
   const now = ctx.now();
   if (uploadCountSince(ctx.db, memberId, now - 3600) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
-
-  // The name is ours alone: nothing the member sent reaches the file system.
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await mkdir(ctx.config.uploadDir, { recursive: true });
-  await writeFile(join(ctx.config.uploadDir, name), file.data, { flag: 'wx' });
+  const { name, url } = await storePicture(ctx.config, file.data);
   recordUpload(ctx.db, name, memberId, file.data.length, now);
-  return { msg: '上传成功', url: UPLOAD_PATH + name };
+  return { msg: '上传成功', url };
 }
 
 export const uploadActions: ActionDef[] = [{ module: 'Api', action: 'ajaxUploadImages', auth: true, handler: ajaxUploadImages }];

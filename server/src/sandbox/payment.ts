@@ -9,6 +9,7 @@ import { yuan } from '../money.js';
 import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
 import { failPayment, orderById } from '../db/repos/checkout.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
+import type { RefundGateway } from '../services/aftersales.js';
 import { bearerToken, memberOfToken } from '../auth/session-member.js';
 import { thisMachineOnly } from '../security/loopback.js';
 import { MSG_LOGIN_FIRST } from '../../../contract/envelope.js';
@@ -165,3 +166,13 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
   };
 }
+
+/**
+ * The sandbox gateway's refunds. Nothing real is paid back; the shop's record of each refund (one per
+ * after-sales request, numbered by the shop) is what a real gateway's de-duplication would give.
+ */
+export const sandboxRefundGateway: RefundGateway = {
+  refund({ amountCents }) {
+    return Number.isInteger(amountCents) && amountCents >= 0 ? { ok: true } : { ok: false, message: '退款金额不正确' };
+  },
+};

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
+import { RuleError } from '../services/rules.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
@@ -47,7 +48,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       const order = (ORDER_NO.test(orderNo) && orderForShop(db, orderNo)) || refuse('订单不存在');
       return { code: 1, ...op(order, field, nowSeconds(config)) };
     } catch (err) {
-      if (err instanceof Refusal || err instanceof ActionError) return { code: 0, msg: err.message };
+      if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
       throw err;
     }
   };

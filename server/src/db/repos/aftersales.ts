@@ -164,3 +164,24 @@ export function acceptAddressChange(db: DB, change: AddressChangeRow, now: numbe
 export function refuseAddressChange(db: DB, change: AddressChangeRow, reason: string, now: number): void {
   sql(db, 'UPDATE order_address_changes SET status = 2, reason = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(reason, now, change.id);
 }
+
+/** The order's paid gateway payment, if one is recorded. */
+export function paidPaymentOf(db: DB, orderId: number): { id: number; trade_no: string } | undefined {
+  return sql<[number], { id: number; trade_no: string }>(db, "SELECT id, trade_no FROM payments WHERE order_id = ? AND state = 'paid'").get(orderId);
+}
+
+/** Claims the one gateway refund of an after-sales request; false when it was already paid. */
+export function claimGatewayRefund(db: DB, refundId: number, paymentId: number | null, refundNo: string, amountCents: number, now: number): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO gateway_refunds (refund_id, payment_id, refund_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ).run(refundId, paymentId, refundNo, amountCents, now).changes === 1
+  );
+}
+
+/** Points earned on a refunded order that have not settled yet are taken back. */
+export function takeBackOrderPoints(db: DB, orderId: number): void {
+  sql(db, 'UPDATE point_movements SET state = 2 WHERE order_id = ? AND state = 3').run(orderId);
+}

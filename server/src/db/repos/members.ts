@@ -9,10 +9,12 @@ export interface MemberRow extends Member {
   parentId: number | null;
   pushClientId: string;
   createdAt: number;
+  /** set while the shop has disabled the account */
+  disabledAt: number | null;
 }
 
 const MEMBER_COLUMNS = `id, mobile, nickname, truename, avatar, password_hash AS passwordHash,
-  parent_id AS parentId, push_client_id AS pushClientId, created_at AS createdAt`;
+  parent_id AS parentId, push_client_id AS pushClientId, created_at AS createdAt, disabled_at AS disabledAt`;
 
 export function findMemberByMobile(db: DB, mobile: string): MemberRow | undefined {
   return sql<[string], MemberRow>(db, `SELECT ${MEMBER_COLUMNS} FROM members WHERE mobile = ?`).get(mobile);
@@ -62,7 +64,7 @@ export function findSessionMember(db: DB, tokenHash: string, activeSince: number
     db,
     `SELECT m.id, m.mobile, m.nickname, s.last_seen_at AS lastSeenAt
      FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND s.last_seen_at >= ?`,
+     WHERE s.token_hash = ? AND s.last_seen_at >= ? AND m.disabled_at IS NULL`,
   ).get(tokenHash, activeSince);
   if (!row) return undefined;
   // One write an hour is enough to keep an active session alive.

@@ -78,3 +78,12 @@ export function submitReturnTracking(db: DB, memberId: number, orderId: number, 
     return 'ok';
   })();
 }
+
+/** The shop closes an unpaid order now (as the time limit would); false when it was no longer unpaid. */
+export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean {
+  return db.transaction(() => closeUnpaid(db, orderId, now))();
+}
+
+export function addOrderNote(db: DB, orderId: number, notice: string, now: number): number {
+  return Number(sql(db, 'INSERT INTO order_notes (order_id, notice, created_at) VALUES (?, ?, ?)').run(orderId, notice, now).lastInsertRowid);
+}

@@ -7,6 +7,7 @@ import { seedCommerceArea } from './commerce.js';
 import { seedMemberArea } from './member.js';
 import { seedFeedbackArea } from './feedback.js';
 import { seedNoticesArea } from './notices.js';
+import { seedDemoStaff } from './staff.js';
 
 export type AreaSeed = (db: DB, config: Config) => void;
 
@@ -18,6 +19,7 @@ const areaSeeds: AreaSeed[] = [
   seedMemberArea,
   seedFeedbackArea,
   seedNoticesArea,
+  (db, config) => void seedDemoStaff(db, config),
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */

@@ -1,0 +1,13 @@
+import type { AdminHandlers } from './context.js';
+import { sessionHandlers } from './session.js';
+import { dashboardHandlers } from './handlers/dashboard.js';
+import { orderHandlers } from './handlers/orders.js';
+import { staffHandlers } from './handlers/staff.js';
+
+/** Every endpoint's handler, by endpoint name. */
+export const adminHandlers: AdminHandlers = {
+  ...sessionHandlers,
+  ...dashboardHandlers,
+  ...orderHandlers,
+  ...staffHandlers,
+};

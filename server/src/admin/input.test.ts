@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing.js';
+import { adminApi, type EndpointName } from '../../../contract/admin.js';
+import type { Shape } from '../../../contract/admin-fields.js';
+import { adminHandlers } from './handlers.js';
+import { adminCall, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
+import { sampleInput, samples, type Sample } from './endpoint-samples.js';
+
+// A value each kind of field refuses, whatever its bounds.
+const BAD: Record<string, unknown> = {
+  text: 'x'.repeat(100_001),
+  int: 'twelve',
+  money: '1.234',
+  bool: 'maybe',
+  oneOf: 'no-such-choice',
+  day: '2025-13-45',
+  list: 'not-a-list',
+  object: 'not-a-record',
+};
+
+const SKIP = new Set<EndpointName>(['session.csrf', 'session.login', 'uploads.picture']);
+const cases = (Object.keys(adminHandlers) as EndpointName[])
+  .filter((n) => !SKIP.has(n))
+  .flatMap((name) => Object.entries(adminApi[name].input as Shape).map(([field, f]) => [name, field, f.kind] as const));
+
+let t: TestApp;
+let owner: StaffBrowser;
+beforeAll(async () => {
+  t = await buildTestApp();
+  owner = await staffLogin(t.app, demoUsername('owner'), t.config.demoPassword);
+});
+afterAll(() => t.app.close());
+
+describe('bad input on every endpoint', () => {
+  it.each(cases)('%s refuses a bad %s (%s) by name, changing nothing', async (name, field, kind) => {
+    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: BAD[kind] };
+    const before = t.db.prepare('SELECT total_changes()').pluck().get();
+    const r = await adminCall(t.app, owner, name, input);
+    expect(r.status).toBe(400);
+    const body = r.body as { error: string; field: string };
+    expect(body.field === field || body.field.startsWith(`${field}.`)).toBe(true);
+    expect(body.error).toMatch(/\S/);
+    expect(t.db.prepare('SELECT total_changes()').pluck().get()).toBe(before);
+  });
+});

@@ -1,0 +1,97 @@
+// The shop's decisions on after-sales requests and changes of address. The staff console and the sandbox
+// controls both go through these, so a refund is paid the same way whoever accepts it.
+import type { DB } from '../db/database.js';
+import type { OrderRow, RefundRow } from '../db/repos/commerce.js';
+import {
+  acceptAddressChange,
+  awaitReturn,
+  claimGatewayRefund,
+  completeRefund,
+  openAddressChange,
+  openRefund,
+  paidPaymentOf,
+  refuseAddressChange,
+  rejectRefund,
+  takeBackOrderPoints,
+} from '../db/repos/aftersales.js';
+import { releaseCoupon } from '../db/repos/commerce.js';
+import { refuse } from './rules.js';
+
+export const RETURN_ADDRESS_REMARK = '同意退货，请寄回：广东省深圳市宝安区福永街道仓储中心3号库 Varnelo售后组 0755-26881234，并填写退货物流单号';
+export const REFUND_DONE_REMARK = '退款已同意，款项将原路退回';
+export const RETURN_DONE_REMARK = '退货已签收，款项已原路退回';
+export const REFUND_REFUSED_REMARK = '经核实，该订单不符合退款条件，如有疑问请联系客服';
+export const ADDRESS_REFUSED_REASON = '订单已出库，无法修改收货地址';
+
+/** The payment gateway's refund: pays `amountCents` of a paid order back to where it came from. */
+export interface RefundGateway {
+  /**
+   * `refundNo` is the shop's number of this refund: a gateway pays one refund number once, however often asked.
+   * Throws (or refuses) when the gateway will not pay it.
+   */
+  refund(req: { orderNo: string; tradeNo: string | null; amountCents: number; refundNo: string }): { ok: true } | { ok: false; message: string };
+}
+
+export type RefundOutcome = 'refunded' | 'awaiting_return' | 'rejected';
+
+/** The shop's number of a refund, sent to the gateway (the same request always gets the same number). */
+export const refundNoOf = (refund: Pick<RefundRow, 'id'>): string => `RF${String(refund.id).padStart(10, '0')}`;
+
+/**
+ * Pays an accepted refund back through the gateway, exactly once: the claim on the refund's gateway record and
+ * the refund's completion commit together, so a second acceptance finds the request no longer open.
+ * Goods that never left the warehouse (or came back) go on sale again, the coupon comes back, and points
+ * earned on the order and still waiting to settle are taken back.
+ */
+function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund: RefundRow, remark: string, now: number): void {
+  if (!gateway) refuse('在线退款暂未开通');
+  db.transaction(() => {
+    const payment = paidPaymentOf(db, order.id);
+    const refundNo = refundNoOf(refund);
+    if (!claimGatewayRefund(db, refund.id, payment?.id ?? null, refundNo, refund.amount_cents, now)) refuse('该退款已处理');
+    const paid = gateway!.refund({ orderNo: order.order_no, tradeNo: payment?.trade_no ?? null, amountCents: refund.amount_cents, refundNo });
+    if (!paid.ok) refuse(`退款失败：${paid.message}`);
+    const restock = refund.type === 2 || refund.prior_status === 'paid';
+    completeRefund(db, refund, remark, restock, now);
+    releaseCoupon(db, order.id);
+    takeBackOrderPoints(db, order.id);
+  })();
+}
+
+/**
+ * The shop decides the order's open after-sales request. Accepting a refund pays it back; accepting a return
+ * first asks for the goods back, and pays once the member has sent their tracking number.
+ */
+export function decideRefund(
+  db: DB,
+  gateway: RefundGateway | null,
+  order: OrderRow,
+  accept: boolean,
+  remark: string,
+  now: number,
+): RefundOutcome {
+  const refund = openRefund(db, order.id) ?? refuse('该订单没有待处理的退款申请');
+  if (!accept) {
+    rejectRefund(db, refund, remark || REFUND_REFUSED_REMARK, now);
+    return 'rejected';
+  }
+  if (refund.type === 2 && refund.state === 'review') {
+    awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+    return 'awaiting_return';
+  }
+  if (refund.type === 2 && !refund.return_tracking_no) refuse('买家尚未填写退货物流单号');
+  payBack(db, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
+  return 'refunded';
+}
+
+/** The shop decides the order's request to deliver elsewhere. */
+export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number): 'accepted' | 'refused' {
+  const change = openAddressChange(db, order.id) ?? refuse('该订单没有待审核的修改地址申请');
+  if (accept) {
+    if (order.status !== 'paid') refuse('订单已发货，不能修改地址');
+    acceptAddressChange(db, change, now);
+    return 'accepted';
+  }
+  refuseAddressChange(db, change, reason || ADDRESS_REFUSED_REASON, now);
+  return 'refused';
+}
