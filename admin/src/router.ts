@@ -16,7 +16,13 @@ declare module 'vue-router' {
   }
 }
 
-const page = (path: string, endpoint: EndpointName, title: string, component: () => Promise<RouteComponent | { default: RouteComponent }>, menu?: string): RouteRecordRaw => ({
+const page = (
+  path: string,
+  endpoint: EndpointName,
+  title: string,
+  component: () => Promise<RouteComponent | { default: RouteComponent }>,
+  menu?: string,
+): RouteRecordRaw => ({
   path,
   component,
   meta: { endpoint, title, menu: menu ?? `/${path}` },

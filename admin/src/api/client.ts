@@ -1,12 +1,4 @@
-import {
-  ADMIN_API_PREFIX,
-  CSRF_HEADER,
-  adminApi,
-  endpointPath,
-  type AdminAnswer,
-  type AdminInput,
-  type EndpointName,
-} from '@contract/admin';
+import { ADMIN_API_PREFIX, CSRF_HEADER, adminApi, endpointPath, type AdminAnswer, type AdminInput, type EndpointName } from '@contract/admin';
 import { checkShape, isFieldProblem } from '@contract/admin-fields';
 
 /** A refused or failed call, with the message to show staff as it is. */
@@ -123,7 +115,10 @@ export function createClient(opts: ClientOptions = {}) {
     csrfToken = ((await res.json()) as { csrfToken: string }).csrfToken;
   }
 
-  async function call<K extends EndpointName>(name: K, ...args: {} extends AdminInput<K> ? [input?: AdminInput<K>] : [input: AdminInput<K>]): Promise<AdminAnswer<K>> {
+  async function call<K extends EndpointName>(
+    name: K,
+    ...args: Partial<AdminInput<K>> extends AdminInput<K> ? [input?: AdminInput<K>] : [input: AdminInput<K>]
+  ): Promise<AdminAnswer<K>> {
     const res = await send(name, (args[0] ?? {}) as Record<string, unknown>);
     const answer = (adminApi[name].kind === 'csv' ? await res.text() : await res.json()) as AdminAnswer<K>;
     // Every session answer brings the token for the session it names.

@@ -1,7 +1,22 @@
 import type { Component } from 'vue';
 import {
-  Odometer, List, Service, Location, Wallet, User, ChatDotRound, Menu, Goods, House, Discount, Ticket,
-  Bell, Promotion, Setting, Avatar, Document,
+  Odometer,
+  List,
+  Service,
+  Location,
+  Wallet,
+  User,
+  ChatDotRound,
+  Menu,
+  Goods,
+  House,
+  Discount,
+  Ticket,
+  Bell,
+  Promotion,
+  Setting,
+  Avatar,
+  Document,
 } from '@element-plus/icons-vue';
 import type { EndpointName } from '@contract/admin';
 

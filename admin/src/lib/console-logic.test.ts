@@ -42,11 +42,9 @@ describe('reordering pictures', () => {
 
 describe('audit entries', () => {
   it('name the fields a write changed, added or removed', () => {
-    expect(changedFields({ price: '9.90', stock: 3, name: 'a', tags: ['x'] }, { price: '8.80', stock: 3, name: 'a', tags: ['x', 'y'], onShelf: true })).toEqual([
-      'price',
-      'tags',
-      'onShelf',
-    ]);
+    expect(changedFields({ price: '9.90', stock: 3, name: 'a', tags: ['x'] }, { price: '8.80', stock: 3, name: 'a', tags: ['x', 'y'], onShelf: true })).toEqual(
+      ['price', 'tags', 'onShelf'],
+    );
     expect(changedFields(null, { id: 1 })).toEqual(['id']);
   });
 });

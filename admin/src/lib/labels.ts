@@ -37,3 +37,5 @@ export function goodsLine(name: string, totalNum: number): string {
 }
 
 export const CATEGORY_KIND_NAMES = { normal: '普通分类', new_member: '新人专区', zone: '专区' } as const;
+
+export const PAYMENT_STATE_NAMES: Record<'pending' | 'paid' | 'failed', string> = { pending: '待支付', paid: '已支付', failed: '失败' };

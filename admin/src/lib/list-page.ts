@@ -40,7 +40,11 @@ export function useListPage<F extends Record<string, string>, T>(defaults: F, lo
 
   const path = route.path;
   // Leaving for another screen changes the query too: only this screen's own address reloads it.
-  watch(() => route.query, () => route.path === path && fetchPage(), { immediate: true });
+  watch(
+    () => route.query,
+    () => route.path === path && fetchPage(),
+    { immediate: true },
+  );
 
   const go = (f: Record<string, string>, p: number) => {
     const query = filtersToQuery(f, p);

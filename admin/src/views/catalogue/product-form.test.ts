@@ -4,10 +4,34 @@ import { checkShape, isFieldProblem } from '@contract/admin-fields';
 import { blankProduct, formToInput, productToForm } from './product-form';
 
 const product: ProductDetail = {
-  id: 7, name: '山茶花洗发水', picture: '/media/p7.png', price: '59.00', originalPrice: '79.00', stock: 30, salesCount: 12,
-  onShelf: true, categoryIds: [2, 204], sort: 3, label: '爆款', subtitle: '', specSummary: '500ml', descriptionHtml: '<p>好用</p>',
-  tilePicture: '', retailPrice: '69.00', discountTenths: 8, priceHidden: false, isHalf: true, pairPrice: '49.50', purchaseLimit: 2,
-  saleStartsAt: null, saleEndsAt: 1_900_000_000, buyNowOnly: false, directCheckout: false, shareable: true, shareText: '', tags: '',
+  id: 7,
+  name: '山茶花洗发水',
+  picture: '/media/p7.png',
+  price: '59.00',
+  originalPrice: '79.00',
+  stock: 30,
+  salesCount: 12,
+  onShelf: true,
+  categoryIds: [2, 204],
+  sort: 3,
+  label: '爆款',
+  subtitle: '',
+  specSummary: '500ml',
+  descriptionHtml: '<p>好用</p>',
+  tilePicture: '',
+  retailPrice: '69.00',
+  discountTenths: 8,
+  priceHidden: false,
+  isHalf: true,
+  pairPrice: '49.50',
+  purchaseLimit: 2,
+  saleStartsAt: null,
+  saleEndsAt: 1_900_000_000,
+  buyNowOnly: false,
+  directCheckout: false,
+  shareable: true,
+  shareText: '',
+  tags: '',
   pictures: ['/media/p7a.png', '/media/p7b.png'],
   variants: [{ id: 70, specName: '500ml', specNo: 'XF-500', price: '59.00', stock: 30, picture: '', sort: 0 }],
   timedOffer: { price: '39.00', startsAt: 1_800_000_000, endsAt: 1_800_086_400 },
@@ -21,8 +45,13 @@ describe('the product editor', () => {
     const checked = checkShape(shape, input);
     expect(isFieldProblem(checked)).toBe(false);
     expect(checked).toMatchObject({
-      price: 5900, pairPrice: 4950, saleStartsAt: undefined, saleEndsAt: 1_900_000_000, categoryIds: [2, 204],
-      variants: [{ id: 70, price: 5900 }], timedOffer: { price: 3900, startsAt: 1_800_000_000, endsAt: 1_800_086_400 },
+      price: 5900,
+      pairPrice: 4950,
+      saleStartsAt: undefined,
+      saleEndsAt: 1_900_000_000,
+      categoryIds: [2, 204],
+      variants: [{ id: 70, price: 5900 }],
+      timedOffer: { price: 3900, startsAt: 1_800_000_000, endsAt: 1_800_086_400 },
     });
   });
 

@@ -27,7 +27,14 @@ describe('splitting an order into parcels', () => {
   it('several parcels list only the rows they hold', () => {
     expect(splitCheck([parcel('sf', 'SF1', { 11: 1, 12: 0 }), parcel('zto', '7123', { 11: 1, 12: 1 })], items)).toEqual([
       { carrier: 'sf', trackingNo: 'SF1', items: [{ itemId: 11, num: 1 }] },
-      { carrier: 'zto', trackingNo: '7123', items: [{ itemId: 11, num: 1 }, { itemId: 12, num: 1 }] },
+      {
+        carrier: 'zto',
+        trackingNo: '7123',
+        items: [
+          { itemId: 11, num: 1 },
+          { itemId: 12, num: 1 },
+        ],
+      },
     ]);
   });
 

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, shopControl, startServer, type RunningServer } from './harness';
+import { consoleLogin, newConsolePage } from './staff';
+
+// Customer service ships the demo member's order waiting for shipment in the console; the member then
+// finds it among the shipped orders, with the parcel's tracking number.
+
+let server: RunningServer;
+let browser: Browser;
+let staff: Page;
+let phone: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  staff = await newConsolePage(browser, server.baseUrl);
+  phone = await newPhonePage(browser, server.baseUrl);
+});
+screenshotOnFailure(() => staff);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const front = (p: Page) => p.locator('.vn-page:visible');
+
+describe('staff ship an order', () => {
+  it('the member sees it shipped, with its tracking number', async () => {
+    const order = server.db
+      .prepare("SELECT o.id, o.order_no AS orderNo FROM orders o JOIN members m ON m.id = o.member_id WHERE o.status = 'paid' AND m.mobile = '13800138000'")
+      .get() as { id: number; orderNo: string };
+
+    // its change of address is decided first: an order under review is not shipped
+    expect((await shopControl(server, order.orderNo, 'address', { decision: 'accept' })).code).toBe(1);
+
+    await consoleLogin(staff, 'kefu', '/orders?status=paid');
+    await staff.getByRole('link', { name: order.orderNo }).first().click();
+    await staff.getByRole('button', { name: '发货', exact: true }).click();
+    const dialog = staff.getByRole('dialog', { name: '发货' });
+    await dialog.getByRole('button', { name: '确认发货' }).click();
+    await expect.poll(() => dialog.locator('.el-alert').textContent()).toContain('请选择快递公司');
+    await dialog.getByLabel('包裹1物流单号').fill('sf1234567890123');
+    await dialog.getByLabel('包裹1物流单号').blur(); // the number's form picks 顺丰速运
+    await dialog.getByRole('button', { name: '确认发货' }).click();
+    await expect.poll(() => staff.locator('.order__head .el-tag').first().textContent()).toBe('已发货');
+    await expect.poll(() => staff.locator('.el-table', { hasText: '物流单号' }).textContent()).toContain('SF1234567890123');
+    expect(server.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe('shipped');
+
+    await openSignedIn(phone, server);
+    await phone.goto('about:blank');
+    await phone.goto('/#/pages/order/order');
+    await front(phone).locator('.order__tab', { hasText: '已 发 货' }).click();
+    const row = front(phone).locator('.order-row', { hasText: '深层洁净洗衣液' });
+    await expect.poll(() => row.locator('.order-row__badge').textContent()).toBe('已发货');
+    await row.click();
+    await expect.poll(() => front(phone).locator('.vn-titlebar__title').textContent()).toBe('已发货');
+    await expect.poll(() => front(phone).locator('.info__parcel').allTextContents()).toEqual([expect.stringContaining('快递单号：SF1234567890123')]);
+  });
+});
