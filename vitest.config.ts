@@ -23,7 +23,7 @@ export default defineConfig({
         test: { name: 'admin', environment: 'node', include: ['admin/src/**/*.test.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'] },
       },
       {
         test: {

@@ -9,6 +9,24 @@ export interface MemberInfo {
   mobile: string;
 }
 
+/** "Login&a=login": the session token and what the app keeps of the member. */
+export interface LoginAnswer {
+  code: 1;
+  msg: string;
+  token: string;
+  nickname: string;
+  mobile: string;
+}
+
+/** "Api&a=up_version_level": Android reads `data.version.app_version`, iOS `data.version`. */
+export interface VersionAnswer {
+  log: string;
+  /** 1: the update goes through the app market at `shichangurl` */
+  shichang: 0 | 1;
+  shichangurl: string;
+  data: { version: string | { app_version: string; down_url: string } };
+}
+
 /** The body of "Api&a=ajaxUploadImages": the app reads only `url`. */
 export interface UploadAnswer {
   code: number;

@@ -69,7 +69,7 @@ describe('notices, team, endorsement card and the chat', () => {
   it('shows a notice whose body was stored escaped as formatted text', async () => {
     await page.goto('/#/pages/index/noticeinfo?id=6');
     await expect.poll(frontPath).toBe('pages/index/noticeinfo');
-    await expect.poll(() => front().locator('.vn-rich-text strong').textContent()).toBe('精选饮品');
+    await expect.poll(() => front().locator('.vn-rich-text strong').textContent()).toBe('牛肉干第二件半价');
     expect(await front().locator('.vn-rich-text').textContent()).not.toContain('<p>');
   });
 

@@ -5,20 +5,26 @@
 //   npx tsx scripts/sandbox.ts ship <orderNo> [trackingNo [trackingNo2]] [--two] [--ago <hours>]
 //   npx tsx scripts/sandbox.ts refund <orderNo> accept|refuse [remark]
 //   npx tsx scripts/sandbox.ts address <orderNo> accept|refuse [reason]
+//   npx tsx scripts/sandbox.ts unpaid [mobile]
 import { existsSync } from 'node:fs';
 import { loadConfig, nowSeconds } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
+import { findMemberByMobile } from '../server/src/db/repos/members.js';
+import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
+import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
+import { yuan } from '../server/src/money.js';
 import { ActionError } from '../server/src/actions/types.js';
 import { RuleError } from '../server/src/services/rules.js';
-import { decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
+import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
 
 const USAGE = `usage:
   npx tsx scripts/sandbox.ts list
   npx tsx scripts/sandbox.ts ship <orderNo> [trackingNo [trackingNo2]] [--two] [--ago <hours>]
   npx tsx scripts/sandbox.ts refund <orderNo> accept|refuse [remark]
-  npx tsx scripts/sandbox.ts address <orderNo> accept|refuse [reason]`;
+  npx tsx scripts/sandbox.ts address <orderNo> accept|refuse [reason]
+  npx tsx scripts/sandbox.ts unpaid [mobile]`;
 
 const REFUND_STATE: Record<string, string> = {
   review: '退款待审核',
@@ -86,11 +92,20 @@ try {
       console.log(`${target.order_no}: ${outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址'}`);
       break;
     }
+    case 'unpaid': {
+      // orderNo is the member's mobile here
+      const mobile = orderNo ?? DEMO_MOBILE;
+      const member = findMemberByMobile(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
+      const made = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
+      const minutes = Math.round((made.pay_deadline! - now) / 60);
+      console.log(`${made.order_no}: ${mobile} 的待付款订单，￥${yuan(made.total_cents)}，${minutes}分钟内支付`);
+      break;
+    }
     default:
       stop(USAGE);
   }
 } catch (err) {
-  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo}: ${err.message}`);
+  if (err instanceof ActionError || err instanceof RuleError) stop(`${orderNo ?? command}: ${err.message}`);
   throw err;
 } finally {
   db.close();

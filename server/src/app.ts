@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { DB } from './db/database.js';
 import type { Config } from './config.js';
-import type { ActionDef } from './actions/types.js';
+import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
@@ -30,7 +30,7 @@ export interface BuildOptions {
   /** Log at the config's level; off by default (tests). */
   logger?: boolean;
   /** The action table; tests may pass their own. */
-  actions?: ActionDef[];
+  actions?: ActionEntry[];
 }
 
 // Frames: the chat, banner pages and web views load outside http(s) pages inside the app.

@@ -7,7 +7,9 @@ import { openDatabase, type DB } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
-import type { ActionDef } from './actions/types.js';
+import type { ActionContext, ActionEntry, Answer, Member } from './actions/types.js';
+import type { ActionSpec } from '../../contract/actions.js';
+import type { FieldMap } from '../../contract/fields.js';
 import type { Envelope } from '../../contract/envelope.js';
 
 export interface TestApp {
@@ -19,9 +21,7 @@ export interface TestApp {
 }
 
 /** The shop server on a fresh seeded in-memory database, with a clock the test controls. */
-export async function buildTestApp(
-  opts: { config?: Partial<Config>; actions?: ActionDef[]; seed?: boolean } = {},
-): Promise<TestApp> {
+export async function buildTestApp(opts: { config?: Partial<Config>; actions?: ActionEntry[]; seed?: boolean } = {}): Promise<TestApp> {
   const clock = { now: 1_750_000_000 };
   const uploadDir = mkdtempSync(join(tmpdir(), 'varnelo-uploads-'));
   const config: Config = {
@@ -65,4 +65,14 @@ export async function loginAs(app: FastifyInstance, config: Config, mobile = DEM
   const answer = await call(app, 'Login&a=login', { mobile, password: config.demoPassword });
   if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`);
   return answer.token as string;
+}
+
+/** An action outside the contract's map, for tests of the action plugin itself. */
+export function testAction(
+  key: string,
+  handler: (ctx: ActionContext<Record<string, unknown>> & { member: Member }) => Answer | Promise<Answer>,
+  spec: { auth?: boolean; sandbox?: boolean; fields?: FieldMap; refusalInData?: boolean } = {},
+): ActionEntry {
+  const full: ActionSpec = { auth: false, fields: {}, answer: null, ...spec };
+  return { key, spec: full, handler: handler as ActionEntry['handler'] };
 }

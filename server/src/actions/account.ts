@@ -1,8 +1,7 @@
 // Registration, SMS codes and the password reset: the account actions sent without a session.
 import { createHash, randomInt } from 'node:crypto';
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { text } from './fields.js';
-import { hashPassword, passwordField } from '../auth/passwords.js';
+import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
+import { hashPassword } from '../auth/passwords.js';
 import { createMember, deleteMemberSessions, findMemberByMobile, setPushClientId } from '../db/repos/members.js';
 import { clearLoginFailures } from '../db/repos/login-failures.js';
 import {
@@ -32,26 +31,8 @@ export const SMS_RULES = {
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_NAME_LENGTH = 20;
-
-const MOBILE = /^1[3-9]\d{9}$/;
 const SMS_CODE = /^\d{6}$/;
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
-
-/** A mobile number as the shop accepts it. */
-export function mobileField(ctx: ActionContext, name: string): string {
-  const mobile = text(ctx, name, { required: '请输入手机号', max: 20 });
-  if (!MOBILE.test(mobile)) throw new ActionError(0, '手机号码格式错误');
-  return mobile;
-}
-
-/** A new password: as typed, at least six characters. */
-export function newPasswordField(ctx: ActionContext, name: string, required: string): string {
-  const value = passwordField(ctx, name, required);
-  if (value.length < MIN_PASSWORD_LENGTH) throw new ActionError(0, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
-  return value;
-}
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
@@ -79,9 +60,9 @@ function useSmsCode(ctx: ActionContext, mobile: string, hash: string): void {
   if (!consumeSmsCode(ctx.db, mobile, hash)) throw new ActionError(0, '验证码已失效，请重新获取');
 }
 
-function sendCode(ctx: ActionContext) {
+function sendCode(ctx: Ctx<'Login&a=sendCode'>) {
   const { db, ip } = ctx;
-  const mobile = mobileField(ctx, 'phone');
+  const mobile = ctx.input.phone;
   // There is no SMS gateway outside the sandbox; saying "sent" would be a lie.
   if (!ctx.config.sandbox) throw new ActionError(0, '短信服务暂未开通，请联系客服');
   const now = ctx.now();
@@ -114,16 +95,10 @@ function register() {
   return { data: {} };
 }
 
-async function appRegistered(ctx: ActionContext) {
+async function appRegistered(ctx: Ctx<'Login&a=app_registered'>) {
   const { db } = ctx;
-  const mobile = mobileField(ctx, 'mobile');
-  const smsCode = text(ctx, 'mobile_code', { required: '请输入验证码', max: 10 });
-  const truename = text(ctx, 'truename', { required: '请输入姓名' });
-  if (truename.length > MAX_NAME_LENGTH) throw new ActionError(0, `姓名不能超过${MAX_NAME_LENGTH}个字`);
-  const pwd = newPasswordField(ctx, 'pwd', '请输入密码');
-  const rePwd = passwordField(ctx, 're_pwd', '请再输一遍密码');
+  const { mobile, mobile_code: smsCode, truename, pwd, re_pwd: rePwd, clientid: clientId } = ctx.input;
   if (pwd !== rePwd) throw new ActionError(0, '两次密码输入不一致');
-  const clientId = text(ctx, 'clientid');
 
   const hash = checkSmsCode(ctx, mobile, smsCode);
   const passwordHash = await hashPassword(pwd);
@@ -138,13 +113,10 @@ async function appRegistered(ctx: ActionContext) {
   return { msg: '注册成功，请登录' };
 }
 
-async function resetPassword(ctx: ActionContext) {
+async function resetPassword(ctx: Ctx<'Login&a=resetPassword'>) {
   const { db, ip } = ctx;
-  const mobile = mobileField(ctx, 'mobile');
-  const newPwd = newPasswordField(ctx, 'new_pwd', '新密码不能为空');
-  const rePwd = passwordField(ctx, 're_new_pwd', '重复密码不能为空');
+  const { mobile, new_pwd: newPwd, re_new_pwd: rePwd, mobile_code: smsCode } = ctx.input;
   if (newPwd !== rePwd) throw new ActionError(0, '两次输入密码不一致');
-  const smsCode = text(ctx, 'mobile_code', { required: '验证码不能为空', max: 10 });
 
   const hash = checkSmsCode(ctx, mobile, smsCode);
   const passwordHash = await hashPassword(newPwd);
@@ -160,9 +132,9 @@ async function resetPassword(ctx: ActionContext) {
   return { msg: '密码重置成功，请重新登录' };
 }
 
-export const accountActions: ActionDef[] = [
-  { module: 'Login', action: 'sendCode', handler: sendCode },
-  { module: 'Api', action: 'register', handler: register },
-  { module: 'Login', action: 'app_registered', handler: appRegistered },
-  { module: 'Login', action: 'resetPassword', handler: resetPassword },
-];
+export const accountHandlers = handlers({
+  'Login&a=sendCode': sendCode,
+  'Api&a=register': register,
+  'Login&a=app_registered': appRegistered,
+  'Login&a=resetPassword': resetPassword,
+});

@@ -1,20 +1,16 @@
-import type { ActionDef } from './types.js';
+import { handlers } from './types.js';
 
 /** The newest release, for the app's update check: Android reads `data.version.app_version`, iOS `data.version`. */
-export const appVersionActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'up_version_level',
-    handler(ctx) {
-      const r = ctx.config.appRelease;
-      const ios = ctx.fields.type === '2';
-      return {
-        msg: '',
-        log: r.log,
-        shichang: r.marketUrl ? 1 : 0,
-        shichangurl: r.marketUrl,
-        data: { version: ios ? r.version : { app_version: r.version, down_url: r.downloadUrl } },
-      };
-    },
+export const appVersionHandlers = handlers({
+  'Api&a=up_version_level'(ctx) {
+    const r = ctx.config.appRelease;
+    const ios = ctx.input.type === '2';
+    return {
+      msg: '',
+      log: r.log,
+      shichang: r.marketUrl ? 1 : 0,
+      shichangurl: r.marketUrl,
+      data: { version: ios ? r.version : { app_version: r.version, down_url: r.downloadUrl } },
+    };
   },
-];
+});

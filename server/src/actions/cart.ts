@@ -1,5 +1,4 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { id, text } from './fields.js';
+import { ActionError, handlers } from './types.js';
 import { yuan } from '../money.js';
 import { getProduct, offerClock, offersFor, specByNo, unitPriceCents } from '../db/repos/catalogue.js';
 import {
@@ -10,7 +9,6 @@ import {
   exchangeCartRowsFor,
   getOffer,
   offerProducts,
-  parseSelection,
   putInCart,
   setExchangeNum,
 } from '../db/repos/commerce.js';
@@ -41,28 +39,6 @@ import type {
 
 /** A buy-now row no order took up is dropped after this long. */
 const DIRECT_ROW_TTL = 24 * 3600;
-const MAX_QUANTITY = 9999;
-
-/** A quantity typed or counted by the member: a whole number from 1. */
-export function quantity(ctx: ActionContext, name = 'num'): number {
-  const raw = (ctx.fields[name] ?? '').trim();
-  if (raw === '') throw new ActionError(0, '请输入购买数量');
-  if (!/^[+-]?\d{1,9}$/.test(raw)) throw new ActionError(0, '购买数量格式不正确');
-  const n = Number(raw);
-  if (n < 1) throw new ActionError(0, '购买数量不能小于1');
-  if (n > MAX_QUANTITY) throw new ActionError(0, '购买数量太大了');
-  return n;
-}
-
-/** A selection field ("12,7,"): the ids in order; refuses anything else. */
-export function selection(ctx: ActionContext, name: string, opts: { allowEmpty?: boolean; zeroIsEmpty?: boolean } = {}): number[] {
-  const raw = text(ctx, name);
-  if (opts.zeroIsEmpty && raw === '0') return [];
-  const ids = parseSelection(raw);
-  if (ids === null) throw new ActionError(0, '所选商品有误');
-  if (ids.length === 0 && !opts.allowEmpty) throw new ActionError(0, '请选择商品');
-  return ids;
-}
 
 function specText(row: Pick<CartRow, 'spec_summary' | 'spec_name'>): string {
   return row.spec_summary && row.spec_summary !== row.spec_name ? `${row.spec_summary}/${row.spec_name}` : row.spec_name;
@@ -108,183 +84,145 @@ function checkBuyable(
   if (p.purchase_limit > 0 && productUnits > p.purchase_limit) throw new ActionError(0, `该商品每单限购${p.purchase_limit}件`);
 }
 
-export const cartActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'getCartData',
-    auth: true,
-    handler(ctx): CartDataAnswer {
-      const now = ctx.now();
-      const live = liveRows(ctx.db, cartRowsOf(ctx.db, ctx.member!.id), now);
-      const amounts = cartListAmounts(live);
-      const products = live.map((l) => {
-        const a = amounts.get(l.row.id)!;
-        return cartProduct(l, a.showCents, a.totalCents);
-      });
-      return { code: 1, msg: '操作成功', data: { products } };
-    },
+export const cartHandlers = handlers({
+  'Api&a=getCartData'(ctx): CartDataAnswer {
+    const now = ctx.now();
+    const live = liveRows(ctx.db, cartRowsOf(ctx.db, ctx.member.id), now);
+    const amounts = cartListAmounts(live);
+    const products = live.map((l) => {
+      const a = amounts.get(l.row.id)!;
+      return cartProduct(l, a.showCents, a.totalCents);
+    });
+    return { code: 1, msg: '操作成功', data: { products } };
   },
 
-  {
-    module: 'Api',
-    action: 'getCartDataBySelectId',
-    auth: true,
-    handler(ctx): SelectionAnswer {
-      const ids = selection(ctx, 'select_id');
-      const price = priceSelection(ctx.db, ctx.member!.id, ids, [], ctx.now());
-      const products = price.lines.map((l): CartProduct => {
-        const live: LiveRow = { row: l.row, unitCents: l.unitCents, valid: true };
-        const amount = l.split.amountCents;
-        return { ...cartProduct(live, amount, amount), price: yuan(shownUnitCents(l)), is_append: 0 };
-      });
-      const box = offerBox(ctx.db, price);
-      const figures = selectionFigures(price);
-      return {
-        code: 1,
-        msg: '操作成功',
-        is_change: box ? 1 : 0,
-        ...(box ? { changeData: { type: box.type, msg: box.msg, changeId: box.offerId, changeNum: box.changeNum } } : {}),
-        data: { products, totalMoney: yuan(figures.payBeforeCouponCents), reduce_list: reduceList(figures) },
-      };
-    },
+  'Api&a=getCartDataBySelectId'(ctx): SelectionAnswer {
+    const price = priceSelection(ctx.db, ctx.member.id, ctx.input.select_id, [], ctx.now());
+    const products = price.lines.map((l): CartProduct => {
+      const live: LiveRow = { row: l.row, unitCents: l.unitCents, valid: true };
+      const amount = l.split.amountCents;
+      return { ...cartProduct(live, amount, amount), price: yuan(shownUnitCents(l)), is_append: 0 };
+    });
+    const box = offerBox(ctx.db, price);
+    const figures = selectionFigures(price);
+    return {
+      code: 1,
+      msg: '操作成功',
+      is_change: box ? 1 : 0,
+      ...(box ? { changeData: { type: box.type, msg: box.msg, changeId: box.offerId, changeNum: box.changeNum } } : {}),
+      data: { products, totalMoney: yuan(figures.payBeforeCouponCents), reduce_list: reduceList(figures) },
+    };
   },
 
-  {
-    module: 'Api',
-    action: 'updateCart',
-    auth: true,
-    handler(ctx): UpdateCartAnswer {
-      const memberId = ctx.member!.id;
-      const now = ctx.now();
-      const saveType = text(ctx, 'save_type') || '0';
-      if (!['0', '1', '2'].includes(saveType)) throw new ActionError(0, '操作类型不正确');
-      const productId = id(ctx, 'pid', '请选择商品');
-      const num = quantity(ctx);
-      const product = getProduct(ctx.db, productId);
-      if (!product) throw new ActionError(0, '商品不存在');
-      const variant = specByNo(ctx.db, productId, text(ctx, 'spec_no', { required: '请选择商品规格' }));
-      if (!variant) throw new ActionError(0, '商品规格不存在');
+  'Api&a=updateCart'(ctx): UpdateCartAnswer {
+    const memberId = ctx.member.id;
+    const now = ctx.now();
+    const { save_type: saveType, pid: productId, num } = ctx.input;
+    const product = getProduct(ctx.db, productId);
+    if (!product) throw new ActionError(0, '商品不存在');
+    const variant = specByNo(ctx.db, productId, ctx.input.spec_no);
+    if (!variant) throw new ActionError(0, '商品规格不存在');
 
-      if (saveType === '0' && text(ctx, 'status') === '1') {
-        // buying at once: a row of its own, so the cart stays as it was
-        checkBuyable(product, variant.stock, num, num, now);
-        return ctx.db.transaction((): UpdateCartAnswer => {
-          dropStaleDirectRows(ctx.db, memberId, now - DIRECT_ROW_TTL);
-          const rowId = createDirectCartRow(ctx.db, memberId, productId, variant.id, num, now);
-          return { code: 1, msg: '操作成功', select_id: `${rowId},` };
-        })();
-      }
-
+    if (saveType === '0' && ctx.input.status === '1') {
+      // buying at once: a row of its own, so the cart stays as it was
+      checkBuyable(product, variant.stock, num, num, now);
       return ctx.db.transaction((): UpdateCartAnswer => {
-        const existing = cartRowIdBySpec(ctx.db, memberId, variant.id);
-        if (saveType === '0') {
-          const rowNum = (existing?.num ?? 0) + num;
-          checkBuyable(product, variant.stock, rowNum, cartUnitsOfProduct(ctx.db, memberId, productId, existing?.id) + rowNum, now);
-          putInCart(ctx.db, memberId, productId, variant.id, num, 'add', now);
-          return { code: 1, msg: '加入购物车成功' };
-        }
-        if (!existing) throw new ActionError(0, '购物车中没有该商品');
-        checkBuyable(product, variant.stock, num, cartUnitsOfProduct(ctx.db, memberId, productId, existing.id) + num, now);
-        setCartRowNum(ctx.db, memberId, existing.id, num, now);
-        return { code: 1, msg: '修改成功' };
+        dropStaleDirectRows(ctx.db, memberId, now - DIRECT_ROW_TTL);
+        const rowId = createDirectCartRow(ctx.db, memberId, productId, variant.id, num, now);
+        return { code: 1, msg: '操作成功', select_id: `${rowId},` };
       })();
-    },
+    }
+
+    return ctx.db.transaction((): UpdateCartAnswer => {
+      const existing = cartRowIdBySpec(ctx.db, memberId, variant.id);
+      if (saveType === '0') {
+        const rowNum = (existing?.num ?? 0) + num;
+        checkBuyable(product, variant.stock, rowNum, cartUnitsOfProduct(ctx.db, memberId, productId, existing?.id) + rowNum, now);
+        putInCart(ctx.db, memberId, productId, variant.id, num, 'add', now);
+        return { code: 1, msg: '加入购物车成功' };
+      }
+      if (!existing) throw new ActionError(0, '购物车中没有该商品');
+      checkBuyable(product, variant.stock, num, cartUnitsOfProduct(ctx.db, memberId, productId, existing.id) + num, now);
+      setCartRowNum(ctx.db, memberId, existing.id, num, now);
+      return { code: 1, msg: '修改成功' };
+    })();
   },
 
-  {
-    module: 'Api',
-    action: 'delCart',
-    auth: true,
-    handler(ctx) {
-      const rowId = id(ctx, 'id', '请选择要删除的商品');
-      if (!deleteCartRow(ctx.db, ctx.member!.id, rowId)) throw new ActionError(0, '该商品已不在购物车中');
-      return { msg: '删除成功' };
-    },
+  'Api&a=delCart'(ctx) {
+    if (!deleteCartRow(ctx.db, ctx.member.id, ctx.input.id)) throw new ActionError(0, '该商品已不在购物车中');
+    return { msg: '删除成功' };
   },
 
-  {
-    module: 'Api',
-    action: 'collectGoods',
-    auth: true,
-    handler(ctx) {
-      const now = ctx.now();
-      const offerId = id(ctx, 'change_id', '活动不存在');
-      const offer = getOffer(ctx.db, offerId, now);
-      const ended = '该活动已结束';
-      if (!offer) throw new ActionError(0, ended, { data: { msg: ended } });
-      const products = offerProducts(ctx.db, offer.id);
-      if (products.length === 0) return { code: 2, msg: '暂无凑单商品，去首页看看吧' };
-      const offers = offersFor(ctx.db, products.map((p) => p.id), now);
-      const data = products.map((p): AddonProduct => {
-        const timed = offers.get(p.id);
-        const running = timed && offerClock(timed, now).phase === 'running';
-        return {
-          id: p.id,
-          logourl: p.picture,
-          name: p.name,
-          zhekou: p.discount_tenths,
-          price: yuan(unitPriceCents(p, timed, now)),
-          price_level0: yuan(p.retail_price_cents),
-          ...(running ? { least_time: offerClock(timed, now).secondsLeft } : {}),
-        };
-      });
-      return { data };
-    },
+  'Api&a=collectGoods'(ctx) {
+    const now = ctx.now();
+    const offer = getOffer(ctx.db, ctx.input.change_id, now);
+    const ended = '该活动已结束';
+    if (!offer) throw new ActionError(0, ended, { data: { msg: ended } });
+    const products = offerProducts(ctx.db, offer.id);
+    if (products.length === 0) return { code: 2 as const, msg: '暂无凑单商品，去首页看看吧' };
+    const offers = offersFor(
+      ctx.db,
+      products.map((p) => p.id),
+      now,
+    );
+    const data = products.map((p): AddonProduct => {
+      const timed = offers.get(p.id);
+      const running = timed && offerClock(timed, now).phase === 'running';
+      return {
+        id: p.id,
+        logourl: p.picture,
+        name: p.name,
+        zhekou: p.discount_tenths,
+        price: yuan(unitPriceCents(p, timed, now)),
+        price_level0: yuan(p.retail_price_cents),
+        ...(running ? { least_time: offerClock(timed, now).secondsLeft } : {}),
+      };
+    });
+    return { data };
   },
 
-  {
-    module: 'Api',
-    action: 'changeGoods',
-    auth: true,
-    handler(ctx): ChangeGoodsAnswer {
-      const memberId = ctx.member!.id;
-      const now = ctx.now();
-      const price = priceSelection(ctx.db, memberId, selection(ctx, 'select_id'), [], now);
-      const exchange = price.exchange;
-      if (!exchange) throw new ActionError(0, '所选商品未满足换购条件');
-      const rows = ctx.db.transaction(() => {
-        const list = exchangeCartRowsFor(ctx.db, memberId, exchange.offer.id, now).filter((x) => x.stock > 0);
-        // stock may have fallen below a quantity chosen earlier
-        for (const x of list) {
-          const big = exchangeBigNum(x);
-          if (x.num > big) {
-            setExchangeNum(ctx.db, memberId, x.change_cart_id, big, now);
-            x.num = big;
-          }
+  'Api&a=changeGoods'(ctx): ChangeGoodsAnswer {
+    const memberId = ctx.member.id;
+    const now = ctx.now();
+    const price = priceSelection(ctx.db, memberId, ctx.input.select_id, [], now);
+    const exchange = price.exchange;
+    if (!exchange) throw new ActionError(0, '所选商品未满足换购条件');
+    const rows = ctx.db.transaction(() => {
+      const list = exchangeCartRowsFor(ctx.db, memberId, exchange.offer.id, now).filter((x) => x.stock > 0);
+      // stock may have fallen below a quantity chosen earlier
+      for (const x of list) {
+        const big = exchangeBigNum(x);
+        if (x.num > big) {
+          setExchangeNum(ctx.db, memberId, x.change_cart_id, big, now);
+          x.num = big;
         }
-        return list;
-      })();
-      const product = rows.map((x): ExchangeProduct => ({
-        change_cart_id: x.change_cart_id,
-        id: exchange.offer.id,
-        is_show: itemAvailable(x, exchange.qualifyingCents) ? 1 : 0,
-        logourl: x.picture,
-        name: x.name,
-        price: yuan(x.exchange_price_cents),
-        goods_price: yuan(x.goods_price_cents),
-        product_spec: x.spec_summary && x.spec_summary !== x.spec_name ? `${x.spec_summary}/${x.spec_name}` : x.spec_name,
-        num: x.num,
-        big_num: exchangeBigNum(x),
-        showPrice: yuan(x.exchange_price_cents * x.num),
-      }));
-      return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(selectionFigures(price).payBeforeCouponCents), notice: exchange.offer.notice } };
-    },
+      }
+      return list;
+    })();
+    const product = rows.map((x): ExchangeProduct => ({
+      change_cart_id: x.change_cart_id,
+      id: exchange.offer.id,
+      is_show: itemAvailable(x, exchange.qualifyingCents) ? 1 : 0,
+      logourl: x.picture,
+      name: x.name,
+      price: yuan(x.exchange_price_cents),
+      goods_price: yuan(x.goods_price_cents),
+      product_spec: x.spec_summary && x.spec_summary !== x.spec_name ? `${x.spec_summary}/${x.spec_name}` : x.spec_name,
+      num: x.num,
+      big_num: exchangeBigNum(x),
+      showPrice: yuan(x.exchange_price_cents * x.num),
+    }));
+    return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(selectionFigures(price).payBeforeCouponCents), notice: exchange.offer.notice } };
   },
 
-  {
-    module: 'Api',
-    action: 'updateChange',
-    auth: true,
-    handler(ctx) {
-      const memberId = ctx.member!.id;
-      const changeCartId = id(ctx, 'change_cart_id', '请选择换购商品');
-      const num = quantity(ctx);
-      const row = exchangeCartRowsByIds(ctx.db, memberId, [changeCartId])[0];
-      if (!row) throw new ActionError(0, '换购商品不存在');
-      const big = exchangeBigNum(row);
-      if (num > big) throw new ActionError(0, big > 0 ? `该商品最多换购${big}件` : '该换购商品库存不足');
-      setExchangeNum(ctx.db, memberId, changeCartId, num, ctx.now());
-      return { msg: '修改成功' };
-    },
+  'Api&a=updateChange'(ctx) {
+    const memberId = ctx.member.id;
+    const { change_cart_id: changeCartId, num } = ctx.input;
+    const row = exchangeCartRowsByIds(ctx.db, memberId, [changeCartId])[0];
+    if (!row) throw new ActionError(0, '换购商品不存在');
+    const big = exchangeBigNum(row);
+    if (num > big) throw new ActionError(0, big > 0 ? `该商品最多换购${big}件` : '该换购商品库存不足');
+    setExchangeNum(ctx.db, memberId, changeCartId, num, ctx.now());
+    return { msg: '修改成功' };
   },
-];
+});

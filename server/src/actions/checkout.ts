@@ -1,6 +1,5 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { text } from './fields.js';
-import { selection } from './cart.js';
+import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
+import type { DB } from '../db/database.js';
 import { yuan } from '../money.js';
 import { getSetting, takeStock } from '../db/repos/catalogue.js';
 import {
@@ -18,39 +17,25 @@ import {
   type NoDeliveryRow,
   type OrderRow,
 } from '../db/repos/commerce.js';
-import {
-  categoriesOfProducts,
-  deleteExchangeCartRows,
-  insertOrder,
-  noDeliveryRules,
-  ruleFor,
-  type NewOrderItem,
-} from '../db/repos/checkout.js';
+import { categoriesOfProducts, deleteExchangeCartRows, insertOrder, noDeliveryRules, ruleFor, type NewOrderItem } from '../db/repos/checkout.js';
 import { priceSelection, reduceList, selectionFigures, shownUnitCents, type SelectionPrice } from '../pricing/cart-pricing.js';
 import { openSandboxPayment } from '../sandbox/payment.js';
-import type {
-  CreateOrderAnswer,
-  NoSentAnswer,
-  OrderAddress,
-  OrderAnswer,
-  OrderCoupon,
-  OrderProductRow,
-  PayType,
-} from '../../../contract/checkout.js';
+import type { CreateOrderAnswer, NoSentAnswer, OrderAddress, OrderAnswer, OrderCoupon, OrderProductRow, PayType } from '../../../contract/checkout.js';
 
 const PAY_TYPES: readonly PayType[] = ['zhifubao', 'weixin'];
-const MOBILE = /^1[23456789]\d{9}$/;
 
 function specText(r: { spec_summary: string; spec_name: string }): string {
   return r.spec_summary && r.spec_summary !== r.spec_name ? `${r.spec_summary}/${r.spec_name}` : r.spec_name;
 }
 
 /** The selection of the request, priced; refusals carry their message under `data` too, where order confirmation reads it. */
-function pricedSelection(ctx: ActionContext, withDataMsg: boolean): { price: SelectionPrice; selectIds: number[]; changeIds: number[] } {
+function pricedSelection(
+  ctx: Ctx<'Api&a=order'> | Ctx<'Api&a=createOrder'>,
+  withDataMsg: boolean,
+): { price: SelectionPrice; selectIds: number[]; changeIds: number[] } {
   try {
-    const selectIds = selection(ctx, 'select_id');
-    const changeIds = selection(ctx, 'change_cart_id', { allowEmpty: true, zeroIsEmpty: true });
-    return { price: priceSelection(ctx.db, ctx.member!.id, selectIds, changeIds, ctx.now()), selectIds, changeIds };
+    const { select_id: selectIds, change_cart_id: changeIds } = ctx.input;
+    return { price: priceSelection(ctx.db, ctx.member.id, selectIds, changeIds, ctx.now()), selectIds, changeIds };
   } catch (err) {
     if (withDataMsg && err instanceof ActionError) throw new ActionError(err.code, err.message, { data: { msg: err.message } });
     throw err;
@@ -133,10 +118,13 @@ function couponLimit(minSpendCents: number, scope: string): string {
   return scope && scope !== '全场通用' ? `${scope}${limit}` : limit;
 }
 
-function offeredCoupons(ctx: ActionContext, price: SelectionPrice): OrderCoupon[] {
+function offeredCoupons(ctx: Ctx<'Api&a=order'>, price: SelectionPrice): OrderCoupon[] {
   const now = ctx.now();
-  const categories = categoriesOfProducts(ctx.db, price.lines.map((l) => l.row.product_id));
-  return usableCoupons(ctx.db, ctx.member!.id, now)
+  const categories = categoriesOfProducts(
+    ctx.db,
+    price.lines.map((l) => l.row.product_id),
+  );
+  return usableCoupons(ctx.db, ctx.member.id, now)
     .filter((c) => couponRefusal(c, price, categories, now) === null)
     .map((c) => ({
       voucher_users_id: c.id,
@@ -161,173 +149,157 @@ export function paymentAnswer(ctx: ActionContext, order: OrderRow, payType: PayT
   };
 }
 
-/** The typed delivery details of an order, checked in the order of the form. */
-function deliveryDetails(ctx: ActionContext) {
-  const name = text(ctx, 'name', { required: '请输入姓名', max: 30 });
-  const phone = text(ctx, 'phone', { required: '请输入手机号' });
-  if (!MOBILE.test(phone)) throw new ActionError(0, '手机号格式不正确');
-  const provinceId = text(ctx, 'province_id');
-  const cityId = text(ctx, 'city_id');
-  const areaId = text(ctx, 'area_id');
-  if (!provinceId || !cityId || !areaId) throw new ActionError(0, '请选择地区');
-  const street = text(ctx, 'street', { required: '请输入地址', max: 120 });
+/** The rows an order takes from a priced selection: the cart rows as priced, then the exchange items. */
+export function orderItemsOf(price: SelectionPrice): NewOrderItem[] {
+  return [
+    ...price.lines.map((l): NewOrderItem => ({
+      product_id: l.row.product_id,
+      spec_id: l.row.spec_id,
+      name: l.row.name,
+      label: l.row.label,
+      picture: l.row.spec_picture || l.row.picture,
+      spec_name: specText(l.row),
+      spec_no: l.row.spec_no,
+      price_cents: shownUnitCents(l),
+      original_price_cents: l.row.original_price_cents,
+      num: l.row.num,
+      total_cents: l.split.amountCents,
+      is_exchange: 0,
+    })),
+    ...price.exchanges.map((x): NewOrderItem => ({
+      product_id: x.row.product_id,
+      spec_id: x.row.spec_id,
+      name: x.row.name,
+      label: '换购',
+      picture: x.row.picture,
+      spec_name: specText(x.row),
+      spec_no: '',
+      price_cents: x.row.exchange_price_cents,
+      original_price_cents: x.row.goods_price_cents,
+      num: x.row.num,
+      total_cents: x.amountCents,
+      is_exchange: 1,
+    })),
+  ];
+}
+
+/** How long a new order waits for its payment. */
+export function orderPaySeconds(db: DB): number {
+  return Math.max(1, Number(getSetting(db, 'order_pay_minutes', '30')) || 30) * 60;
+}
+
+/** The typed delivery details of an order; the region ids must form one chain of the tree. */
+function deliveryDetails(ctx: Ctx<'Api&a=createOrder'>) {
+  const { name, phone, street, province_id: provinceId, city_id: cityId, area_id: areaId } = ctx.input;
   const names = regionChain(ctx.db, provinceId, cityId, areaId);
   if (!names) throw new ActionError(0, '所选地区有误，请重新选择');
   return { name, phone, street, provinceId, cityId, areaId, names };
 }
 
-export const checkoutActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'order',
-    auth: true,
-    handler(ctx): OrderAnswer {
-      const { price } = pricedSelection(ctx, true);
-      const addresses = addressesOf(ctx.db, ctx.member!.id);
-      if (addresses.length === 0) return { code: 2, msg: '请先去添加地址', data: {} };
-      const rules = noDeliveryRules(ctx.db);
-      const addressList = addresses.map((a) => orderAddress(a, ruleFor(rules, a.province_id, a.city_id, a.area_id)));
-      const figures = selectionFigures(price);
-      return {
-        code: 1,
-        msg: '操作成功',
-        data: {
-          discountMoney: yuan(figures.discountCents),
-          order: {
-            products: orderRows(price),
-            totalNum: price.lines.reduce((n, l) => n + l.row.num, 0) + price.exchanges.reduce((n, x) => n + x.row.num, 0),
-            totalMoney: yuan(figures.payBeforeCouponCents),
-            goods_name: goodsName(price),
-            reduce_list: reduceList(figures),
-          },
-          addressList,
-          default: addressList[0],
-          voucher_arr: offeredCoupons(ctx, price),
-          can_paytype: [...PAY_TYPES],
+export const checkoutHandlers = handlers({
+  'Api&a=order'(ctx): OrderAnswer {
+    const { price } = pricedSelection(ctx, true);
+    const addresses = addressesOf(ctx.db, ctx.member.id);
+    if (addresses.length === 0) return { code: 2, msg: '请先去添加地址', data: {} };
+    const rules = noDeliveryRules(ctx.db);
+    const addressList = addresses.map((a) => orderAddress(a, ruleFor(rules, a.province_id, a.city_id, a.area_id)));
+    const figures = selectionFigures(price);
+    return {
+      code: 1,
+      msg: '操作成功',
+      data: {
+        discountMoney: yuan(figures.discountCents),
+        order: {
+          products: orderRows(price),
+          totalNum: price.lines.reduce((n, l) => n + l.row.num, 0) + price.exchanges.reduce((n, x) => n + x.row.num, 0),
+          totalMoney: yuan(figures.payBeforeCouponCents),
+          goods_name: goodsName(price),
+          reduce_list: reduceList(figures),
         },
-      };
-    },
+        addressList,
+        default: addressList[0],
+        voucher_arr: offeredCoupons(ctx, price),
+        can_paytype: [...PAY_TYPES],
+      },
+    };
   },
 
-  {
-    module: 'Api',
-    action: 'getIsNoSentAddress',
-    auth: true,
-    handler(ctx): NoSentAnswer {
-      const p = text(ctx, 'province_id');
-      const c = text(ctx, 'city_id');
-      const a = text(ctx, 'area_id');
-      if (!regionChain(ctx.db, p, c, a)) return { code: 0, msg: '所选地区有误，请重新选择', is_continue: 0 };
-      const rule = ruleFor(noDeliveryRules(ctx.db), p, c, a);
-      if (rule) return { code: 0, msg: rule.reason, is_continue: rule.can_continue ? 1 : 0 };
-      return { code: 1, msg: '该地区可以配送', is_continue: 1 };
-    },
+  'Api&a=getIsNoSentAddress'(ctx): NoSentAnswer {
+    const { province_id: p, city_id: c, area_id: a } = ctx.input;
+    if (!regionChain(ctx.db, p, c, a)) return { code: 0, msg: '所选地区有误，请重新选择', is_continue: 0 };
+    const rule = ruleFor(noDeliveryRules(ctx.db), p, c, a);
+    if (rule) return { code: 0, msg: rule.reason, is_continue: rule.can_continue ? 1 : 0 };
+    return { code: 1, msg: '该地区可以配送', is_continue: 1 };
   },
 
-  {
-    module: 'Api',
-    action: 'createOrder',
-    auth: true,
-    handler(ctx): CreateOrderAnswer {
-      const memberId = ctx.member!.id;
-      const now = ctx.now();
-      if (!ctx.config.sandbox) throw new ActionError(0, '在线支付暂未开通');
-      const payType = text(ctx, 'paytype') as PayType;
-      if (!PAY_TYPES.includes(payType)) throw new ActionError(0, '请选择支付方式');
-      const d = deliveryDetails(ctx);
-      const rule = ruleFor(noDeliveryRules(ctx.db), d.provinceId, d.cityId, d.areaId);
-      if (rule && !rule.can_continue) throw new ActionError(0, rule.reason);
+  'Api&a=createOrder'(ctx): CreateOrderAnswer {
+    const memberId = ctx.member.id;
+    const now = ctx.now();
+    if (!ctx.config.sandbox) throw new ActionError(0, '在线支付暂未开通');
+    const payType = ctx.input.paytype;
+    const d = deliveryDetails(ctx);
+    const rule = ruleFor(noDeliveryRules(ctx.db), d.provinceId, d.cityId, d.areaId);
+    if (rule && !rule.can_continue) throw new ActionError(0, rule.reason);
 
-      const addressText = text(ctx, 'addressId');
-      let addressId: number | null = null;
-      if (addressText !== '' && addressText !== '0') {
-        const found = /^\d{1,15}$/.test(addressText) ? getAddress(ctx.db, memberId, Number(addressText)) : undefined;
-        if (!found) throw new ActionError(0, '收货地址不存在');
-        addressId = found.id;
-      }
-      const voucherText = text(ctx, 'voucher_users_id');
-      const voucherId = voucherText === '' || voucherText === '0' ? null : /^\d{1,15}$/.test(voucherText) ? Number(voucherText) : -1;
-      if (voucherId === -1) throw new ActionError(0, '优惠券不存在');
+    let addressId: number | null = null;
+    if (ctx.input.addressId) {
+      const found = getAddress(ctx.db, memberId, ctx.input.addressId);
+      if (!found) throw new ActionError(0, '收货地址不存在');
+      addressId = found.id;
+    }
+    const voucherId = ctx.input.voucher_users_id || null;
 
-      // One transaction: a second press of the same selection finds its cart rows gone and is refused.
-      return ctx.db.transaction((): CreateOrderAnswer => {
-        const { price, selectIds, changeIds } = pricedSelection(ctx, false);
-        let coupon: MemberCouponRow | undefined;
-        if (voucherId !== null) {
-          coupon = getMemberCoupon(ctx.db, memberId, voucherId);
-          if (!coupon) throw new ActionError(0, '优惠券不存在');
-          const categories = categoriesOfProducts(ctx.db, price.lines.map((l) => l.row.product_id));
-          const refusal = couponRefusal(coupon, price, categories, now);
-          if (refusal) throw new ActionError(0, refusal);
-        }
-
-        const items: NewOrderItem[] = [
-          ...price.lines.map((l): NewOrderItem => ({
-            product_id: l.row.product_id,
-            spec_id: l.row.spec_id,
-            name: l.row.name,
-            label: l.row.label,
-            picture: l.row.spec_picture || l.row.picture,
-            spec_name: specText(l.row),
-            spec_no: l.row.spec_no,
-            price_cents: shownUnitCents(l),
-            original_price_cents: l.row.original_price_cents,
-            num: l.row.num,
-            total_cents: l.split.amountCents,
-            is_exchange: 0,
-          })),
-          ...price.exchanges.map((x): NewOrderItem => ({
-            product_id: x.row.product_id,
-            spec_id: x.row.spec_id,
-            name: x.row.name,
-            label: '换购',
-            picture: x.row.picture,
-            spec_name: specText(x.row),
-            spec_no: '',
-            price_cents: x.row.exchange_price_cents,
-            original_price_cents: x.row.goods_price_cents,
-            num: x.row.num,
-            total_cents: x.amountCents,
-            is_exchange: 1,
-          })),
-        ];
-        for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
-
-        const figures = selectionFigures(price, coupon?.value_cents ?? 0);
-        const payMinutes = Math.max(1, Number(getSetting(ctx.db, 'order_pay_minutes', '30')) || 30);
-        const orderId = insertOrder(
+    // One transaction: a second press of the same selection finds its cart rows gone and is refused.
+    return ctx.db.transaction((): CreateOrderAnswer => {
+      const { price, selectIds, changeIds } = pricedSelection(ctx, false);
+      let coupon: MemberCouponRow | undefined;
+      if (voucherId !== null) {
+        coupon = getMemberCoupon(ctx.db, memberId, voucherId);
+        if (!coupon) throw new ActionError(0, '优惠券不存在');
+        const categories = categoriesOfProducts(
           ctx.db,
-          {
-            order_no: nextOrderNo(ctx.db, now),
-            member_id: memberId,
-            pay_type: payType,
-            goods_cents: figures.goodsCents,
-            discount_cents: figures.discountCents,
-            coupon_cents: figures.couponCents,
-            member_coupon_id: coupon?.id ?? null,
-            address_id: addressId,
-            consignee_name: d.name,
-            consignee_mobile: d.phone,
-            province_id: d.provinceId,
-            city_id: d.cityId,
-            area_id: d.areaId,
-            province: d.names.province,
-            city: d.names.city,
-            area: d.names.area,
-            street: d.street,
-            pay_deadline: now + payMinutes * 60,
-            created_at: now,
-          },
-          items,
-          figures.reductions,
+          price.lines.map((l) => l.row.product_id),
         );
-        if (coupon && !useCoupon(ctx.db, memberId, coupon.id, orderId, now)) throw new ActionError(0, '该优惠券已使用');
-        if (deleteCartRows(ctx.db, memberId, selectIds) !== selectIds.length) throw new ActionError(0, '所选商品已下单，请刷新购物车');
-        deleteExchangeCartRows(ctx.db, memberId, changeIds);
+        const refusal = couponRefusal(coupon, price, categories, now);
+        if (refusal) throw new ActionError(0, refusal);
+      }
 
-        const order = getOrder(ctx.db, memberId, orderId)!;
-        return { code: 1, msg: '下单成功', ...paymentAnswer(ctx, order, payType) };
-      })();
-    },
+      const items = orderItemsOf(price);
+      for (const i of items) if (!takeStock(ctx.db, i.spec_id, i.num)) throw new ActionError(0, `${i.name}库存不足`);
+
+      const figures = selectionFigures(price, coupon?.value_cents ?? 0);
+      const orderId = insertOrder(
+        ctx.db,
+        {
+          order_no: nextOrderNo(ctx.db, now),
+          member_id: memberId,
+          pay_type: payType,
+          goods_cents: figures.goodsCents,
+          discount_cents: figures.discountCents,
+          coupon_cents: figures.couponCents,
+          member_coupon_id: coupon?.id ?? null,
+          address_id: addressId,
+          consignee_name: d.name,
+          consignee_mobile: d.phone,
+          province_id: d.provinceId,
+          city_id: d.cityId,
+          area_id: d.areaId,
+          province: d.names.province,
+          city: d.names.city,
+          area: d.names.area,
+          street: d.street,
+          pay_deadline: now + orderPaySeconds(ctx.db),
+          created_at: now,
+        },
+        items,
+        figures.reductions,
+      );
+      if (coupon && !useCoupon(ctx.db, memberId, coupon.id, orderId, now)) throw new ActionError(0, '该优惠券已使用');
+      if (deleteCartRows(ctx.db, memberId, selectIds) !== selectIds.length) throw new ActionError(0, '所选商品已下单，请刷新购物车');
+      deleteExchangeCartRows(ctx.db, memberId, changeIds);
+
+      const order = getOrder(ctx.db, memberId, orderId)!;
+      return { code: 1, msg: '下单成功', ...paymentAnswer(ctx, order, payType) };
+    })();
   },
-];
+});

@@ -80,7 +80,7 @@ describe('Api&a=getVoucher', () => {
     ['a coupon not offered in the centre', '6', '该优惠券不存在'],
     ['an unknown coupon', '999', '该优惠券不存在'],
     ['no coupon', '', '请选择优惠券'],
-    ['a malformed id', '1 OR 1=1', 'v_id格式不正确'],
+    ['a malformed id', '1 OR 1=1', '优惠券格式不正确'],
   ])('refuses %s and changes nothing', async (_what, vId, msg) => {
     const before = memberCoupons();
     expect(await claim(vId)).toEqual({ code: 0, msg });

@@ -1,5 +1,4 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { id, text } from './fields.js';
+import { ActionError, handlers, type ActionContext } from './types.js';
 import {
   claimCoupon,
   couponCentre,
@@ -67,61 +66,36 @@ function guardCodeGuessing(ctx: ActionContext, memberId: number): void {
   throw new ActionError(0, `兑换码错误次数过多，请${minutes}分钟后再试`);
 }
 
-export const couponActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'voucher_lists',
-    auth: true,
-    handler: ({ db, member, now }): VoucherListsAnswer => ({
-      data: couponCentre(db, member!.id, now()).map((c) => ({
-        id: c.id,
-        ...card(c, c.valid_until),
-        issale: c.claimed >= c.per_member_limit ? 0 : 1,
-        surplus: c.remaining,
-        voucher_num: c.issued,
-        num: c.per_member_limit,
-      })),
-    }),
+export const couponHandlers = handlers({
+  'Api&a=voucher_lists': ({ db, member, now }): VoucherListsAnswer => ({
+    data: couponCentre(db, member.id, now()).map((c) => ({
+      id: c.id,
+      ...card(c, c.valid_until),
+      issale: c.claimed >= c.per_member_limit ? 0 : 1,
+      surplus: c.remaining,
+      voucher_num: c.issued,
+      num: c.per_member_limit,
+    })),
+  }),
+  'Api&a=getVoucher': (ctx) => {
+    const result = claimCoupon(ctx.db, ctx.member.id, ctx.input.v_id, ctx.now());
+    if (result !== 'ok') throw new ActionError(0, CLAIM_REFUSALS[result]);
+    return { msg: '领取成功' };
   },
-  {
-    module: 'Api',
-    action: 'getVoucher',
-    auth: true,
-    handler: (ctx) => {
-      const couponId = id(ctx, 'v_id', '请选择优惠券');
-      const result = claimCoupon(ctx.db, ctx.member!.id, couponId, ctx.now());
-      if (result !== 'ok') throw new ActionError(0, CLAIM_REFUSALS[result]);
-      return { msg: '领取成功' };
-    },
+  'Api&a=exchangeCode': (ctx) => {
+    const memberId = ctx.member.id;
+    const { code } = ctx.input;
+    guardCodeGuessing(ctx, memberId);
+    const result = code.length > CODE_MAX_LENGTH ? 'unknown' : redeemCouponCode(ctx.db, memberId, code, ctx.now());
+    if (result === 'ok') return { msg: '兑换成功' };
+    // every refusal counts, not only unknown codes: each one tells a guesser something
+    recordCodeFailure(ctx.db, memberId, ctx.now(), ctx.now() - CODE_WINDOW_SECONDS);
+    throw new ActionError(0, REDEEM_REFUSALS[result]);
   },
-  {
-    module: 'Api',
-    action: 'exchangeCode',
-    auth: true,
-    handler: (ctx) => {
-      const memberId = ctx.member!.id;
-      const code = text(ctx, 'code', { required: '请输入兑换码' });
-      guardCodeGuessing(ctx, memberId);
-      const result = code.length > CODE_MAX_LENGTH ? 'unknown' : redeemCouponCode(ctx.db, memberId, code, ctx.now());
-      if (result === 'ok') return { msg: '兑换成功' };
-      // every refusal counts, not only unknown codes: each one tells a guesser something
-      recordCodeFailure(ctx.db, memberId, ctx.now(), ctx.now() - CODE_WINDOW_SECONDS);
-      throw new ActionError(0, REDEEM_REFUSALS[result]);
-    },
+  'Api&a=myVoucher': (ctx): MyVoucherAnswer => {
+    const state = TYPE_STATES[ctx.input.type];
+    return {
+      data: memberCoupons(ctx.db, ctx.member.id, state, ctx.now()).map((m): HeldVoucher => ({ id: m.id, ...card(m, m.expires_at) })),
+    };
   },
-  {
-    module: 'Api',
-    action: 'myVoucher',
-    auth: true,
-    handler: (ctx): MyVoucherAnswer => {
-      const type = text(ctx, 'type') as VoucherType;
-      const state = Object.hasOwn(TYPE_STATES, type) ? TYPE_STATES[type] : undefined;
-      if (!state) throw new ActionError(0, '优惠券类型不正确');
-      return {
-        data: memberCoupons(ctx.db, ctx.member!.id, state, ctx.now()).map(
-          (m): HeldVoucher => ({ id: m.id, ...card(m, m.expires_at) }),
-        ),
-      };
-    },
-  },
-];
+});

@@ -113,7 +113,7 @@ describe('earnings and logs', () => {
   it('withdrawal records: status 0 gives those under way, without it all of them', async () => {
     const under = await api(t.app, 'Api&a=withdrawLog', { token, status: '0', page: '1' });
     expect(under.data).toEqual([
-      { shiji_money: '15.00', shouxufei: '0.15', money: '14.85', status_type: '审核中', msg: '', create_time: expect.any(String) },
+      { shiji_money: '15.00', shouxufei: '1.50', money: '13.50', status_type: '审核中', msg: '', create_time: expect.any(String) },
     ]);
     const all = await api(t.app, 'Api&a=withdrawLog', { token, page: '1' });
     expect(all.data.map((w: any) => w.status_type)).toEqual(['审核中', '已驳回', '已到账', '已到账']);

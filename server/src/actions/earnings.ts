@@ -1,8 +1,7 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { int, text } from './fields.js';
+import { ActionError, handlers, type ActionContext } from './types.js';
 import { uploadNameOf } from './upload.js';
-import { cents, yuan } from '../money.js';
+import { yuan } from '../money.js';
 import { pointTotals } from '../db/repos/member.js';
 import { uploadOwner } from '../db/repos/account.js';
 import { findMemberById } from '../db/repos/members.js';
@@ -16,6 +15,7 @@ import {
   type MovementRow,
   type PayoutType,
 } from '../db/repos/earnings.js';
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import type { EarningsSummary, PointLogEntry, WithdrawPage, WithdrawalEntry } from '../../../contract/earnings.js';
 
 /** Entries per page of the point logs (the app's count line switches form above this). */
@@ -31,17 +31,12 @@ export function shopTime(unix: number): string {
   return new Date((unix + CHINA) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** A "YYYY-MM-DD" date field as the unix second its day starts in China time; null when empty. */
-function dateField(ctx: ActionContext, name: string): number | null {
-  const value = text(ctx, name);
+/** A checked "YYYY-MM-DD" as the unix second its day starts in China time; null when empty. */
+function dayStart(value: string): number | null {
   if (!value) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const ms = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  if (!m || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== value) throw new ActionError(0, '日期格式不正确');
-  return ms / 1000 - CHINA;
+  const [y, m, d] = value.split('-').map(Number);
+  return Date.UTC(y!, m! - 1, d!) / 1000 - CHINA;
 }
-
-const page = (ctx: ActionContext) => int(ctx, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' });
 
 const KIND_TEXT = { direct: '直推积分', team: '团队积分' } as const;
 const STATE_TEXT = { 1: '可提现', 2: '已退回', 3: '待结算' } as const;
@@ -64,11 +59,8 @@ function logEntry(r: MovementRow): PointLogEntry {
 }
 
 /** `back_type` of the detail log: 10 every state, else the state itself. */
-function stateFilter(ctx: ActionContext): 1 | 2 | 3 | null {
-  const code = int(ctx, 'back_type', { fallback: 10, label: '状态' });
-  if (code === 10) return null;
-  if (code === 1 || code === 2 || code === 3) return code;
-  throw new ActionError(0, '状态不正确');
+function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
+  return backType === '10' ? null : (Number(backType) as 1 | 2 | 3);
 }
 
 /** The member of the session with their profile; a session that outlived its member has ended. */
@@ -78,164 +70,131 @@ function me(db: ActionContext['db'], id: number) {
   return m;
 }
 
-const PAYOUT: Record<string, PayoutType> = { '1': 'bank', '2': 'zhifubao', '3': 'weixin' };
+const PAYOUT: Record<'1' | '2' | '3', PayoutType> = { '1': 'bank', '2': 'zhifubao', '3': 'weixin' };
 
 /** An identity card picture: one this member uploaded here, or the one kept from their last request. */
-function cardPicture(ctx: ActionContext, name: string, kept: string | null | undefined, missing: string): string {
-  const url = text(ctx, name, { required: missing, max: 200 });
+function cardPicture(ctx: ActionContext & { member: { id: number } }, url: string, kept: string | null | undefined): string {
   if (url === kept) return url;
   const file = uploadNameOf(url);
-  if (!file || uploadOwner(ctx.db, file) !== ctx.member!.id) throw new ActionError(0, '身份证图片无效，请重新上传');
+  if (!file || uploadOwner(ctx.db, file) !== ctx.member.id) throw new ActionError(0, '身份证图片无效，请重新上传');
   return url;
 }
 
-export const earningsActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'shouyi',
-    auth: true,
-    handler: ({ db, member }): { data: EarningsSummary } => {
-      const m = me(db, member!.id);
-      const totals = pointTotals(db, m.id);
-      return {
-        data: {
-          money: yuan(totals.withdrawable),
-          user_info: { head_img_url: m.avatar ? m.avatar : null, nickname: m.nickname },
-          withdrawmoney: yuan(totals.withdrawing),
-          money11: yuan(totals.accumulated),
+/** A payee field the chosen payout type needs. */
+function needed(value: string, missing: string): string {
+  if (!value) throw new ActionError(0, missing);
+  return value;
+}
+
+export const earningsHandlers = handlers({
+  'Api&a=shouyi': ({ db, member }): { data: EarningsSummary } => {
+    const m = me(db, member.id);
+    const totals = pointTotals(db, m.id);
+    return {
+      data: {
+        money: yuan(totals.withdrawable),
+        user_info: { head_img_url: m.avatar ? m.avatar : null, nickname: m.nickname },
+        withdrawmoney: yuan(totals.withdrawing),
+        money11: yuan(totals.accumulated),
+      },
+    };
+  },
+  'Api&a=mymoney': (ctx): { data: PointLogEntry[] } => {
+    const from = dayStart(ctx.input.start_time);
+    const end = dayStart(ctx.input.end_time);
+    if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
+    const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+  },
+  'Api&a=wait_money_log': (ctx): { data: PointLogEntry[] } => {
+    const filter = { state: 3 as const, from: null, until: null };
+    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+  },
+  'Api&a=withdrawLog': (ctx): { data: WithdrawalEntry[] } => {
+    const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
+    return {
+      data: rows.map((w) => ({
+        shiji_money: yuan(w.amount_cents),
+        shouxufei: yuan(w.fee_cents),
+        money: yuan(w.amount_cents - w.fee_cents),
+        status_type: WITHDRAW_STATUS_TEXT[w.status],
+        msg: w.shop_remark,
+        create_time: shopTime(w.created_at),
+      })),
+    };
+  },
+  'Api&a=withdraw': ({ db, member }): { data: WithdrawPage } => {
+    const m = me(db, member.id);
+    const totals = pointTotals(db, m.id);
+    const set = withdrawSettings(db);
+    return {
+      data: {
+        user_info: {
+          headimgurl: m.avatar,
+          nickname: m.nickname,
+          money: yuan(Math.max(0, totals.withdrawable)),
+          wait_money: yuan(totals.waiting),
+          withdraw: yuan(paidOutCents(db, m.id)),
         },
-      };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'mymoney',
-    auth: true,
-    handler: (ctx): { data: PointLogEntry[] } => {
-      const from = dateField(ctx, 'start_time');
-      const end = dateField(ctx, 'end_time');
-      if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
-      const filter = { state: stateFilter(ctx), from, until: end === null ? null : end + DAY };
-      return { data: movementsPage(ctx.db, ctx.member!.id, filter, page(ctx), POINT_LOG_PAGE).map(logEntry) };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'wait_money_log',
-    auth: true,
-    handler: (ctx): { data: PointLogEntry[] } => {
-      const filter = { state: 3 as const, from: null, until: null };
-      return { data: movementsPage(ctx.db, ctx.member!.id, filter, page(ctx), POINT_LOG_PAGE).map(logEntry) };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'withdrawLog',
-    auth: true,
-    handler: (ctx): { data: WithdrawalEntry[] } => {
-      // `status` 0 asks for the requests under way; without it every record comes.
-      const status = text(ctx, 'status');
-      if (status !== '' && status !== '0') throw new ActionError(0, '状态不正确');
-      const rows = withdrawalsPage(ctx.db, ctx.member!.id, status === '0', page(ctx), WITHDRAW_LOG_PAGE);
-      return {
-        data: rows.map((w) => ({
-          shiji_money: yuan(w.amount_cents),
-          shouxufei: yuan(w.fee_cents),
-          money: yuan(w.amount_cents - w.fee_cents),
-          status_type: WITHDRAW_STATUS_TEXT[w.status],
-          msg: w.shop_remark,
-          create_time: shopTime(w.created_at),
-        })),
-      };
-    },
-  },
-  {
-    module: 'Api',
-    action: 'withdraw',
-    auth: true,
-    handler: ({ db, member }): { data: WithdrawPage } => {
-      const m = me(db, member!.id);
-      const totals = pointTotals(db, m.id);
-      const set = withdrawSettings(db);
-      return {
-        data: {
-          user_info: {
-            headimgurl: m.avatar,
-            nickname: m.nickname,
-            money: yuan(Math.max(0, totals.withdrawable)),
-            wait_money: yuan(totals.waiting),
-            withdraw: yuan(paidOutCents(db, m.id)),
+        withdraw_info: {
+          twitter_set: {
+            min_withdraw_money: yuan(set.minCents),
+            withdraw_zfb: set.alipay ? 1 : 0,
+            withdraw_wx: set.wechat ? 1 : 0,
+            withdraw_yhk: set.bank ? 1 : 0,
           },
-          withdraw_info: {
-            twitter_set: {
-              min_withdraw_money: yuan(set.minCents),
-              withdraw_zfb: set.alipay ? 1 : 0,
-              withdraw_wx: set.wechat ? 1 : 0,
-              withdraw_yhk: set.bank ? 1 : 0,
-            },
-            self_info: payeeOf(db, m.id) ?? null,
-          },
+          self_info: payeeOf(db, m.id) ?? null,
         },
-      };
-    },
+      },
+    };
   },
-  {
-    module: 'Api',
-    action: 'submitWithdraw',
-    auth: true,
-    handler: (ctx) => {
-      const { db } = ctx;
-      const memberId = ctx.member!.id;
-      const set = withdrawSettings(db);
-      const amountCents = cents(text(ctx, 'money', { required: '请输入提现金额' }));
-      if (amountCents === null || amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
-      if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
+  'Api&a=submitWithdraw': (ctx) => {
+    const { db, input } = ctx;
+    const memberId = ctx.member.id;
+    const set = withdrawSettings(db);
+    const amountCents = input.money;
+    if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
+    if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
 
-      const type = PAYOUT[text(ctx, 'type')];
-      if (!type) throw new ActionError(0, '请选择提现类型');
-      const enabled = { zhifubao: set.alipay, weixin: set.wechat, bank: set.bank }[type];
-      if (!enabled) throw new ActionError(0, '暂不支持该提现方式');
+    const type = PAYOUT[input.type];
+    const enabled = { zhifubao: set.alipay, weixin: set.wechat, bank: set.bank }[type];
+    if (!enabled) throw new ActionError(0, '暂不支持该提现方式');
+    const mobile = input.mobile;
 
-      const mobile = text(ctx, 'mobile', { required: '请输入电话' });
-      if (!/^1[2-9]\d{9}$/.test(mobile)) throw new ActionError(0, '请输入正确的电话');
-
-      let payeeName: string;
-      let payeeAccount: string;
-      let bankName = '';
-      if (type === 'bank') {
-        payeeName = text(ctx, 'bank_withdraw_name', { required: '请输入开户人姓名', max: 30 });
-        payeeAccount = text(ctx, 'bank_account', { required: '请输入开户账号', max: 30 });
-        if (!/^\d{12,19}$/.test(payeeAccount.replaceAll(' ', ''))) throw new ActionError(0, '请输入正确的开户账号');
-        payeeAccount = payeeAccount.replaceAll(' ', '');
-        bankName = text(ctx, 'bank_name', { required: '请输入开户银行', max: 40 });
-      } else if (type === 'zhifubao') {
-        payeeName = text(ctx, 'ali_withdraw_name', { required: '请输入支付宝姓名', max: 30 });
-        payeeAccount = text(ctx, 'ali_account', { required: '请输入支付宝账号', max: 60 });
-        if (!/^1[2-9]\d{9}$/.test(payeeAccount) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(payeeAccount)) {
-          throw new ActionError(0, '请输入正确的支付宝账号（手机号或邮箱）');
-        }
-      } else {
-        payeeName = text(ctx, 'wx_withdraw_name', { required: '请输入微信姓名', max: 30 });
-        payeeAccount = text(ctx, 'wx_account', { required: '请输入微信账号', max: 40 });
-        if (!/^[A-Za-z0-9_-]{5,40}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的微信账号');
+    let payeeName: string;
+    let payeeAccount: string;
+    let bankName = '';
+    if (type === 'bank') {
+      payeeName = needed(input.bank_withdraw_name, '请输入开户人姓名');
+      payeeAccount = needed(input.bank_account, '请输入开户账号').replaceAll(' ', '');
+      if (!/^\d{12,19}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的开户账号');
+      bankName = needed(input.bank_name, '请输入开户银行');
+    } else if (type === 'zhifubao') {
+      payeeName = needed(input.ali_withdraw_name, '请输入支付宝姓名');
+      payeeAccount = needed(input.ali_account, '请输入支付宝账号');
+      if (!MOBILE_PATTERNS.contact.test(payeeAccount) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(payeeAccount)) {
+        throw new ActionError(0, '请输入正确的支付宝账号（手机号或邮箱）');
       }
+    } else {
+      payeeName = needed(input.wx_withdraw_name, '请输入微信姓名');
+      payeeAccount = needed(input.wx_account, '请输入微信账号');
+      if (!/^[A-Za-z0-9_-]{5,40}$/.test(payeeAccount)) throw new ActionError(0, '请输入正确的微信账号');
+    }
 
-      const cardName = text(ctx, 'card_name', { required: '请输入身份证姓名', max: 30 });
-      const cardCode = text(ctx, 'card_code', { required: '请输入身份证号码' }).toUpperCase();
-      if (!/^\d{17}[\dX]$/.test(cardCode)) throw new ActionError(0, '请输入正确的身份证号码');
-      const kept = payeeOf(db, memberId);
-      const cardFront = cardPicture(ctx, 'card_zm_img', kept?.card_zm_img, '请上传身份证正面图片');
-      const cardBack = cardPicture(ctx, 'card_fm_img', kept?.card_fm_img, '请上传身份证反面图片');
+    const cardName = input.card_name;
+    const cardCode = input.card_code.toUpperCase();
+    const kept = payeeOf(db, memberId);
+    const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
+    const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-      const result = submitWithdrawal(
-        db,
-        memberId,
-        { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
-        set.feePercent,
-        ctx.now(),
-      );
-      if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
-      return { msg: '提现申请已提交，请等待审核' };
-    },
+    const result = submitWithdrawal(
+      db,
+      memberId,
+      { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
+      set.feePercent,
+      ctx.now(),
+    );
+    if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
+    return { msg: '提现申请已提交，请等待审核' };
   },
-];
+});

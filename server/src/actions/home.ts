@@ -1,5 +1,5 @@
 import { cachedPerSecond } from './answer-cache.js';
-import type { ActionDef } from './types.js';
+import { handlers } from './types.js';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
 import { yuan } from '../money.js';
@@ -75,7 +75,11 @@ function content<T>(db: DB, data: T[]): HomeContent<T> {
 
 function standardIndex(db: DB, now: number): IndexAnswer {
   const products = homeProducts(db, homeSettings(db).productsPerCategory);
-  const offers = offersFor(db, [...products.values()].flat().map((p) => p.id), now);
+  const offers = offersFor(
+    db,
+    [...products.values()].flat().map((p) => p.id),
+    now,
+  );
   const data = homeCategories(db).map((c) => ({
     id: c.id,
     name: c.name,
@@ -88,26 +92,24 @@ function standardIndex(db: DB, now: number): IndexAnswer {
 function activityIndex(db: DB, now: number): ActiveIndexAnswer {
   const tiles = activityTiles(db);
   const offers = offersFor(db, [...new Set(tiles.map((t) => t.product_id))], now);
-  const data = activitySections(db).map(
-    (s): ActivitySection => ({
-      id: s.category_id,
-      name: s.name,
-      cat_images: s.icon,
-      banner_images: s.banner_picture,
-      bg_image: s.bg_picture,
-      bg_all_color: s.bg_color,
-      font_color: s.font_color,
-      bg_font_color: s.bg_font_color,
-      sons_goods: tiles
-        .filter((t) => t.section_id === s.category_id)
-        .map((t) => ({
-          id: t.product_id,
-          home_show: t.picture,
-          price: yuan(unitPriceCents(t, offers.get(t.product_id), now)),
-          way: [t.tile_code],
-        })),
-    }),
-  );
+  const data = activitySections(db).map((s): ActivitySection => ({
+    id: s.category_id,
+    name: s.name,
+    cat_images: s.icon,
+    banner_images: s.banner_picture,
+    bg_image: s.bg_picture,
+    bg_all_color: s.bg_color,
+    font_color: s.font_color,
+    bg_font_color: s.bg_font_color,
+    sons_goods: tiles
+      .filter((t) => t.section_id === s.category_id)
+      .map((t) => ({
+        id: t.product_id,
+        home_show: t.picture,
+        price: yuan(unitPriceCents(t, offers.get(t.product_id), now)),
+        way: [t.tile_code],
+      })),
+  }));
   return content(db, data);
 }
 
@@ -121,25 +123,13 @@ export function applyHomeLayout(db: DB, config: Config): void {
 }
 
 // None of these needs a member: the home screen is the same for every visitor.
-export const homeActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'firstIndex',
-    handler: ({ db }) => {
-      const answer: FirstIndexAnswer = { is_active: homeSettings(db).layout === 'activity' ? 1 : 0 };
-      return { ...answer };
-    },
+export const homeHandlers = handlers({
+  'Api&a=firstIndex': ({ db }): FirstIndexAnswer => ({ is_active: homeSettings(db).layout === 'activity' ? 1 : 0 }),
+  'Api&a=index': ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }),
+  'Api&a=activeIndex': ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }),
+  'Api&a=isShowCustomer': ({ db }): IsShowCustomerAnswer => {
+    const { enabled, version } = homeSettings(db).customerService;
+    // The member centre reads the same version as `ios_version`.
+    return { data: { is_show: enabled ? 1 : 0, app_version: version, ios_version: version } };
   },
-  { module: 'Api', action: 'index', handler: ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }) },
-  { module: 'Api', action: 'activeIndex', handler: ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }) },
-  {
-    module: 'Api',
-    action: 'isShowCustomer',
-    handler: ({ db }) => {
-      const { enabled, version } = homeSettings(db).customerService;
-      // The member centre reads the same version as `ios_version`.
-      const answer: IsShowCustomerAnswer = { data: { is_show: enabled ? 1 : 0, app_version: version, ios_version: version } };
-      return { ...answer };
-    },
-  },
-];
+});

@@ -1,43 +1,66 @@
-import type { ActionDef } from './types.js';
-import { loginActions } from './login.js';
-import { appVersionActions } from './app-version.js';
-import { accountActions } from './account.js';
-import { profileActions } from './profile.js';
-import { uploadActions } from './upload.js';
-import { cartActions } from './cart.js';
-import { homeActions } from './home.js';
-import { productActions } from './products.js';
-import { aftersalesActions } from './aftersales.js';
-import { orderActions } from './orders.js';
-import { regionActions } from './regions.js';
-import { checkoutActions } from './checkout.js';
-import { memberActions } from './member.js';
-import { couponActions } from './coupons.js';
-import { earningsActions } from './earnings.js';
-import { addressActions } from './addresses.js';
-import { feedbackActions } from './feedback.js';
-import { teamActions } from './team.js';
-import { noticeActions } from './notices.js';
+import { ACTIONS, type ActionKey } from '../../../contract/actions.js';
+import type { ActionEntry, Handler } from './types.js';
+import { loginHandlers } from './login.js';
+import { appVersionHandlers } from './app-version.js';
+import { accountHandlers } from './account.js';
+import { profileHandlers } from './profile.js';
+import { uploadHandlers } from './upload.js';
+import { cartHandlers } from './cart.js';
+import { homeHandlers } from './home.js';
+import { productHandlers } from './products.js';
+import { aftersalesHandlers } from './aftersales.js';
+import { orderHandlers } from './orders.js';
+import { regionHandlers } from './regions.js';
+import { checkoutHandlers } from './checkout.js';
+import { memberHandlers } from './member.js';
+import { couponHandlers } from './coupons.js';
+import { earningsHandlers } from './earnings.js';
+import { addressHandlers } from './addresses.js';
+import { feedbackHandlers } from './feedback.js';
+import { teamHandlers } from './team.js';
+import { noticeHandlers } from './notices.js';
 
-/** Every action of the shop server; each area file adds its table here. */
-export const allActions: ActionDef[] = [
-  ...loginActions,
-  ...appVersionActions,
-  ...accountActions,
-  ...profileActions,
-  ...uploadActions,
-  ...cartActions,
-  ...homeActions,
-  ...productActions,
-  ...aftersalesActions,
-  ...orderActions,
-  ...regionActions,
-  ...checkoutActions,
-  ...memberActions,
-  ...couponActions,
-  ...earningsActions,
-  ...addressActions,
-  ...feedbackActions,
-  ...teamActions,
-  ...noticeActions,
-];
+type Handlers = { [K in ActionKey]: Handler<K> };
+type Intersect<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+
+/** The area tables as one, refusing an action that two areas both answer. */
+function joinTables<T extends object[]>(...tables: T): Intersect<T[number]> {
+  const all: Record<string, unknown> = {};
+  for (const table of tables) {
+    for (const [key, handler] of Object.entries(table)) {
+      if (key in all) throw new Error(`action ${key} is answered twice`);
+      all[key] = handler;
+    }
+  }
+  return all as Intersect<T[number]>;
+}
+
+// Every action of the map must have its handler here, or this does not compile.
+const handlers: Handlers = joinTables(
+  loginHandlers,
+  appVersionHandlers,
+  accountHandlers,
+  profileHandlers,
+  uploadHandlers,
+  cartHandlers,
+  homeHandlers,
+  productHandlers,
+  aftersalesHandlers,
+  orderHandlers,
+  regionHandlers,
+  checkoutHandlers,
+  memberHandlers,
+  couponHandlers,
+  earningsHandlers,
+  addressHandlers,
+  feedbackHandlers,
+  teamHandlers,
+  noticeHandlers,
+);
+
+/** Every action of the shop server, with its declared fields. */
+export const allActions: ActionEntry[] = (Object.keys(ACTIONS) as ActionKey[]).map((key) => ({
+  key,
+  spec: ACTIONS[key],
+  handler: handlers[key] as ActionEntry['handler'],
+}));

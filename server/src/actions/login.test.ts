@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, call, type TestApp } from '../testing.js';
+import { buildTestApp, call, testAction, type TestApp } from '../testing.js';
 import { allActions } from './index.js';
-import type { ActionDef } from './types.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
 import { findMemberByMobile } from '../db/repos/members.js';
 import { hashToken } from '../auth/sessions.js';
 
-const whoami: ActionDef = {
-  module: 'Api',
-  action: 'whoami',
-  auth: true,
-  handler: (ctx) => ({ data: { mobile: ctx.member!.mobile } }),
-};
+const whoami = testAction('Api&a=whoami', (ctx) => ({ data: { mobile: ctx.member.mobile } }), { auth: true });
 
 let t: TestApp;
 let password: string;
@@ -146,7 +140,7 @@ describe('Login&a=getClientId', () => {
   it.each([
     [{ mobile: DEMO_MOBILE }, '缺少推送标识'],
     [{ mobile: DEMO_MOBILE, clientid: 'has spaces' }, '推送标识格式不正确'],
-    [{ mobile: DEMO_MOBILE, clientid: 'c'.repeat(129) }, 'clientid过长'],
+    [{ mobile: DEMO_MOBILE, clientid: 'c'.repeat(129) }, '推送标识不能超过128个字'],
     [{ clientid: 'cid-1' }, '请输入手机号'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     expect(await call(t.app, 'Login&a=getClientId', fields)).toEqual({ code: 0, msg });

@@ -1,6 +1,5 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { text } from './fields.js';
-import { decoyHash, passwordField, verifyPassword } from '../auth/passwords.js';
+import { ActionError, handlers, type Ctx } from './types.js';
+import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { newSessionToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import {
   createSession,
@@ -18,18 +17,11 @@ export const PUSH_ID_WAIT_SECONDS = 300;
 /** How long a fresh login waits for its phone's client id (the app sends both at once). */
 export const LOGIN_PUSH_WAIT_SECONDS = 60;
 
-const CLIENT_ID = /^[\w.:-]{1,128}$/;
-
 export const MSG_MEMBER_DISABLED = '该账号已停用，请联系客服';
 
-function mobileField(ctx: ActionContext): string {
-  return text(ctx, 'mobile', { required: '请输入手机号', max: 20 });
-}
-
-async function login(ctx: ActionContext) {
+async function login(ctx: Ctx<'Login&a=login'>) {
   const { db, ip } = ctx;
-  const mobile = mobileField(ctx);
-  const password = passwordField(ctx, 'password', '请输入密码');
+  const { mobile, password } = ctx.input;
   const now = ctx.now();
   const { maxFailures, windowSeconds } = ctx.config.loginRateLimit;
 
@@ -61,17 +53,15 @@ async function login(ctx: ActionContext) {
       savePushPairing(db, { mobile, ip, clientId: null, memberId: member.id, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
     }
   })();
-  return { code: 1, msg: '登录成功', token, nickname: member.nickname, mobile: member.mobile };
+  return { code: 1 as const, msg: '登录成功', token, nickname: member.nickname, mobile: member.mobile };
 }
 
 // Sent without a session, so it must not bind a push id by itself: anyone could name any number.
 // The id is bound only together with a successful login of that number from the same address.
 // The answer is the same whether or not the number is a member.
-function getClientId(ctx: ActionContext) {
+function getClientId(ctx: Ctx<'Login&a=getClientId'>) {
   const { db, ip } = ctx;
-  const clientId = text(ctx, 'clientid', { required: '缺少推送标识', max: 128 });
-  if (!CLIENT_ID.test(clientId)) throw new ActionError(0, '推送标识格式不正确');
-  const mobile = mobileField(ctx);
+  const { clientid: clientId, mobile } = ctx.input;
   const now = ctx.now();
 
   db.transaction(() => {
@@ -86,7 +76,7 @@ function getClientId(ctx: ActionContext) {
   return {};
 }
 
-export const loginActions: ActionDef[] = [
-  { module: 'Login', action: 'login', handler: login },
-  { module: 'Login', action: 'getClientId', handler: getClientId },
-];
+export const loginHandlers = handlers({
+  'Login&a=login': login,
+  'Login&a=getClientId': getClientId,
+});

@@ -22,7 +22,13 @@ describe('Api&a=noticeList', () => {
     expect(two).toHaveLength(1);
     expect(three).toEqual([]);
     expect(one.slice(0, 3).map((r) => r.title ?? r.orderid)).toEqual(['生鲜直达 产地好货', '领券中心新券上线', expect.stringMatching(/^VN\d{14}$/)]);
-    expect(one[0]).toEqual({ difference: 1, id: 3, image: '/media/banner/fresh.svg', title: '生鲜直达 产地好货', created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(one[0]).toEqual({
+      difference: 1,
+      id: 3,
+      image: '/media/banner/fresh.svg',
+      title: '生鲜直达 产地好货',
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
     expect(one[2]).toEqual({
       difference: 0,
       nickname: '小瓦',
@@ -35,11 +41,16 @@ describe('Api&a=noticeList', () => {
   });
 
   it("shows a refused refund with status 0, and never another member's refunds or a withdrawn notice", async () => {
-    const orderId = t.db.prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') AND status = 'received'").pluck().get() as number;
-    t.db.prepare(
-      `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at)
+    const orderId = t.db
+      .prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') AND status = 'received'")
+      .pluck()
+      .get() as number;
+    t.db
+      .prepare(
+        `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at)
        SELECT id, member_id, 1, '不想要了', 1000, 'rejected', 'received', '已超过售后期限', ?, ? FROM orders WHERE id = ?`,
-    ).run(t.clock.now - 100, t.clock.now - 50, orderId);
+      )
+      .run(t.clock.now - 100, t.clock.now - 50, orderId);
     t.db.prepare('UPDATE notices SET published = 0 WHERE id = 3').run();
     const demoRows = await rows('1');
     expect(demoRows[0]).toMatchObject({ difference: 0, status: 0, money: '10.00', content: '已超过售后期限' });
@@ -66,14 +77,17 @@ describe('Api&a=noticeList', () => {
 describe('Api&a=noticeShow and Api&a=appNotice', () => {
   it('give title, picture and body of a published notice; the banner notice needs no login', async () => {
     const shown = await call(t.app, 'Api&a=noticeShow', { token: demo, id: '1' });
-    expect(shown).toMatchObject({ code: 1, data: { title: '每月18日会员日 积分翻倍', image: '/media/banner/memberday.svg', content: expect.stringContaining('<strong>翻倍</strong>') } });
+    expect(shown).toMatchObject({
+      code: 1,
+      data: { title: '每月18日会员日 积分翻倍', image: '/media/banner/memberday.svg', content: expect.stringContaining('<strong>翻倍</strong>') },
+    });
     expect(await call(t.app, 'Api&a=appNotice', { token: '', id: '1' })).toEqual(shown);
   });
 
   it.each([
     ['99', '该公告不存在或已下线'],
     ['', '缺少公告编号'],
-    ['1 OR 1=1', 'id格式不正确'],
+    ['1 OR 1=1', '公告编号格式不正确'],
   ])('refuse the notice id %j', async (id, msg) => {
     expect(await call(t.app, 'Api&a=appNotice', { token: '', id })).toMatchObject({ code: 0, msg });
     expect(await call(t.app, 'Api&a=noticeShow', { token: demo, id })).toMatchObject({ code: 0, msg });

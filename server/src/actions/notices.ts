@@ -1,5 +1,4 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { id, int } from './fields.js';
+import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
 import { yuan } from '../money.js';
 import { shopDateTime } from './home.js';
 import { ensureProfile, markNoticesSeen } from '../db/repos/member.js';
@@ -25,9 +24,9 @@ function listRow(r: NoticeListRow, nickname: string): NoticeRow {
   return { difference: 1, id: r.id, image: r.image, title: r.title, created_at: shopDateTime(r.at).slice(0, 10) };
 }
 
-function noticeList(ctx: ActionContext): NoticeListAnswer {
-  const member = ctx.member!;
-  const page = int(ctx, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' });
+function noticeList(ctx: Ctx<'Api&a=noticeList'>): NoticeListAnswer {
+  const { member } = ctx;
+  const { page } = ctx.input;
   if (page === 1) {
     // Opening the list clears the member centre's badge.
     ensureProfile(ctx.db, member.id);
@@ -37,15 +36,14 @@ function noticeList(ctx: ActionContext): NoticeListAnswer {
   return { data: rows.map((r) => listRow(r, member.nickname)) };
 }
 
-function notice(ctx: ActionContext): NoticeDetailAnswer {
-  const n = publishedNotice(ctx.db, id(ctx, 'id', '缺少公告编号'));
+function notice(ctx: ActionContext<{ id: number }>): NoticeDetailAnswer {
+  const n = publishedNotice(ctx.db, ctx.input.id);
   if (!n) throw new ActionError(0, '该公告不存在或已下线');
   return { data: { title: n.title, image: n.image, content: n.content_html } };
 }
 
-export const noticeActions: ActionDef[] = [
-  { module: 'Api', action: 'noticeList', auth: true, handler: noticeList },
-  { module: 'Api', action: 'noticeShow', auth: true, handler: notice },
-  // home banners open it, for guests too
-  { module: 'Api', action: 'appNotice', handler: notice },
-];
+export const noticeHandlers = handlers({
+  'Api&a=noticeList': noticeList,
+  'Api&a=noticeShow': notice,
+  'Api&a=appNotice': notice,
+});

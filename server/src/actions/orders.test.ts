@@ -23,9 +23,10 @@ const api = (action: string, fields: Record<string, string> = {}, as = token) =>
 const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
 const status = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
 const stockOf = (orderId: number) =>
-  t.db
-    .prepare('SELECT s.id, s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY s.id')
-    .all(orderId) as Array<{ id: number; stock: number }>;
+  t.db.prepare('SELECT s.id, s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY s.id').all(orderId) as Array<{
+    id: number;
+    stock: number;
+  }>;
 const ids = (answer: Envelope) => (answer.data as Array<{ id: number }>).map((o) => o.id).sort((a, b) => a - b);
 
 /** A fresh unpaid order of the demo member that holds member coupon 1 and has taken its stock. */
@@ -44,7 +45,9 @@ function unpaidOrderWithCoupon(): { id: number; orderNo: string; specId: number 
       .run(member, now + 1800, now).lastInsertRowid,
   );
   t.db
-    .prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, 1, ?, '大米', 5990, 6990, 2, 11980)`)
+    .prepare(
+      `INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, 1, ?, '大米', 5990, 6990, 2, 11980)`,
+    )
     .run(id, variant.id);
   t.db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = 1').run(now, id);
   t.db.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(variant.id);
@@ -58,7 +61,7 @@ describe('Api&a=myOrderList', () => {
     ['canceld', [8]],
     ['wait_sent', [3]],
     ['sented', [4, 5]],
-  ])('the %s list holds only the member\'s orders of its statuses', async (type, expected) => {
+  ])("the %s list holds only the member's orders of its statuses", async (type, expected) => {
     const answer = await api('myOrderList', { type });
     expect(answer.code).toBe(1);
     expect(ids(answer)).toEqual(expected);
@@ -94,22 +97,40 @@ describe('Api&a=orderDetail', () => {
     const data = answer.data as Record<string, unknown> & { products: unknown[] };
     expect(data.products).toHaveLength(2);
     expect(data.products[0]).toEqual({
-      desc: expect.any(String), name: expect.any(String), logourl: expect.stringMatching(/^\/media\//), price: expect.stringMatching(/^\d+\.\d\d$/),
-      original_price: expect.stringMatching(/^\d+\.\d\d$/), spec_name: expect.any(String), num: 1, totalMoney: expect.stringMatching(/^\d+\.\d\d$/),
+      desc: expect.any(String),
+      name: expect.any(String),
+      logourl: expect.stringMatching(/^\/media\//),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      original_price: expect.stringMatching(/^\d+\.\d\d$/),
+      spec_name: expect.any(String),
+      num: 1,
+      totalMoney: expect.stringMatching(/^\d+\.\d\d$/),
     });
     expect(typeof data.time).toBe('number');
     expect(data.address).toBe('广东省深圳市南山区粤海街道科技园南区高新南七道18号2栋1203');
   });
 
-  it('gives both parcels of a two-parcel order and the shop\'s notice', async () => {
+  it("gives both parcels of a two-parcel order and the shop's notice", async () => {
     const answer = await api('orderDetail', { id: '5' });
-    expect(answer.data).toMatchObject({ order_status: '已发货', logistics: '中通快递、圆通速递', logisticsid: '75318864520931,YT6628014473625', can_paytype: [] });
+    expect(answer.data).toMatchObject({
+      order_status: '已发货',
+      logistics: '中通快递、圆通速递',
+      logisticsid: '75318864520931,YT6628014473625',
+      can_paytype: [],
+    });
     expect(answer.tip).toEqual([{ notice: '订单商品分两个包裹发出，请注意查收', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
   });
 
   it.each([
     [2, { order_status: '退款审核中', need_logistic: 0 }],
-    [3, { order_status: '待发货', changeStatus: 1, changeAddress: { name: '王建华', phone: '13912345678', status: 0, reason: '', address: expect.stringContaining('文三路478号') } }],
+    [
+      3,
+      {
+        order_status: '待发货',
+        changeStatus: 1,
+        changeAddress: { name: '王建华', phone: '13912345678', status: 0, reason: '', address: expect.stringContaining('文三路478号') },
+      },
+    ],
     [6, { order_status: '退款审核中', need_logistic: 1, payback_bak: expect.stringContaining('同意退货') }],
     [7, { order_status: '已收货', voucher_par: '6.00' }],
     [8, { order_status: '已取消' }],
@@ -123,7 +144,12 @@ describe('Api&a=orderDetail', () => {
     expect(Math.round(Number(d.price) * 100) - Math.round(Number(d.voucher_par) * 100)).toBe(Math.round(Number(d.totalMoney) * 100));
   });
 
-  it.each([['10', '订单不存在'], ['999', '订单不存在'], ['abc', 'id格式不正确'], ['', '订单不存在']])('refuses order id %j', async (id, msg) => {
+  it.each([
+    ['10', '订单不存在'],
+    ['999', '订单不存在'],
+    ['abc', '订单编号格式不正确'],
+    ['', '订单不存在'],
+  ])('refuses order id %j', async (id, msg) => {
     expect(await api('orderDetail', { id })).toEqual({ code: 0, msg });
   });
 });
@@ -137,7 +163,12 @@ describe('closing unpaid orders on time', () => {
     t.clock.now += 1;
     expect(ids(await api('myOrderList', { type: 'wait_pay' }))).toEqual([]);
     expect(ids(await api('myOrderList', { type: 'canceld' }))).toEqual([1, 8]);
-    expect(stockOf(1)).toEqual(before.map((s) => ({ ...s, stock: s.stock + (t.db.prepare('SELECT num FROM order_items WHERE order_id = 1 AND spec_id = ?').pluck().get(s.id) as number) })));
+    expect(stockOf(1)).toEqual(
+      before.map((s) => ({
+        ...s,
+        stock: s.stock + (t.db.prepare('SELECT num FROM order_items WHERE order_id = 1 AND spec_id = ?').pluck().get(s.id) as number),
+      })),
+    );
     expect((await api('orderDetail', { id: '1' })).data).toMatchObject({ order_status: '已取消', can_paytype: [] });
     // the other member's order closed too, and paying the closed one is refused with code 2
     expect(status(10)).toBe('cancelled');
@@ -188,11 +219,26 @@ describe('Api&a=waitPayOrderPayNow', () => {
   });
 
   it.each([
-    [{ orderid: '10', paytype: 'zhifubao' }, { code: 0, msg: '订单不存在' }],
-    [{ orderid: '1', paytype: '' }, { code: 0, msg: '请选择支付方式' }],
-    [{ orderid: '1', paytype: 'cash' }, { code: 0, msg: '请选择支付方式' }],
-    [{ orderid: '3', paytype: 'weixin' }, { code: 2, msg: '订单已支付，请勿重复付款' }],
-    [{ orderid: '8', paytype: 'weixin' }, { code: 2, msg: '订单已取消' }],
+    [
+      { orderid: '10', paytype: 'zhifubao' },
+      { code: 0, msg: '订单不存在' },
+    ],
+    [
+      { orderid: '1', paytype: '' },
+      { code: 0, msg: '请选择支付方式' },
+    ],
+    [
+      { orderid: '1', paytype: 'cash' },
+      { code: 0, msg: '请选择支付方式' },
+    ],
+    [
+      { orderid: '3', paytype: 'weixin' },
+      { code: 2, msg: '订单已支付，请勿重复付款' },
+    ],
+    [
+      { orderid: '8', paytype: 'weixin' },
+      { code: 2, msg: '订单已取消' },
+    ],
   ])('refuses %j', async (fields, expected) => {
     expect(await api('waitPayOrderPayNow', fields)).toEqual(expected);
     expect(t.db.prepare("SELECT count(*) FROM payments WHERE state = 'pending'").pluck().get()).toBe(0);
@@ -224,7 +270,7 @@ describe('Api&a=cancelOrder', () => {
   it.each([
     ['a paid order', () => orderNo(3), '订单已支付，不能取消', 3, 'paid'],
     ['a shipped order', () => orderNo(4), '订单已支付，不能取消', 4, 'shipped'],
-    ['another member\'s order', () => orderNo(10), '订单不存在', 10, 'unpaid'],
+    ["another member's order", () => orderNo(10), '订单不存在', 10, 'unpaid'],
     ['an unknown order number', () => 'VN20990101000001', '订单不存在', 1, 'unpaid'],
   ])('refuses %s and changes nothing', async (_what, no, msg, id, kept) => {
     expect(await api('cancelOrder', { orderid: no() })).toEqual({ code: 0, msg });
@@ -249,7 +295,7 @@ describe('Api&a=confirmOrderSuccess', () => {
     expect(status(id)).toBe(kept);
   });
 
-  it('refuses another member\'s shipped order', async () => {
+  it("refuses another member's shipped order", async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     expect(await api('confirmOrderSuccess', { orderid: orderNo(4) }, other)).toEqual({ code: 0, msg: '订单不存在' });
     expect(status(4)).toBe('shipped');

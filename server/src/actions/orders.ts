@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { id, text } from './fields.js';
+import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
 import { shopDateTime } from './home.js';
 import { yuan } from '../money.js';
 import { nowSeconds, type Config } from '../config.js';
@@ -63,7 +62,13 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
     address: o.province + o.city + o.area + o.street,
     changeStatus: change ? 1 : 0,
     changeAddress: change
-      ? { name: change.name, phone: change.mobile, address: change.province + change.city + change.area + change.street, status: change.status, reason: change.reason }
+      ? {
+          name: change.name,
+          phone: change.mobile,
+          address: change.province + change.city + change.area + change.street,
+          status: change.status,
+          reason: change.reason,
+        }
       : null,
     can_paytype: o.status === 'unpaid' ? [...PAY_TYPES] : [],
     paytype: o.pay_type,
@@ -90,7 +95,7 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
 }
 
 /** Order reads and actions first close what has run out of time, so no one sees or pays an expired order. */
-function settle(ctx: ActionContext): number {
+function settle(ctx: Pick<ActionContext, 'db' | 'now'>): number {
   const now = ctx.now();
   closeExpiredOrders(ctx.db, now);
   return now;
@@ -103,45 +108,39 @@ function notUnpaidMessage(o: Pick<OrderRow, 'status' | 'cancelled_at' | 'pay_dea
   return '订单已支付，请勿重复付款';
 }
 
-function myOrderList(ctx: ActionContext) {
+function myOrderList(ctx: Ctx<'Api&a=myOrderList'>) {
   const now = settle(ctx);
-  const type = text(ctx, 'type') || 'all';
-  if (!Object.hasOwn(ORDER_LIST_TYPES, type)) throw new ActionError(0, '订单类型不正确');
-  return { data: ordersOf(ctx.db, ctx.member!.id, ORDER_LIST_TYPES[type]!).map((o) => listItem(o, now)) };
+  return { data: ordersOf(ctx.db, ctx.member.id, ORDER_LIST_TYPES[ctx.input.type]!).map((o) => listItem(o, now)) };
 }
 
-function orderDetail(ctx: ActionContext) {
+function orderDetail(ctx: Ctx<'Api&a=orderDetail'>) {
   settle(ctx);
-  const order = getOrder(ctx.db, ctx.member!.id, id(ctx, 'id', NO_ORDER));
+  const order = getOrder(ctx.db, ctx.member.id, ctx.input.id);
   if (!order) throw new ActionError(0, NO_ORDER);
   return detailOf(ctx.db, order);
 }
 
-function waitPayOrderPayNow(ctx: ActionContext) {
+function waitPayOrderPayNow(ctx: Ctx<'Api&a=waitPayOrderPayNow'>) {
   const now = settle(ctx);
-  const order = getOrder(ctx.db, ctx.member!.id, id(ctx, 'orderid', NO_ORDER));
+  const order = getOrder(ctx.db, ctx.member.id, ctx.input.orderid);
   if (!order) throw new ActionError(0, NO_ORDER);
-  const payType = text(ctx, 'paytype') as PayType;
-  if (!PAY_TYPES.includes(payType)) throw new ActionError(0, '请选择支付方式');
-  if (!payableNow(order, now)) return { code: 2, msg: notUnpaidMessage(order) };
+  if (!payableNow(order, now)) return { code: 2 as const, msg: notUnpaidMessage(order) };
   // the same order information the order creation answers
-  return { msg: '请支付', ...paymentAnswer(ctx, order, payType) };
+  return { msg: '请支付', ...paymentAnswer(ctx, order, ctx.input.paytype) };
 }
 
-function cancel(ctx: ActionContext) {
+function cancel(ctx: Ctx<'Api&a=cancelOrder'>) {
   const now = settle(ctx);
-  const orderNo = text(ctx, 'orderid', { required: NO_ORDER, max: 64 });
-  const r = cancelOrder(ctx.db, ctx.member!.id, orderNo, now);
+  const r = cancelOrder(ctx.db, ctx.member.id, ctx.input.orderid, now);
   if (r.ok) return { msg: '订单已取消' };
   if (r.reason === 'missing') throw new ActionError(0, NO_ORDER);
   if (r.status === 'cancelled') throw new ActionError(0, '订单已取消，请勿重复操作');
   throw new ActionError(0, '订单已支付，不能取消');
 }
 
-function confirmOrderSuccess(ctx: ActionContext) {
+function confirmOrderSuccess(ctx: Ctx<'Api&a=confirmOrderSuccess'>) {
   const now = settle(ctx);
-  const orderNo = text(ctx, 'orderid', { required: NO_ORDER, max: 64 });
-  const r = confirmReceipt(ctx.db, ctx.member!.id, orderNo, now);
+  const r = confirmReceipt(ctx.db, ctx.member.id, ctx.input.orderid, now);
   if (r.ok) return { msg: '确认收货成功' };
   if (r.reason === 'missing') throw new ActionError(0, NO_ORDER);
   if (r.status === 'received') throw new ActionError(0, '订单已确认收货');
@@ -149,26 +148,22 @@ function confirmOrderSuccess(ctx: ActionContext) {
   throw new ActionError(0, '当前订单状态不能确认收货');
 }
 
-function submitPayLogistics(ctx: ActionContext) {
+function submitPayLogistics(ctx: Ctx<'Api&a=submitPayLogistics'>) {
   settle(ctx);
-  const orderId = id(ctx, 'orderid', NO_ORDER);
-  // One line of text: a tracking number, perhaps with the carrier's name.
-  const trackingNo = text(ctx, 'payback_logistics', { required: '物流单号不能为空' }).replace(/\s+/g, ' ');
-  if (trackingNo.length > 500) throw new ActionError(0, '物流单号不能超过500个字');
-  const r = submitReturnTracking(ctx.db, ctx.member!.id, orderId, trackingNo);
+  const r = submitReturnTracking(ctx.db, ctx.member.id, ctx.input.orderid, ctx.input.payback_logistics);
   if (r === 'missing') throw new ActionError(0, NO_ORDER);
   if (r === 'not_needed') throw new ActionError(0, '该订单无需填写退货物流单号');
   return { msg: '提交成功，请等待商家确认收货' };
 }
 
-export const orderActions: ActionDef[] = [
-  { module: 'Api', action: 'myOrderList', auth: true, handler: myOrderList },
-  { module: 'Api', action: 'orderDetail', auth: true, handler: orderDetail },
-  { module: 'Api', action: 'waitPayOrderPayNow', auth: true, handler: waitPayOrderPayNow },
-  { module: 'Api', action: 'cancelOrder', auth: true, handler: cancel },
-  { module: 'Api', action: 'confirmOrderSuccess', auth: true, handler: confirmOrderSuccess },
-  { module: 'Api', action: 'submitPayLogistics', auth: true, handler: submitPayLogistics },
-];
+export const orderHandlers = handlers({
+  'Api&a=myOrderList': myOrderList,
+  'Api&a=orderDetail': orderDetail,
+  'Api&a=waitPayOrderPayNow': waitPayOrderPayNow,
+  'Api&a=cancelOrder': cancel,
+  'Api&a=confirmOrderSuccess': confirmOrderSuccess,
+  'Api&a=submitPayLogistics': submitPayLogistics,
+});
 
 /** Closes unpaid orders whose time is up while the server runs, so they close even when no one looks. */
 export function orderClosingPlugin(db: DB, config: Config, everyMs = CLOSING_INTERVAL_MS): FastifyPluginAsync {

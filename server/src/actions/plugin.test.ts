@@ -3,19 +3,35 @@ import type { InjectOptions } from 'fastify';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
+import { buildTestApp, call, loginAs, testAction, type TestApp } from '../testing.js';
 import { allActions } from './index.js';
-import { ActionError, type ActionDef } from './types.js';
+import { ActionError } from './types.js';
 import { MAX_FIELD_LENGTH } from './plugin.js';
+import { id, int, text } from '../../../contract/fields.js';
 
-const testActions: ActionDef[] = [
+const echoFields = { id: text('编号'), keyword: text('关键词'), empty: text('空'), content: text('内容') };
+const testActions = [
   ...allActions,
-  { module: 'Api', action: 'whoami', auth: true, handler: (ctx) => ({ data: { mobile: ctx.member!.mobile } }) },
-  { module: 'Api', action: 'echo', handler: (ctx) => ({ data: { ...ctx.fields } }) },
-  { module: 'Api', action: 'plain', handler: () => ({}) },
-  { module: 'Api', action: 'refuse', handler: () => { throw new ActionError(2, '已领取过', { data: { id: 7 } }); } },
-  { module: 'Api', action: 'crash', handler: () => { throw new Error('SQLITE_ERROR near secret-field-value'); } },
-  { module: 'Api', action: 'sandboxOnly', sandbox: true, handler: () => ({ msg: 'sandbox' }) },
+  testAction('Api&a=whoami', (ctx) => ({ data: { mobile: ctx.member.mobile } }), { auth: true }),
+  testAction('Api&a=echo', (ctx) => ({ data: { ...ctx.input } }), { fields: echoFields }),
+  testAction('Api&a=plain', () => ({})),
+  testAction('Api&a=refuse', () => {
+    throw new ActionError(2, '已领取过', { data: { id: 7 } });
+  }),
+  testAction('Api&a=crash', () => {
+    throw new Error('SQLITE_ERROR near secret-field-value');
+  }),
+  testAction('Api&a=sandboxOnly', () => ({ msg: 'sandbox' }), { sandbox: true }),
+  testAction('Api&a=typed', (ctx) => ({ data: ctx.input }), {
+    auth: true,
+    fields: {
+      token: { kind: 'token', label: '登录凭证' },
+      name: text('姓名', { required: '请输入姓名', max: 4 }),
+      num: int('数量', { fallback: 1, min: 1, max: 9 }),
+      ref: id('订单编号'),
+    },
+  }),
+  testAction('Api&a=inData', () => ({}), { refusalInData: true, fields: { ref: id('订单编号', { required: '请选择订单' }) } }),
 ];
 
 let t: TestApp;
@@ -50,7 +66,7 @@ describe('action envelope', () => {
     const fields = { id: '12', keyword: '连衣裙 夏', empty: '' };
     for (const method of ['GET', 'POST'] as const) {
       const answer = await call(t.app, 'Api&a=echo', fields, { method });
-      expect(answer.data).toEqual(fields);
+      expect(answer.data).toEqual({ ...fields, content: '' });
     }
   });
 
@@ -63,7 +79,7 @@ describe('action envelope', () => {
   });
 
   it('refuses to start with two handlers for one action', async () => {
-    const twice = [...testActions, { module: 'Api', action: 'echo', handler: () => ({}) } satisfies ActionDef];
+    const twice = [...testActions, testAction('Api&a=echo', () => ({}))];
     await expect(buildTestApp({ actions: twice })).rejects.toThrow(/Api&a=echo/);
   });
 });
@@ -80,6 +96,36 @@ describe('session check', () => {
     }
     t.clock.now += 31 * 24 * 3600;
     expect((await call(t.app, 'Api&a=whoami', { token })).code).toBe(-1);
+  });
+});
+
+describe('declared fields', () => {
+  it('hands the handler typed values of the declared fields only, after the session check', async () => {
+    t = await buildTestApp({ actions: testActions });
+    // no session: -1 whatever the fields hold
+    expect(await call(t.app, 'Api&a=typed', { name: '' })).toEqual({ code: -1, msg: '请先登录' });
+    const token = await loginAs(t.app, t.config);
+    const answer = await call(t.app, 'Api&a=typed', { token, name: ' 李雷 ', ref: '12', stray: 'x' });
+    expect(answer.data).toEqual({ token, name: '李雷', num: 1, ref: 12 });
+  });
+
+  it.each([
+    ['the first failing field in declared order', { name: '', num: 'x' }, '请输入姓名'],
+    ['a text over its length, by its label', { name: '韩梅梅梅梅' }, '姓名不能超过4个字'],
+    ['a number outside its range', { name: '李雷', num: '10' }, '数量超出范围'],
+    ['an id that is not a positive whole number', { name: '李雷', ref: '0' }, '订单编号格式不正确'],
+    ['a NUL character', { name: '李\u0000雷' }, '姓名含有不支持的字符'],
+    ['a right-to-left override', { name: '李\u202e雷' }, '姓名含有不支持的字符'],
+    ['another control character', { name: '李\u0007雷' }, '姓名含有不支持的字符'],
+  ])('refuses %s before the handler runs', async (_case, fields, msg) => {
+    t = await buildTestApp({ actions: testActions });
+    const token = await loginAs(t.app, t.config);
+    expect(await call(t.app, 'Api&a=typed', { token, ...fields })).toEqual({ code: 0, msg });
+  });
+
+  it('gives the refusal under data.msg too for an action whose page reads it there', async () => {
+    t = await buildTestApp({ actions: testActions });
+    expect(await call(t.app, 'Api&a=inData', { ref: '' })).toEqual({ code: 0, msg: '请选择订单', data: { msg: '请选择订单' } });
   });
 });
 
@@ -109,7 +155,7 @@ describe('bad input', () => {
   it('accepts a field at the length limit', async () => {
     t = await buildTestApp({ actions: testActions });
     const content = 'a'.repeat(MAX_FIELD_LENGTH);
-    expect((await call(t.app, 'Api&a=echo', { content })).data).toEqual({ content });
+    expect((await call(t.app, 'Api&a=echo', { content })).data).toMatchObject({ content });
   });
 });
 

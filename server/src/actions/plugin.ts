@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
-import { ActionError, type ActionContext, type ActionDef, type Answer } from './types.js';
+import { ActionError, type ActionContext, type ActionEntry, type Answer } from './types.js';
+import { checkFields } from '../../../contract/fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
@@ -16,7 +17,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export interface ActionsOptions {
   db: DB;
   config: Config;
-  actions: ActionDef[];
+  actions: ActionEntry[];
 }
 
 const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
@@ -26,13 +27,12 @@ export function actionKey(module: string, action: string): string {
 }
 
 /** Builds the table, refusing two handlers for one action (an easy slip when areas are merged). */
-function actionTable(actions: ActionDef[], sandbox: boolean): Map<string, ActionDef> {
-  const table = new Map<string, ActionDef>();
+function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, ActionEntry> {
+  const table = new Map<string, ActionEntry>();
   for (const def of actions) {
-    if (def.sandbox && !sandbox) continue;
-    const key = actionKey(def.module, def.action);
-    if (table.has(key)) throw new Error(`action ${key} is registered twice`);
-    table.set(key, def);
+    if (def.spec.sandbox && !sandbox) continue;
+    if (table.has(def.key)) throw new Error(`action ${def.key} is registered twice`);
+    table.set(def.key, def);
   }
   return table;
 }
@@ -116,7 +116,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     const ctx: ActionContext = {
       db,
       config,
-      fields,
+      input: {},
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
@@ -124,14 +124,18 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       file: isMultipartBody(body) ? body.file : undefined,
     };
     try {
-      if (def.auth) {
+      // The session first: a request without one answers -1 whatever its fields hold.
+      if (def.spec.auth) {
         const token = fields.token ?? '';
         const now = ctx.now();
         const member = token ? findSessionMember(db, hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
         if (!member) return { code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST };
         ctx.member = member;
       }
-      const answer = await def.handler(ctx);
+      const checked = checkFields(def.spec.fields, fields);
+      if (!checked.ok) return def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg);
+      ctx.input = checked.values;
+      const answer = await def.handler(ctx as never);
       if (answer === null || typeof answer !== 'object') throw new Error(`action ${key} returned no answer`);
       return toEnvelope(answer);
     } catch (err) {

@@ -66,7 +66,7 @@ describe('Api&a=detail', () => {
 
   it.each([
     ['999', '该商品不存在或已下架'],
-    ['abc', 'id格式不正确'],
+    ['abc', '商品编号格式不正确'],
     ['', '请选择商品'],
   ])('refuses product id %j with code 0', async (id, msg) => {
     expect(await detail(id)).toEqual({ code: 0, msg });

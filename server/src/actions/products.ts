@@ -1,7 +1,6 @@
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
+import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
 import type { DB } from '../db/database.js';
-import { id, text } from './fields.js';
 import { yuan } from '../money.js';
 import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
 import { categoryListing, keywordListing, type ListedProduct } from '../db/repos/products.js';
@@ -17,13 +16,8 @@ import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, Shar
 
 const NO_PRODUCT = '该商品不存在或已下架';
 
-function productId(ctx: ActionContext, name: string): number {
-  return id(ctx, name, '请选择商品');
-}
-
 /** The member of the request's token, if it carries a valid one. */
-function optionalMember(ctx: ActionContext): { mobile: string } | undefined {
-  const token = ctx.fields.token ?? '';
+function optionalMember(ctx: ActionContext, token: string): { mobile: string } | undefined {
   if (!token) return undefined;
   const now = ctx.now();
   return findSessionMember(ctx.db, hashToken(token), now - SESSION_IDLE_SECONDS, now);
@@ -105,45 +99,31 @@ function detailAnswer(db: DB, productIdValue: number, now: number): DetailAnswer
 
 const cachedDetail = cachedPerSecond(detailAnswer);
 
-export const productActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'detail',
-    handler(ctx): DetailAnswer {
-      const answer = cachedDetail(ctx.db, productId(ctx, 'id'), ctx.now());
-      if (!answer) throw new ActionError(0, NO_PRODUCT);
-      return answer;
-    },
+export const productHandlers = handlers({
+  'Api&a=detail'(ctx): DetailAnswer {
+    const answer = cachedDetail(ctx.db, ctx.input.id, ctx.now());
+    if (!answer) throw new ActionError(0, NO_PRODUCT);
+    return answer;
   },
-  {
-    module: 'Api',
-    action: 'getShareProductInfo',
-    handler(ctx): { data: ShareProductInfo } {
-      const p = shareable(ctx, productId(ctx, 'id'));
-      return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
-    },
+  'Api&a=getShareProductInfo'(ctx): { data: ShareProductInfo } {
+    const p = shareable(ctx, ctx.input.id);
+    return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
   },
-  {
-    module: 'Api',
-    action: 'getShareImg',
-    handler(ctx): ShareImgAnswer {
-      const p = shareable(ctx, productId(ctx, 'pid'));
-      return { url: posterPath(p.id, optionalMember(ctx)?.mobile ?? '') };
-    },
+  'Api&a=getShareImg'(ctx): ShareImgAnswer {
+    const p = shareable(ctx, ctx.input.pid);
+    return { url: posterPath(p.id, optionalMember(ctx, ctx.input.token)?.mobile ?? '') };
   },
-  {
-    module: 'Api',
-    action: 'goods',
-    handler(ctx): GoodsAnswer {
-      const now = ctx.now();
-      if (ctx.fields.keyword !== undefined) {
-        // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
-        const keyword = text(ctx, 'keyword', { required: '请输入产品名称', max: 50 });
-        return { data: keywordListing(ctx.db, keyword, now).map((r) => listingRow(r, now)), cate_name: `搜索“${keyword}”` };
-      }
-      const category = getCategory(ctx.db, id(ctx, 'categoryId', '请选择分类'));
-      if (!category) throw new ActionError(0, '该分类不存在');
-      return { data: categoryListing(ctx.db, category.id, now).map((r) => listingRow(r, now)), cate_name: category.name };
-    },
+  'Api&a=goods'(ctx): GoodsAnswer {
+    const now = ctx.now();
+    const { keyword, categoryId } = ctx.input;
+    // a search sends no category
+    if (categoryId === null) {
+      if (!keyword) throw new ActionError(0, '请输入产品名称');
+      // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
+      return { data: keywordListing(ctx.db, keyword, now).map((r) => listingRow(r, now)), cate_name: `搜索“${keyword}”` };
+    }
+    const category = getCategory(ctx.db, categoryId);
+    if (!category) throw new ActionError(0, '该分类不存在');
+    return { data: categoryListing(ctx.db, category.id, now).map((r) => listingRow(r, now)), cate_name: category.name };
   },
-];
+});

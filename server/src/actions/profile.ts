@@ -1,24 +1,22 @@
 // The member's profile: the record, avatar, nickname, password change and logout.
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { text } from './fields.js';
-import { hashPassword, passwordField, verifyPassword } from '../auth/passwords.js';
+import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken } from '../auth/sessions.js';
 import { deleteMemberSessions, deleteSession, findMemberById } from '../db/repos/members.js';
 import { loginFailureTimes, recordLoginFailure, clearLoginFailures } from '../db/repos/login-failures.js';
 import { setAvatar, setNickname, setPasswordHash, uploadOwner } from '../db/repos/account.js';
 import { levelNameOf } from '../db/repos/member.js';
-import { MAX_NAME_LENGTH, newPasswordField } from './account.js';
 import { uploadNameOf } from './upload.js';
 import type { MemberInfo } from '../../../contract/account.js';
 
-function me(ctx: ActionContext) {
-  const member = findMemberById(ctx.db, ctx.member!.id);
+function me(ctx: ActionContext & { member: { id: number } }) {
+  const member = findMemberById(ctx.db, ctx.member.id);
   // The session outlived its member (deleted meanwhile): treat it as ended.
   if (!member) throw new ActionError(-1, '请先登录');
   return member;
 }
 
-function myUserinfo(ctx: ActionContext) {
+function myUserinfo(ctx: Ctx<'Api&a=myUserinfo'>) {
   const member = me(ctx);
   const data: MemberInfo = {
     avatar: member.avatar,
@@ -29,27 +27,23 @@ function myUserinfo(ctx: ActionContext) {
   return { data };
 }
 
-function updateAvatar(ctx: ActionContext) {
-  const avatar = text(ctx, 'avatar', { required: '请先上传头像', max: 200 });
+function updateAvatar(ctx: Ctx<'Api&a=updateAvatar'>) {
+  const { avatar } = ctx.input;
   // Only a picture this member uploaded here becomes the avatar: no outside addresses, no one else's files.
   const name = uploadNameOf(avatar);
-  if (!name || uploadOwner(ctx.db, name) !== ctx.member!.id) throw new ActionError(0, '头像图片不正确，请重新上传');
-  setAvatar(ctx.db, ctx.member!.id, avatar);
+  if (!name || uploadOwner(ctx.db, name) !== ctx.member.id) throw new ActionError(0, '头像图片不正确，请重新上传');
+  setAvatar(ctx.db, ctx.member.id, avatar);
   return { msg: '头像修改成功' };
 }
 
-function updateTruename(ctx: ActionContext) {
-  const truename = text(ctx, 'truename', { required: '昵称不能为空' });
-  if (truename.length > MAX_NAME_LENGTH) throw new ActionError(0, `昵称不能超过${MAX_NAME_LENGTH}个字`);
-  setNickname(ctx.db, ctx.member!.id, truename);
+function updateTruename(ctx: Ctx<'Api&a=updateTruename'>) {
+  setNickname(ctx.db, ctx.member.id, ctx.input.truename);
   return { msg: '昵称修改成功' };
 }
 
-async function resetpwd(ctx: ActionContext) {
+async function resetpwd(ctx: Ctx<'Api&a=resetpwd'>) {
   const { db, ip } = ctx;
-  const pwd = passwordField(ctx, 'pwd', '请输入原始密码');
-  const newPwd = newPasswordField(ctx, 'new_pwd', '请输入新密码');
-  const rePwd = passwordField(ctx, 're_pwd', '请输入确认密码');
+  const { pwd, new_pwd: newPwd, re_pwd: rePwd } = ctx.input;
   if (newPwd !== rePwd) throw new ActionError(0, '两次输入密码不一致');
   const member = me(ctx);
 
@@ -73,15 +67,15 @@ async function resetpwd(ctx: ActionContext) {
   return { msg: '密码修改成功，请重新登录' };
 }
 
-function logout(ctx: ActionContext) {
-  deleteSession(ctx.db, hashToken(ctx.fields.token ?? ''));
+function logout(ctx: Ctx<'Api&a=logout'>) {
+  deleteSession(ctx.db, hashToken(ctx.input.token));
   return { msg: '退出登录成功' };
 }
 
-export const profileActions: ActionDef[] = [
-  { module: 'Api', action: 'myUserinfo', auth: true, handler: myUserinfo },
-  { module: 'Api', action: 'updateAvatar', auth: true, handler: updateAvatar },
-  { module: 'Api', action: 'updateTruename', auth: true, handler: updateTruename },
-  { module: 'Api', action: 'resetpwd', auth: true, handler: resetpwd },
-  { module: 'Api', action: 'logout', auth: true, handler: logout },
-];
+export const profileHandlers = handlers({
+  'Api&a=myUserinfo': myUserinfo,
+  'Api&a=updateAvatar': updateAvatar,
+  'Api&a=updateTruename': updateTruename,
+  'Api&a=resetpwd': resetpwd,
+  'Api&a=logout': logout,
+});

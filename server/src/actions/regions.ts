@@ -1,5 +1,4 @@
-import { ActionError, type ActionDef } from './types.js';
-import { text } from './fields.js';
+import { ActionError, handlers } from './types.js';
 import { areasOf, citiesOf, provinces, type RegionRow } from '../db/repos/commerce.js';
 import type { RegionEntry } from '../../../contract/checkout.js';
 
@@ -15,28 +14,16 @@ function childrenOrRefuse(rows: RegionRow[], code: string, missing: string): Reg
   return entries(rows);
 }
 
-export const regionActions: ActionDef[] = [
-  {
-    module: 'Api',
-    action: 'ajaxGetProvince',
-    handler(ctx) {
-      return { data: entries(provinces(ctx.db)) };
-    },
+export const regionHandlers = handlers({
+  'Api&a=ajaxGetProvince'(ctx) {
+    return { data: entries(provinces(ctx.db)) };
   },
-  {
-    module: 'Api',
-    action: 'ajaxGetCitys',
-    handler(ctx) {
-      const code = text(ctx, 'province_id', { required: '请选择省份' });
-      return { data: childrenOrRefuse(REGION_CODE.test(code) ? citiesOf(ctx.db, code) : [], code, '所选省份不存在') };
-    },
+  'Api&a=ajaxGetCitys'(ctx) {
+    const code = ctx.input.province_id;
+    return { data: childrenOrRefuse(REGION_CODE.test(code) ? citiesOf(ctx.db, code) : [], code, '所选省份不存在') };
   },
-  {
-    module: 'Api',
-    action: 'ajaxGetArea',
-    handler(ctx) {
-      const code = text(ctx, 'city_id', { required: '请选择城市' });
-      return { data: childrenOrRefuse(REGION_CODE.test(code) ? areasOf(ctx.db, code) : [], code, '所选城市不存在') };
-    },
+  'Api&a=ajaxGetArea'(ctx) {
+    const code = ctx.input.city_id;
+    return { data: childrenOrRefuse(REGION_CODE.test(code) ? areasOf(ctx.db, code) : [], code, '所选城市不存在') };
   },
-];
+});

@@ -1,8 +1,7 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { ActionError, type ActionContext, type ActionDef } from './types.js';
-import { int } from './fields.js';
+import { ActionError, handlers, type Ctx } from './types.js';
 import type { DB } from '../db/database.js';
 import { ensureProfile } from '../db/repos/member.js';
 import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
@@ -78,9 +77,9 @@ export function drawInviteCodePng(link: string): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function fans(ctx: ActionContext): TeamAnswer {
-  const memberId = ctx.member!.id;
-  const page = int(ctx, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' });
+function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
+  const memberId = ctx.member.id;
+  const { page } = ctx.input;
   const rows = teamPage(ctx.db, memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
   return {
     count: teamCount(ctx.db, memberId),
@@ -94,8 +93,8 @@ function fans(ctx: ActionContext): TeamAnswer {
   };
 }
 
-function endorsementCard(ctx: ActionContext): EndorsementAnswer {
-  const memberId = ctx.member!.id;
+function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
+  const memberId = ctx.member.id;
   const origin = checkedOrigin(ctx.origin);
   if (!origin) throw new ActionError(0, '无法生成推广链接，请稍后重试');
   ensureProfile(ctx.db, memberId);
@@ -111,10 +110,10 @@ function endorsementCard(ctx: ActionContext): EndorsementAnswer {
   };
 }
 
-export const teamActions: ActionDef[] = [
-  { module: 'Api', action: 'fans_1', auth: true, handler: fans },
-  { module: 'Api', action: 'getappcode', auth: true, handler: endorsementCard },
-];
+export const teamHandlers = handlers({
+  'Api&a=fans_1': fans,
+  'Api&a=getappcode': endorsementCard,
+});
 
 /** The QR code pictures of the endorsement cards, at the address the card answer gives. */
 export function inviteCodePlugin(db: DB): FastifyPluginAsync {

@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
+import type { ActionAnswer, ActionInput, ActionKey, ActionNeedsSession, ActionSpec } from '../../../contract/actions.js';
 
 /** A refusal: becomes the answer `{code, msg}`. Handlers throw it; nothing else reaches the member. */
 export class ActionError extends Error {
@@ -25,12 +26,12 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface ActionContext {
+export interface ActionContext<I = Record<string, unknown>> {
   db: DB;
   config: Config;
-  /** The request's fields as text (query for GET, form body for POST). */
-  fields: Record<string, string>;
-  /** The member of a valid `token`; set for every action with `auth: true`. */
+  /** The declared fields, checked and typed; undeclared fields are not passed on. */
+  input: I;
+  /** The member of a valid `token`; set for every action that needs a session. */
   member: Member | null;
   /** Unix seconds; tests can move it through the config clock. */
   now(): number;
@@ -40,15 +41,27 @@ export interface ActionContext {
   file?: UploadedFile;
 }
 
-/** What a handler returns: the answer's fields. `code` defaults to 1 and `msg` to "操作成功". */
+/** The context of one action of the map: its typed input, and the member when it needs a session. */
+export type Ctx<K extends ActionKey> = ActionNeedsSession<K> extends true ? ActionContext<ActionInput<K>> & { member: Member } : ActionContext<ActionInput<K>>;
+
+type CodeOf<A> = A extends { code: infer C } ? C : never;
+/** What a handler returns: the answer's fields; `code` defaults to 1 and `msg` to "操作成功". */
+export type Reply<A> = A extends unknown ? Omit<A, 'code' | 'msg'> & { code?: CodeOf<A>; msg?: string } : never;
+
+/** Any handler's return, as the plugin sees it. */
 export type Answer = { code?: number | string; msg?: string } & Record<string, unknown>;
 
-export interface ActionDef {
-  module: 'Api' | 'Login';
-  action: string;
-  /** Requires a valid session token; a request without one answers code -1. */
-  auth?: boolean;
-  /** Only while the sandbox stand-ins are switched on. */
-  sandbox?: boolean;
-  handler(ctx: ActionContext): Answer | Promise<Answer>;
+export type Handler<K extends ActionKey> = (ctx: Ctx<K>) => Reply<ActionAnswer<K>> | Promise<Reply<ActionAnswer<K>>>;
+
+/** The handlers of one area, each under its action key; a key outside the map does not compile. */
+export function handlers<K extends ActionKey>(table: { [P in K]: Handler<P> }): { [P in K]: Handler<P> } {
+  return table;
+}
+
+/** One row of the action table the plugin serves. */
+export interface ActionEntry {
+  key: string;
+  spec: ActionSpec;
+  /** Called with the context of its own action (the plugin builds it from `spec`). */
+  handler: (ctx: never) => Answer | Promise<Answer>;
 }

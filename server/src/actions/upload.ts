@@ -5,7 +5,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ActionError, type ActionContext, type ActionDef, type UploadedFile } from './types.js';
+import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { recordUpload, uploadCountSince } from '../db/repos/account.js';
 import type { Config } from '../config.js';
 
@@ -25,7 +25,13 @@ export function imageKind(data: Buffer): Ext | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (data.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'gif';
+  if (
+    data
+      .subarray(0, 6)
+      .toString('latin1')
+      .match(/^GIF8[79]a$/)
+  )
+    return 'gif';
   if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
   return null;
 }
@@ -124,11 +130,11 @@ export async function storePicture(config: Config, data: Buffer): Promise<{ name
   return { name, url: UPLOAD_PATH + name };
 }
 
-async function ajaxUploadImages(ctx: ActionContext) {
+async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
   const problem = pictureProblem(ctx.file);
   if (problem) throw new ActionError(0, problem);
   const file = ctx.file!;
-  const memberId = ctx.member!.id;
+  const memberId = ctx.member.id;
   const now = ctx.now();
   if (uploadCountSince(ctx.db, memberId, now - 3600) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
   const { name, url } = await storePicture(ctx.config, file.data);
@@ -136,7 +142,7 @@ async function ajaxUploadImages(ctx: ActionContext) {
   return { msg: '上传成功', url };
 }
 
-export const uploadActions: ActionDef[] = [{ module: 'Api', action: 'ajaxUploadImages', auth: true, handler: ajaxUploadImages }];
+export const uploadHandlers = handlers({ 'Api&a=ajaxUploadImages': ajaxUploadImages });
 
 /** GET /uploads/{name}: a stored picture, under the type its content was checked as. */
 export function uploadsPlugin(config: Config): FastifyPluginAsync {

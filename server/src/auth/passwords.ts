@@ -1,14 +1,10 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { ActionError, type ActionContext } from '../actions/types.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64) so the cost can be raised later without breaking old hashes.
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
-
-/** Longest password accepted: long enough for any passphrase, short enough to bound the hashing work. */
-export const MAX_PASSWORD_LENGTH = 128;
 
 function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -46,12 +42,4 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
   return (decoy ??= hashPassword(randomBytes(12).toString('hex')));
-}
-
-/** A password field as typed: not trimmed (spaces are part of a password), bounded in length. */
-export function passwordField(ctx: ActionContext, name: string, required: string): string {
-  const value = ctx.fields[name] ?? '';
-  if (value === '') throw new ActionError(0, required);
-  if (value.length > MAX_PASSWORD_LENGTH) throw new ActionError(0, `密码不能超过${MAX_PASSWORD_LENGTH}个字符`);
-  return value;
 }

@@ -49,21 +49,21 @@ export const iconLooks: Record<string, Look> = {
 
 export const bannerLooks: Record<string, BannerLook> = {
   fresh: { title: '生鲜直达 产地好货', subtitle: '当季水果 次日送达', shape: 'fruit', colors: ['#43a047', '#e53935', '#c8e6c9'] },
-  nuts: { title: '每日坚果 限时特惠', subtitle: '30袋装 到手79元', shape: 'box', colors: ['#ef6c00', '#ffb74d', '#ffe0b2'] },
+  nuts: { title: '每日坚果 限时特惠', subtitle: '30袋装 限时69元', shape: 'box', colors: ['#ef6c00', '#ffb74d', '#ffe0b2'] },
   coupons: { title: '领券中心', subtitle: '满99减10 新券上线', shape: 'tag', colors: ['#e4393c', '#ffcdd2', '#ffebee'] },
   memberday: { title: '每月18日 会员日', subtitle: '积分翻倍 好礼相送', shape: 'gift', colors: ['#5e35b1', '#ffca28', '#ede7f6'] },
   brand: { title: '关于Varnelo商城', subtitle: '品质家居 放心好物', shape: 'bag', colors: ['#1e88e5', '#fff59d', '#e3f2fd'] },
 };
 
 export const blockLooks: Record<string, BannerLook> = {
-  deals: { title: '爆款特惠', subtitle: '低至5折', shape: 'tag', colors: ['#fa541c', '#ffd591', '#fff2e8'] },
+  deals: { title: '爆款特惠', subtitle: '低至6折', shape: 'tag', colors: ['#fa541c', '#ffd591', '#fff2e8'] },
   newmember: { title: '新人专享', subtitle: '1分钱尝鲜', shape: 'gift', colors: ['#e4393c', '#ffe58f', '#fff1f0'] },
   gift: { title: '新人礼包', subtitle: '注册即领', shape: 'gift', colors: ['#c41d7f', '#ffd6e7', '#fff0f6'] },
 };
 
 export const sectionLooks: Record<string, BannerLook> = {
-  snacks: { title: '零食狂欢节', subtitle: '满99元可换购', shape: 'pack', colors: ['#d84315', '#ffcc80', '#fff3e0'] },
-  care: { title: '个护洗护专场', subtitle: '第二件半价', shape: 'pump', colors: ['#6a1b9a', '#f8bbd0', '#f3e5f5'] },
+  snacks: { title: '零食狂欢节', subtitle: '满99减10', shape: 'pack', colors: ['#d84315', '#ffcc80', '#fff3e0'] },
+  care: { title: '个护洗护专场', subtitle: '满59元超值换购', shape: 'pump', colors: ['#6a1b9a', '#f8bbd0', '#f3e5f5'] },
   fresh: { title: '鲜果季', subtitle: '产地直采', shape: 'fruit', colors: ['#2e7d32', '#ef5350', '#e8f5e9'] },
 };
 

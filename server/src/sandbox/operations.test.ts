@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { ADDRESS_REFUSED_REASON, REFUND_REFUSED_REMARK, RETURN_ADDRESS_REMARK } from './operations.js';
+import { DEMO_UNPAID_GOODS, OTHER_MOBILE } from '../db/seed/commerce.js';
+import { ADDRESS_REFUSED_REASON, REFUND_REFUSED_REMARK, RETURN_ADDRESS_REMARK, createUnpaidOrder } from './operations.js';
+import { DEMO_MOBILE } from '../db/seed/members.js';
 
 let t: TestApp;
 let token: string;
@@ -207,5 +209,46 @@ describe('deciding an address change', () => {
     expect(row(3)).toEqual({ status: 'paid', city: '深圳市', consignee_name: '王晓婉' });
     // decided once
     expect(await act('address', 3, { decision: 'accept' })).toEqual({ code: 0, msg: '该订单没有待审核的修改地址申请' });
+  });
+});
+
+describe('a fresh unpaid order for the demo member', () => {
+  const memberId = (mobile: string) => t.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number;
+  const unpaidList = async () => (await call(t.app, 'Api&a=myOrderList', { token, type: 'wait_pay' })).data as Array<{ id: number; least_time: number }>;
+
+  it('gives a newcomer whose seeded order has closed a new one with the whole time to pay, which they can pay', async () => {
+    t.clock.now += 31 * 60;
+    expect(await unpaidList()).toEqual([]);
+    const cart = t.db.prepare('SELECT id, num FROM cart_items ORDER BY id').all();
+    const stock = t.db.prepare('SELECT stock FROM product_specs WHERE product_id = 23').pluck().get() as number;
+
+    const made = createUnpaidOrder(t.db, memberId(DEMO_MOBILE), DEMO_UNPAID_GOODS, t.clock.now);
+    expect(made).toMatchObject({ status: 'unpaid', pay_deadline: t.clock.now + 30 * 60, consignee_name: '王晓婉' });
+    expect((await unpaidList()).map((o) => [o.id, o.least_time])).toEqual([[made.id, 30 * 60]]);
+    // bought as at once: stock taken, the cart as it was, the detail adds up
+    expect(t.db.prepare('SELECT stock FROM product_specs WHERE product_id = 23').pluck().get()).toBe(stock - 2);
+    expect(t.db.prepare('SELECT id, num FROM cart_items ORDER BY id').all()).toEqual(cart);
+    const detail = (await call(t.app, 'Api&a=orderDetail', { token, id: String(made.id) })).data as any;
+    expect(detail).toMatchObject({ order_status: '未支付', totalMoney: detail.price });
+    expect(detail.products.map((p: any) => p.num)).toEqual([1, 2]);
+    const pay = await call(t.app, 'Api&a=waitPayOrderPayNow', { token, orderid: String(made.id), paytype: 'zhifubao' });
+    expect(pay.code).toBe(1);
+  });
+
+  it('is asked for over HTTP from this machine by the member\'s mobile', async () => {
+    const ask = (mobile: string) =>
+      t.app.inject({ method: 'POST', url: `/sandbox/members/${mobile}/unpaid-order`, remoteAddress: '127.0.0.1' }).then((r) => r.json());
+    const made = await ask(DEMO_MOBILE);
+    expect(made).toMatchObject({ code: 1, least_time: 30 * 60, price: '85.70' });
+    expect((await unpaidList()).map((o) => o.id)).toContain(made.id);
+    expect(await ask('13999999999')).toEqual({ code: 0, msg: '会员不存在' });
+    expect(await ask('..%2F1')).toEqual({ code: 0, msg: '会员不存在' });
+  });
+
+  it('refuses a member without an address', () => {
+    const other = memberId(OTHER_MOBILE);
+    t.db.prepare('DELETE FROM addresses WHERE member_id = ?').run(other);
+    expect(() => createUnpaidOrder(t.db, other, DEMO_UNPAID_GOODS, t.clock.now)).toThrow('该会员还没有收货地址，请先添加地址');
+    expect(t.db.prepare("SELECT count(*) FROM orders WHERE member_id = ? AND status = 'unpaid'").pluck().get(other)).toBe(1);
   });
 });

@@ -1,8 +1,21 @@
 // The sandbox's shop-side controls: ship an order in one or two parcels with made-up tracking numbers, decide
-// a refund, decide a change of address. Used by the sandbox's shop controls (answering this machine only) and
-// by scripts/sandbox.ts; never by a member. The rules are the services', as for the staff console.
+// a refund, decide a change of address, give a member a fresh unpaid order. Used by the sandbox's shop controls
+// (answering this machine only) and by scripts/sandbox.ts; never by a member. The rules are the services', as for the staff console.
 import type { DB } from '../db/database.js';
-import { orderItems, type OrderItemRow, type OrderRow } from '../db/repos/commerce.js';
+import {
+  addressesOf,
+  createDirectCartRow,
+  deleteCartRows,
+  getOrder,
+  nextOrderNo,
+  orderItems,
+  type OrderItemRow,
+  type OrderRow,
+} from '../db/repos/commerce.js';
+import { specsOf, takeStock } from '../db/repos/catalogue.js';
+import { insertOrder } from '../db/repos/checkout.js';
+import { orderItemsOf, orderPaySeconds } from '../actions/checkout.js';
+import { priceSelection, selectionFigures } from '../pricing/cart-pricing.js';
 import { trackingNoTaken } from '../db/repos/aftersales.js';
 import { shipOrder as shipInParcels, type ParcelPlan } from '../services/fulfilment.js';
 import { decideAddressChange as decideChange, decideRefund as decide, type RefundOutcome } from '../services/aftersales.js';
@@ -70,4 +83,55 @@ export function decideRefund(db: DB, order: OrderRow, accept: boolean, remark: s
 
 export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number): 'accepted' | 'refused' {
   return decideChange(db, order, accept, reason, now);
+}
+
+/**
+ * A new unpaid order for a member, to their default address, priced and stocked as if they had bought
+ * the goods at once, with the shop's whole time to pay. The member's cart is left as it was.
+ */
+export function createUnpaidOrder(
+  db: DB,
+  memberId: number,
+  goods: ReadonlyArray<{ product: number; num: number }>,
+  now: number,
+): OrderRow {
+  return db.transaction((): OrderRow => {
+    const address = addressesOf(db, memberId)[0] ?? refuse('该会员还没有收货地址，请先添加地址');
+    const rowIds = goods.map((g) => {
+      const spec = specsOf(db, g.product)[0] ?? refuse(`商品${g.product}不存在`);
+      return createDirectCartRow(db, memberId, g.product, spec.id, g.num, now);
+    });
+    const price = priceSelection(db, memberId, rowIds, [], now);
+    const figures = selectionFigures(price);
+    const items = orderItemsOf(price);
+    for (const i of items) if (!takeStock(db, i.spec_id, i.num)) refuse(`${i.name}库存不足`);
+    const orderId = insertOrder(
+      db,
+      {
+        order_no: nextOrderNo(db, now),
+        member_id: memberId,
+        pay_type: 'zhifubao',
+        goods_cents: figures.goodsCents,
+        discount_cents: figures.discountCents,
+        coupon_cents: 0,
+        member_coupon_id: null,
+        address_id: address.id,
+        consignee_name: address.name,
+        consignee_mobile: address.mobile,
+        province_id: address.province_id,
+        city_id: address.city_id,
+        area_id: address.area_id,
+        province: address.province,
+        city: address.city,
+        area: address.area,
+        street: address.street,
+        pay_deadline: now + orderPaySeconds(db),
+        created_at: now,
+      },
+      items,
+      figures.reductions,
+    );
+    deleteCartRows(db, memberId, rowIds);
+    return getOrder(db, memberId, orderId)!;
+  })();
 }

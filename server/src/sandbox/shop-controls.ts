@@ -1,5 +1,6 @@
 // The shop's side of the demo orders over HTTP, for testers and browser tests on this machine: list the
-// orders, ship one, decide a refund or an address change. The same operations as scripts/sandbox.ts.
+// orders, ship one, decide a refund or an address change, give a member a fresh unpaid order. The same
+// operations as scripts/sandbox.ts.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
@@ -9,9 +10,13 @@ import { RuleError } from '../services/rules.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
-import { decideAddressChange, decideRefund, shipOrder } from './operations.js';
+import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from './operations.js';
+import { findMemberByMobile } from '../db/repos/members.js';
+import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
+import { yuan } from '../money.js';
 
 const ORDER_NO = /^[A-Za-z0-9]{1,32}$/;
+const MOBILE = /^1\d{10}$/;
 
 class Refusal extends Error {}
 const refuse = (msg: string): never => {
@@ -86,5 +91,19 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
         return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
       }),
     );
+
+    app.post<{ Params: { mobile: string } }>('/sandbox/members/:mobile/unpaid-order', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      try {
+        const { mobile } = request.params;
+        const member = (MOBILE.test(mobile) && findMemberByMobile(db, mobile)) || refuse('会员不存在');
+        const now = nowSeconds(config);
+        const order = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
+        return { code: 1, msg: '已生成待付款订单', orderid: order.order_no, id: order.id, price: yuan(order.total_cents), least_time: order.pay_deadline! - now };
+      } catch (err) {
+        if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
+        throw err;
+      }
+    });
   };
 }

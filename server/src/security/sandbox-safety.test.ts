@@ -51,6 +51,7 @@ describe('the sandbox controls', () => {
     ['shipping', 'POST', '/sandbox/orders/VN1/ship', ''],
     ['deciding a refund', 'POST', '/sandbox/orders/VN1/refund', 'decision=accept'],
     ['deciding an address change', 'POST', '/sandbox/orders/VN1/address', 'decision=accept'],
+    ['a fresh unpaid order', 'POST', `/sandbox/members/${DEMO_MOBILE}/unpaid-order`, ''],
   ] as const;
 
   it.each(controls)('%s answers this machine only, never a forwarded request', async (_what, method, url, payload) => {

@@ -95,6 +95,9 @@ export function withdrawSettings(db: DB): WithdrawSettings {
   };
 }
 
+/** The fee kept back from a withdrawal (the page states it as a share of the amount). */
+export const withdrawalFeeCents = (amountCents: number, feePercent: number): number => Math.round((amountCents * feePercent) / 100);
+
 export interface Payee {
   ali_withdraw_name: string | null;
   ali_account: string | null;
@@ -145,7 +148,7 @@ export function submitWithdrawal(db: DB, memberId: number, req: WithdrawalReques
   return db.transaction((): SubmitResult => {
     const { withdrawable } = pointTotals(db, memberId);
     if (req.amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
-    const feeCents = Math.round((req.amountCents * feePercent) / 100);
+    const feeCents = withdrawalFeeCents(req.amountCents, feePercent);
     const id = sql(
       db,
       `INSERT INTO point_withdrawals (member_id, amount_cents, fee_cents, payout_type, status, created_at,

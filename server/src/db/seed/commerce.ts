@@ -117,9 +117,15 @@ const COUPONS: SeedCoupon[] = [
   { key: 'code49', title: '兑换专享 满49减5', value: '5.00', minSpend: '49.00', scope: '全场通用', from: -1, until: 90, issued: 3, remaining: 3, limit: 3, claimable: false },
 ];
 
+/** The goods of the demo member's unpaid order: the seeded one and each fresh one (scripts/sandbox.ts unpaid). */
+export const DEMO_UNPAID_GOODS: ReadonlyArray<{ product: number; num: number }> = [
+  { product: 14, num: 1 },
+  { product: 23, num: 2 },
+];
+
 // Orders by status, the newest first. Addresses are positions in DEMO_ADDRESSES.
 const DEMO_ORDERS: SeedOrder[] = [
-  { status: 'unpaid', payType: 'zhifubao', ago: 5 * MIN, address: 0, items: [{ product: 14, num: 1 }, { product: 23, num: 2 }] },
+  { status: 'unpaid', payType: 'zhifubao', ago: 5 * MIN, address: 0, items: [...DEMO_UNPAID_GOODS] },
   { status: 'refunding', payType: 'weixin', ago: 2 * DAY, address: 0, items: [{ product: 5, num: 1 }],
     refund: { type: 1, reason: '拍错规格了，想重新下单', state: 'review', prior: 'paid', ago: DAY } },
   { status: 'paid', payType: 'weixin', ago: DAY, address: 0, items: [{ product: 22, spec: 1, num: 2 }, { product: 26, num: 1 }],

@@ -5,8 +5,9 @@ import { seedDemo } from './index.js';
 import { DEMO_MOBILE } from './members.js';
 import { DEMO_COUPON_CODES } from './commerce.js';
 import { renderPicture } from '../../media/pictures.js';
+import { bannerLooks, blockLooks, sectionLooks } from '../../media/picture-table.js';
 import {
-  bannerLink, banners, buttonType, getProduct, homeBlocks, activityTiles, offerClock, offersFor, productsInCategory,
+  bannerLink, banners, buttonType, getProduct, homeBlocks, activityTiles, offerClock, offersFor, productsInCategory, unitPriceCents,
 } from '../repos/catalogue.js';
 import {
   addressesOf, cartRowsOf, couponCentre, memberCoupons, noDeliveryRule, ordersOf, parcelsOf, redeemCouponCode, usableCoupons,
@@ -122,5 +123,43 @@ describe('demo shop seed', () => {
         expect(db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(o.id)).toBe(o.total_cents);
       }
     }
+  });
+});
+
+describe('the demo shop tells one story', () => {
+  it('keeps back on each seeded withdrawal the 10% the withdrawal page says it does', () => {
+    const { db, demo } = seeded();
+    const rows = db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo) as Array<{ amount_cents: number; fee_cents: number }>;
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.fee_cents, `fee of ${r.amount_cents}`).toBe(Math.round(r.amount_cents / 10));
+  });
+
+  it('names in banners, blocks, sections and notices the prices, discounts and offers the shelf has', () => {
+    const { db } = seeded();
+    const shelfYuan = (productId: number) => {
+      const price = unitPriceCents(getProduct(db, productId)!, offersFor(db, [productId], NOW).get(productId), NOW);
+      return String(price / 100);
+    };
+    const notice = (title: string) => {
+      const row = db.prepare('SELECT title, content_html FROM notices WHERE title LIKE ?').get(`${title}%`) as { title: string; content_html: string };
+      return row.title + row.content_html;
+    };
+    const hotDeals = db.prepare('SELECT min(p.discount_tenths) FROM products p JOIN product_categories c ON c.product_id = p.id WHERE c.category_id = 205 AND p.discount_tenths > 0').pluck().get();
+    const snacks = db.prepare("SELECT (threshold_cents / 100) || '减' || (discount_cents / 100) FROM offers WHERE kind = 'addon' AND title LIKE '零食%'").pluck().get();
+    const care = db.prepare("SELECT threshold_cents / 100 FROM offers WHERE kind = 'exchange' AND title LIKE '个护%'").pluck().get();
+    const cases: Array<[string, string, RegExp, string]> = [
+      ['the nuts banner', bannerLooks.nuts!.subtitle, /限时(\d+(?:\.\d+)?)元/, shelfYuan(5)],
+      ['the nuts notice', notice('每日坚果'), /到手价(\d+(?:\.\d+)?)元/, shelfYuan(5)],
+      ['the new-member block', blockLooks.newmember!.subtitle, /(\d+)分钱/, String(Number(shelfYuan(30)) * 100)],
+      ['the hot-deals block', blockLooks.deals!.subtitle, /低至(\d+)折/, String(hotDeals)],
+      ['the hot-deals notice', notice('爆款特惠'), /低至(\d+)折/, String(hotDeals)],
+      ['the snacks section', sectionLooks.snacks!.subtitle, /满(\d+减\d+)/, String(snacks)],
+      ['the snacks notice', notice('零食狂欢节'), /满(\d+减\d+)/, String(snacks)],
+      ['the care section', sectionLooks.care!.subtitle, /满(\d+)元超值换购/, String(care)],
+      ['the care notice', notice('个护洗护专场'), /满(\d+)元超值换购/, String(care)],
+    ];
+    for (const [where, text, pattern, shelf] of cases) expect(pattern.exec(text)?.[1], where).toBe(shelf);
+    // the pair price lives on the jerky, the only pair-priced product
+    expect(db.prepare('SELECT name FROM products WHERE is_half = 1').pluck().all()).toEqual([expect.stringContaining('牛肉干')]);
   });
 });

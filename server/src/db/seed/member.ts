@@ -4,6 +4,7 @@ import { cents } from '../../money.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { findMemberByMobile } from '../repos/members.js';
 import { setProfile } from '../repos/member.js';
+import { withdrawSettings, withdrawalFeeCents } from '../repos/earnings.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from './members.js';
 
 // Levels and profiles of the demo members, the demo member's points (earned from the team's
@@ -65,11 +66,11 @@ export const DEMO_MOVEMENTS: SeedMovement[] = [
 ];
 
 // Paid 70.00 and 15.00 under way hold 85.00 of the settled points; the rejected request gave its points back.
-const DEMO_WITHDRAWALS: Array<{ amount: string; fee: string; type: 'zhifubao' | 'weixin' | 'bank'; status: 'pending' | 'paid' | 'rejected'; daysAgo: number; remark?: string }> = [
-  { amount: '50.00', fee: '0.50', type: 'zhifubao', status: 'paid', daysAgo: 30, remark: '已打款至支付宝' },
-  { amount: '20.00', fee: '0.20', type: 'weixin', status: 'paid', daysAgo: 12 },
-  { amount: '10.00', fee: '0.10', type: 'bank', status: 'rejected', daysAgo: 8, remark: '开户人姓名与身份证不一致，请核对后重新申请' },
-  { amount: '15.00', fee: '0.15', type: 'zhifubao', status: 'pending', daysAgo: 1 },
+const DEMO_WITHDRAWALS: Array<{ amount: string; type: 'zhifubao' | 'weixin' | 'bank'; status: 'pending' | 'paid' | 'rejected'; daysAgo: number; remark?: string }> = [
+  { amount: '50.00', type: 'zhifubao', status: 'paid', daysAgo: 30, remark: '已打款至支付宝' },
+  { amount: '20.00', type: 'weixin', status: 'paid', daysAgo: 12 },
+  { amount: '10.00', type: 'bank', status: 'rejected', daysAgo: 8, remark: '开户人姓名与身份证不一致，请核对后重新申请' },
+  { amount: '15.00', type: 'zhifubao', status: 'pending', daysAgo: 1 },
 ];
 
 const NOTICES: Array<{ title: string; picture: string; body: string; daysAgo: number }> = [
@@ -118,8 +119,10 @@ export function seedMemberArea(db: DB, config: Config): void {
 
   const withdrawal = db.prepare(`INSERT INTO point_withdrawals (member_id, amount_cents, fee_cents, payout_type, status, shop_remark, created_at, decided_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  // the fee the shop's rule keeps back, as a request made today would pay it
+  const { feePercent } = withdrawSettings(db);
   for (const w of DEMO_WITHDRAWALS) {
     const at = now - w.daysAgo * DAY;
-    withdrawal.run(demo, money(w.amount), money(w.fee), w.type, w.status, w.remark ?? '', at, w.status === 'pending' ? null : at + DAY);
+    withdrawal.run(demo, money(w.amount), withdrawalFeeCents(money(w.amount), feePercent), w.type, w.status, w.remark ?? '', at, w.status === 'pending' ? null : at + DAY);
   }
 }
