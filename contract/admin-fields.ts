@@ -136,6 +136,17 @@ export function money(label: string, opts: { min?: number; max?: number; signed?
   });
 }
 
+/** A percentage with at most two decimals ("5", "5.5", "12.75") read as basis points (550), from 0 to 100. */
+export function percent(label: string): Field<number, false, string | number> {
+  return field<number, string | number>('percent', label, (v) => {
+    const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim().replace(/%$/, '') : '';
+    const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(s);
+    if (!m) return bad(`${label}应为百分比，最多两位小数`);
+    const bp = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+    return bp <= 10000 ? bp : bad(`${label}不能超过100%`);
+  });
+}
+
 /** Cents as the console writes money: "12.50", "-3.00". */
 export function yuan(cents: number): string {
   const sign = cents < 0 ? '-' : '';

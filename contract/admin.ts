@@ -12,537 +12,48 @@
 //   not allow it, 429 too many attempts.
 // - Money is written in yuan with two decimals ("12.50"), in answers and inputs alike; times are unix seconds;
 //   days are "YYYY-MM-DD" in shop time (China, UTC+8).
-import { bool, day, id, int, list, money, object, oneOf, text, time, type Infer, type InputOf, type Shape } from './admin-fields.js';
+import { bool, day, id, int, list, money, object, oneOf, percent, text, time, type Infer, type InputOf, type Shape } from './admin-fields.js';
+import {
+  CARRIERS,
+  ORDER_STATUSES,
+  PUSH_TYPES,
+  STAFF_ROLES,
+  type AfterSale,
+  type AfterSaleDetail,
+  type AddressChange,
+  type AuditEntry,
+  type Category,
+  type CarrierKey,
+  type CodeBatch,
+  type CouponTemplate,
+  type Dashboard,
+  type DeliveryExclusion,
+  type Feedback,
+  type HomeLayout,
+  type MemberDetail,
+  type MemberLevel,
+  type MemberSummary,
+  type Notice,
+  type Offer,
+  type Ok,
+  type OrderDetail,
+  type OrderSummary,
+  type Paged,
+  type ProductDetail,
+  type ProductSummary,
+  type PushRecord,
+  type Region,
+  type SessionAnswer,
+  type ShopSettings,
+  type StaffAccount,
+  type StaffRole,
+  type Withdrawal,
+} from './admin-records.js';
+
+export * from './admin-records.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 export const CSRF_HEADER = 'x-csrf-token';
-
-// ---- staff and roles ----------------------------------------------------------------------
-
-export const STAFF_ROLES = ['owner', 'operations', 'service', 'finance'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店长', operations: '运营', service: '客服', finance: '财务' };
-
-export interface StaffMe {
-  id: number;
-  username: string;
-  name: string;
-  role: StaffRole;
-}
-
-export interface StaffAccount extends StaffMe {
-  disabled: boolean;
-  createdAt: number;
-  lastLoginAt: number | null;
-}
-
-export interface SessionAnswer {
-  staff: StaffMe;
-  /** Send as `X-CSRF-Token` on every POST of this session. */
-  csrfToken: string;
-}
-
-export interface AdminError {
-  error: string;
-  /** The input field at fault ("parcels.0.trackingNo"), for bad input. */
-  field?: string;
-}
-
-export interface Ok {
-  ok: true;
-}
-
-export interface Paged<T> {
-  items: T[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
-
-// ---- the shop's records as the console shows them -------------------------------------------
-
-export type OrderStatus = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'refunding' | 'refunded';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['unpaid', 'cancelled', 'paid', 'shipped', 'received', 'refunding', 'refunded'];
-/** The members' own words for each status (the order list's). */
-export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
-  unpaid: '待付款',
-  cancelled: '已取消',
-  paid: '待发货',
-  shipped: '已发货',
-  received: '已收货',
-  refunding: '退款中',
-  refunded: '已退款',
-};
-export type PayType = 'zhifubao' | 'weixin';
-
-export interface OrderSummary {
-  id: number;
-  orderNo: string;
-  status: OrderStatus;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  consignee: string;
-  /** first product's name, "等N件" added by the console */
-  goodsName: string;
-  totalNum: number;
-  total: string;
-  payType: PayType;
-  createdAt: number;
-  paidAt: number | null;
-  /** something waits on the shop: a refund request or an address change under review */
-  waiting: Array<'refund' | 'addressChange'>;
-}
-
-export interface OrderItem {
-  id: number;
-  productId: number | null;
-  name: string;
-  label: string;
-  picture: string;
-  specName: string;
-  specNo: string;
-  price: string;
-  originalPrice: string;
-  num: number;
-  total: string;
-  isExchange: boolean;
-  /** units of this row already in parcels */
-  shippedNum: number;
-}
-
-export interface Parcel {
-  id: number;
-  carrier: string;
-  trackingNo: string;
-  shippedAt: number;
-  items: Array<{ itemId: number; num: number }>;
-}
-
-export interface OrderNote {
-  id: number;
-  notice: string;
-  createdAt: number;
-}
-
-export interface RefundInfo {
-  id: number;
-  /** 1 refund only, 2 return and refund */
-  type: 1 | 2;
-  state: RefundState;
-  reason: string;
-  amount: string;
-  shopRemark: string;
-  returnTrackingNo: string;
-  createdAt: number;
-  decidedAt: number | null;
-  refundedAt: number | null;
-}
-
-export interface AddressChangeInfo {
-  id: number;
-  status: 0 | 1 | 2;
-  name: string;
-  mobile: string;
-  address: string;
-  reason: string;
-  createdAt: number;
-  reviewedAt: number | null;
-}
-
-export interface OrderDetail extends OrderSummary {
-  items: OrderItem[];
-  goods: string;
-  discount: string;
-  coupon: string;
-  couponTitle: string;
-  consigneeMobile: string;
-  address: string;
-  remark: string;
-  payDeadline: number | null;
-  shippedAt: number | null;
-  receivedAt: number | null;
-  cancelledAt: number | null;
-  refundedAt: number | null;
-  payments: Array<{ tradeNo: string; payType: PayType; amount: string; state: 'pending' | 'paid' | 'failed'; createdAt: number; paidAt: number | null }>;
-  parcels: Parcel[];
-  /** the notes the member sees under the parcels */
-  notes: OrderNote[];
-  refunds: RefundInfo[];
-  addressChanges: AddressChangeInfo[];
-}
-
-export const CARRIERS = { sf: '顺丰速运', zto: '中通快递', yto: '圆通速递' } as const;
-export type CarrierKey = keyof typeof CARRIERS;
-
-export type RefundState = 'review' | 'awaiting_return' | 'returned' | 'refunded' | 'rejected';
-export const REFUND_STATE_NAMES: Record<RefundState, string> = {
-  review: '待审核',
-  awaiting_return: '待买家退货',
-  returned: '买家已退货',
-  refunded: '已退款',
-  rejected: '已拒绝',
-};
-
-export interface AfterSale extends RefundInfo {
-  orderId: number;
-  orderNo: string;
-  orderTotal: string;
-  memberId: number;
-  memberMobile: string;
-  /** the order's status before the request */
-  priorStatus: 'paid' | 'shipped' | 'received';
-}
-
-export interface AfterSaleDetail extends AfterSale {
-  order: OrderDetail;
-  /** the return parcel's steps while its tracking number is known, newest first */
-  returnTracking: Array<{ status: string; time: number }>;
-}
-
-export interface AddressChange extends AddressChangeInfo {
-  orderId: number;
-  orderNo: string;
-  orderStatus: OrderStatus;
-  memberMobile: string;
-  /** where the order goes now */
-  currentName: string;
-  currentMobile: string;
-  currentAddress: string;
-}
-
-export interface MemberSummary {
-  id: number;
-  mobile: string;
-  nickname: string;
-  level: string;
-  disabled: boolean;
-  createdAt: number;
-  orderCount: number;
-  /** withdrawable points */
-  points: string;
-}
-
-export interface PointTotals {
-  /** everything earned, settled or waiting */
-  total: string;
-  waiting: string;
-  withdrawable: string;
-  withdrawing: string;
-}
-
-export interface LedgerRow {
-  id: number;
-  kind: string;
-  /** signed, in points (yuan) */
-  amount: string;
-  state: string;
-  note: string;
-  orderNo: string;
-  createdAt: number;
-}
-
-export interface MemberDetail extends MemberSummary {
-  truename: string;
-  avatar: string;
-  luckyNumber: string;
-  upline: { id: number; mobile: string; nickname: string } | null;
-  team: Array<{ id: number; mobile: string; nickname: string; createdAt: number; depth: 1 | 2 }>;
-  orders: OrderSummary[];
-  pointTotals: PointTotals;
-  ledger: LedgerRow[];
-  withdrawals: Withdrawal[];
-}
-
-export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
-export interface Withdrawal {
-  id: number;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  amount: string;
-  fee: string;
-  /** amount less fee: what is paid out */
-  payout: string;
-  payoutType: 'zhifubao' | 'weixin' | 'bank';
-  payeeName: string;
-  payeeAccount: string;
-  bankName: string;
-  status: WithdrawalStatus;
-  shopRemark: string;
-  payoutRef: string;
-  createdAt: number;
-  decidedAt: number | null;
-}
-
-export type CategoryKind = 'normal' | 'new_member' | 'zone';
-export interface Category {
-  id: number;
-  name: string;
-  icon: string;
-  kind: CategoryKind;
-  showOnHome: boolean;
-  sort: number;
-  productCount: number;
-}
-
-export interface ProductSummary {
-  id: number;
-  name: string;
-  picture: string;
-  price: string;
-  originalPrice: string;
-  stock: number;
-  salesCount: number;
-  onShelf: boolean;
-  categoryIds: number[];
-  sort: number;
-}
-
-export interface Variant {
-  id: number;
-  specName: string;
-  specNo: string;
-  price: string;
-  stock: number;
-  picture: string;
-  sort: number;
-}
-
-export interface ProductDetail extends ProductSummary {
-  label: string;
-  subtitle: string;
-  specSummary: string;
-  /** as stored: sanitised when saved */
-  descriptionHtml: string;
-  tilePicture: string;
-  retailPrice: string;
-  /** tenths shown as "8折"; 0 none */
-  discountTenths: number;
-  priceHidden: boolean;
-  isHalf: boolean;
-  pairPrice: string | null;
-  purchaseLimit: number;
-  saleStartsAt: number | null;
-  saleEndsAt: number | null;
-  buyNowOnly: boolean;
-  directCheckout: boolean;
-  shareable: boolean;
-  shareText: string;
-  tags: string;
-  /** carousel pictures in order */
-  pictures: string[];
-  variants: Variant[];
-  timedOffer: { price: string; startsAt: number; endsAt: number } | null;
-}
-
-export type BannerLinkType = 1 | 2 | 3 | 4 | 5;
-/** 1 category, 2 product, 3 coupon centre, 4 notice, 5 web page */
-export const BANNER_LINK_NAMES: Record<BannerLinkType, string> = { 1: '分类', 2: '商品', 3: '领券中心', 4: '公告', 5: '网页' };
-export interface Banner {
-  id: number;
-  title: string;
-  picture: string;
-  linkType: BannerLinkType;
-  linkValue: string;
-  enabled: boolean;
-  sort: number;
-}
-export interface HomeBlock {
-  id: number;
-  picture: string;
-  enabled: boolean;
-  sort: number;
-}
-export interface ActivityTile {
-  id: number;
-  productId: number;
-  productName: string;
-  /** 1 full width, 2 half, 3 a third */
-  tileCode: 1 | 2 | 3;
-  picture: string;
-  sort: number;
-}
-export interface ActivitySection {
-  categoryId: number;
-  categoryName: string;
-  bannerPicture: string;
-  bgPicture: string;
-  bgColor: string;
-  fontColor: string;
-  bgFontColor: string;
-  enabled: boolean;
-  sort: number;
-  tiles: ActivityTile[];
-}
-export interface HomeSettings {
-  layout: 'standard' | 'activity';
-  headerColor: string;
-  showBanners: boolean;
-  showBlocks: boolean;
-  productsPerCategory: number;
-}
-export interface HomeLayout extends HomeSettings {
-  banners: Banner[];
-  blocks: HomeBlock[];
-  sections: ActivitySection[];
-}
-
-export interface ExchangeItem {
-  id: number;
-  productId: number;
-  specId: number;
-  productName: string;
-  specName: string;
-  exchangePrice: string;
-  minSpend: string;
-  maxNum: number;
-  sort: number;
-}
-export interface Offer {
-  id: number;
-  /** addon: reaching the threshold takes `discount` off (满减); exchange: unlocks exchange items */
-  kind: 'addon' | 'exchange';
-  title: string;
-  notice: string;
-  threshold: string;
-  discount: string;
-  startsAt: number;
-  endsAt: number;
-  enabled: boolean;
-  productIds: number[];
-  exchangeItems: ExchangeItem[];
-}
-
-export interface CouponTemplate {
-  id: number;
-  title: string;
-  value: string;
-  /** "0.00": no spending condition */
-  minSpend: string;
-  scopeText: string;
-  categoryId: number | null;
-  validFrom: number;
-  validUntil: number;
-  issued: number;
-  remaining: number;
-  perMemberLimit: number;
-  /** offered in the coupon centre (else only by exchange code) */
-  claimable: boolean;
-  sort: number;
-  /** exchange codes made for it, and how many are redeemed */
-  codes: number;
-  codesRedeemed: number;
-}
-
-export interface CodeBatch {
-  couponId: number;
-  /** shown once: only their hashes are kept */
-  codes: string[];
-}
-
-export interface Notice {
-  id: number;
-  title: string;
-  image: string;
-  contentHtml: string;
-  published: boolean;
-  createdAt: number;
-}
-
-export const PUSH_TYPES = ['index', 'voucher', 'money', 'order', 'notice', 'orderDetail', 'appNotice', 'withdraw', 'voucherList'] as const;
-export type PushType = (typeof PUSH_TYPES)[number];
-export interface PushRecord {
-  id: number;
-  target: 'all' | 'member';
-  memberMobile: string;
-  type: PushType;
-  needid: string;
-  title: string;
-  content: string;
-  /** devices it went out to */
-  delivered: number;
-  staffName: string;
-  createdAt: number;
-}
-
-export interface Feedback {
-  id: number;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  title: string;
-  content: string;
-  contact: string;
-  photos: string[];
-  reply: string;
-  repliedAt: number | null;
-  createdAt: number;
-}
-
-export interface ShopSettings {
-  /** update check: the newest release and its notes */
-  appVersion: string;
-  appLog: string;
-  appDownloadUrl: string;
-  appMarketUrl: string;
-  customerServiceEnabled: boolean;
-  customerServiceVersion: string;
-  /** days a new member counts as new (new-member zone and offers) */
-  newMemberDays: number;
-  /** percent of an order's goods a direct upline earns, and one further up */
-  earnDirectPercent: number;
-  earnTeamPercent: number;
-  /** days after receipt before earned points settle */
-  settleDays: number;
-  withdrawFeePercent: number;
-  withdrawMin: string;
-  withdrawZfb: boolean;
-  withdrawWx: boolean;
-  withdrawYhk: boolean;
-  orderPayMinutes: number;
-  autoReceiveDays: number;
-}
-
-export interface DeliveryExclusion {
-  regionCode: string;
-  /** "广东省 深圳市 南山区" */
-  regionName: string;
-  reason: string;
-  /** true: the member is warned and may order; false: refused */
-  canContinue: boolean;
-}
-
-export interface Region {
-  code: string;
-  name: string;
-  level: 1 | 2 | 3;
-}
-
-export interface Dashboard {
-  today: { sales: string; orders: number };
-  last30Days: { sales: string; orders: number };
-  ordersByStatus: Record<OrderStatus, number>;
-  waiting: { toShip: number; refunds: number; addressChanges: number; withdrawals: number; unansweredFeedback: number };
-  /** the last 30 days, oldest first, today last; sales of paid orders by their payment day */
-  daily: Array<{ day: string; sales: string; orders: number }>;
-}
-
-export interface AuditEntry {
-  id: number;
-  staffId: number | null;
-  staffName: string;
-  /** the endpoint's name ("orders.ship") */
-  action: string;
-  /** the kind of record and its id ("order", "12") */
-  entity: string;
-  entityId: string;
-  /** the record before and after, as JSON values; null where there was none */
-  before: unknown;
-  after: unknown;
-  ip: string;
-  createdAt: number;
-}
 
 // ---- the endpoint table -------------------------------------------------------------------
 
@@ -594,7 +105,6 @@ const variantInput = object('规格', {
   price: money('规格价格'),
   stock: int('库存', { min: 0, max: 1_000_000 }),
   picture: picture('规格图片').or(''),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
 });
 
 const productInput = {
@@ -720,9 +230,8 @@ const settingsInput = {
   customerServiceEnabled: bool('客服开关').opt(),
   customerServiceVersion: text('客服版本', { max: 20 }).opt(),
   newMemberDays: int('新人期天数', { min: 0, max: 3650 }).opt(),
-  earnDirectPercent: int('直推收益比例', { min: 0, max: 100 }).opt(),
-  earnTeamPercent: int('团队收益比例', { min: 0, max: 100 }).opt(),
   settleDays: int('结算周期天数', { min: 0, max: 365 }).opt(),
+  secondLevel: bool('二级团队收益').opt(),
   withdrawFeePercent: int('提现手续费比例', { min: 0, max: 100 }).opt(),
   withdrawMin: money('最低提现金额').opt(),
   withdrawZfb: bool('支付宝提现').opt(),
@@ -879,7 +388,7 @@ export const adminApi = {
   }),
   'products.get': ep<ProductDetail>()({ method: 'GET', path: '/products/:id', access: 'staff', input: byId }),
   'products.create': ep<ProductDetail>()({ method: 'POST', path: '/products', access: OPS, input: productInput }),
-  /** variants not listed (by id) are removed; listed without id are added */
+  /** variants not listed (by id) are removed, listed without id are added; they show in the order listed */
   'products.update': ep<ProductDetail>()({ method: 'POST', path: '/products/:id', access: OPS, input: { ...byId, ...productInput } }),
   'products.shelf': ep<ProductDetail>()({ method: 'POST', path: '/products/:id/shelf', access: OPS, input: { ...byId, onShelf: bool('上架') } }),
   /** one picture (png, jpeg, webp or gif, at most 2 MB) as multipart field `file`; answers its address */
@@ -966,6 +475,14 @@ export const adminApi = {
   'settings.get': ep<ShopSettings>()({ method: 'GET', path: '/settings', access: OWNER, input: {} }),
   /** only the fields sent change */
   'settings.update': ep<ShopSettings>()({ method: 'POST', path: '/settings', access: OWNER, input: settingsInput }),
+  /** the member levels with their earning rates */
+  'levels.list': ep<{ items: MemberLevel[] }>()({ method: 'GET', path: '/levels', access: OWNER, input: {} }),
+  'levels.update': ep<{ items: MemberLevel[] }>()({
+    method: 'POST',
+    path: '/levels/:id',
+    access: OWNER,
+    input: { ...byId, earnsPoints: bool('享受收益'), directRate: percent('直推收益比例'), teamRate: percent('团队收益比例') },
+  }),
   'delivery.list': ep<{ items: DeliveryExclusion[] }>()({ method: 'GET', path: '/delivery-exclusions', access: OWNER, input: {} }),
   'delivery.save': ep<{ items: DeliveryExclusion[] }>()({
     method: 'POST',
@@ -1045,8 +562,10 @@ export function endpointPath(path: string, input: Record<string, unknown>): stri
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(input[name] ?? '')));
 }
 
-/** The codes of a batch as a CSV file (one code a line, with a header). */
+/** The codes of a batch as a CSV file (one code a line, with a header and a byte-order mark for spreadsheets). */
 export function codesCsv(batch: CodeBatch, couponTitle: string): string {
-  const quote = (s: string) => `"${s.replace(/"/g, '""')}"`;
-  return ['兑换码,优惠券', ...batch.codes.map((c) => `${c},${quote(couponTitle)}`)].join('\r\n') + '\r\n';
+  // a title a spreadsheet would run as a formula stays text
+  const title = /^[=+\-@\t\r]/.test(couponTitle) ? `'${couponTitle}` : couponTitle;
+  const quoted = `"${title.replace(/"/g, '""')}"`;
+  return '\ufeff' + ['兑换码,优惠券', ...batch.codes.map((c) => `${c},${quoted}`)].join('\r\n') + '\r\n';
 }

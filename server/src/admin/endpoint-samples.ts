@@ -27,6 +27,25 @@ export function insertPaidOrder(db: DB, num = 2): number {
   return id;
 }
 
+const refundOf = (db: DB, orderId: number) =>
+  db.prepare("SELECT id FROM refunds WHERE order_id = ? AND state IN ('review', 'awaiting_return', 'returned')").pluck().get(orderId) as number;
+const addressChangeOf = (db: DB, orderId: number) =>
+  db.prepare('SELECT id FROM order_address_changes WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
+
+const firstVariant = (db: DB, productId: number) =>
+  db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY sort, id').pluck().get(productId) as number;
+
+/** A product as the console's form sends it, without its variants. */
+export const newProduct = () => ({
+  name: '东北珍珠米',
+  picture: '/media/product/rice.svg',
+  price: '49.90',
+  originalPrice: '59.90',
+  categoryIds: [1],
+  descriptionHtml: '<p>新米上市</p>',
+  onShelf: true,
+});
+
 export const samples: Samples = {
   'session.csrf': { input: {} },
   'session.me': { input: {} },
@@ -40,6 +59,31 @@ export const samples: Samples = {
   'orders.ship': { input: (db) => ({ id: insertPaidOrder(db), parcels: [{ carrier: 'sf', trackingNo: 'SF1000000000001' }] }) },
   'orders.note': { input: { id: 4, notice: '包裹已加急' } },
   'orders.close': { input: { id: 1 } },
+
+  'aftersales.list': { input: { state: 'open' } },
+  'aftersales.get': { input: { id: 1 } },
+  // the seeded refund of order 2: refund only, under review
+  'aftersales.accept': { input: (db) => ({ id: refundOf(db, 2), remark: '' }) },
+  'aftersales.refuse': { input: (db) => ({ id: refundOf(db, 2), reason: '商品已发出，请收货后申请退货' }) },
+  'addressChanges.list': { input: {} },
+  'addressChanges.accept': { input: (db) => ({ id: addressChangeOf(db, 3) }) },
+  'addressChanges.refuse': { input: (db) => ({ id: addressChangeOf(db, 3), reason: '仓库已打包，无法修改' }) },
+  'members.list': { input: { q: '138' } },
+  'members.get': { input: { id: 2 } },
+  'members.setDisabled': { input: { id: 3, disabled: true, reason: '多次恶意退款' } },
+
+  'categories.list': { input: {} },
+  'categories.create': { input: { name: '宠物用品', icon: '/media/icon/grain.svg', sort: 8 } },
+  'categories.update': { input: { id: 7, name: '家居日用', kind: 'normal', showOnHome: true, sort: 7 } },
+  // a category emptied first: one with products is refused
+  'categories.delete': { input: (db) => (db.prepare('DELETE FROM product_categories WHERE category_id = 7').run(), { id: 7 }) },
+  'products.list': { input: { categoryId: 1, onShelf: true } },
+  'products.get': { input: { id: 1 } },
+  'products.create': { input: { ...newProduct(), variants: [{ specName: '500g', specNo: 'NEW-500', price: '19.90', stock: 50 }] } },
+  'products.update': {
+    input: (db) => ({ id: 1, ...newProduct(), variants: [{ id: firstVariant(db, 1), specName: '5kg', specNo: 'R-5', price: '49.90', stock: 20 }] }),
+  },
+  'products.shelf': { input: { id: 1, onShelf: false } },
 
   'staff.list': { input: {} },
   'staff.create': { input: { username: 'xiaoli', name: '小李', role: 'service', password: 'a-long-password' } },

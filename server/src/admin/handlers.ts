@@ -3,6 +3,9 @@ import { sessionHandlers } from './session.js';
 import { dashboardHandlers } from './handlers/dashboard.js';
 import { orderHandlers } from './handlers/orders.js';
 import { staffHandlers } from './handlers/staff.js';
+import { aftersalesHandlers } from './handlers/aftersales.js';
+import { memberHandlers } from './handlers/members.js';
+import { catalogueHandlers } from './handlers/catalogue.js';
 
 /** Every endpoint's handler, by endpoint name. */
 export const adminHandlers: AdminHandlers = {
@@ -10,4 +13,7 @@ export const adminHandlers: AdminHandlers = {
   ...dashboardHandlers,
   ...orderHandlers,
   ...staffHandlers,
+  ...aftersalesHandlers,
+  ...memberHandlers,
+  ...catalogueHandlers,
 };

@@ -73,6 +73,8 @@ const EXPECTED: Record<EndpointName, StaffRole[] | typeof ALL> = {
   'feedback.reply': ['service'],
   'settings.get': OWNER_ONLY,
   'settings.update': OWNER_ONLY,
+  'levels.list': OWNER_ONLY,
+  'levels.update': OWNER_ONLY,
   'delivery.list': OWNER_ONLY,
   'delivery.save': OWNER_ONLY,
   'delivery.delete': OWNER_ONLY,

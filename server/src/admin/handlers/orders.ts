@@ -58,7 +58,24 @@ export const orderHandlers: AdminHandlers = {
     closeExpiredOrders(ctx.db, ctx.now());
     const rows = await repoOf(ctx).all(filterOf(ctx.values), EXPORT_MAX_ROWS);
     return toCsv(
-      ['订单号', '下单时间', '状态', '会员手机号', '会员昵称', '收货人', '联系电话', '收货地址', '商品', '件数', '商品金额', '优惠', '优惠券', '实付金额', '支付方式', '支付时间'],
+      [
+        '订单号',
+        '下单时间',
+        '状态',
+        '会员手机号',
+        '会员昵称',
+        '收货人',
+        '联系电话',
+        '收货地址',
+        '商品',
+        '件数',
+        '商品金额',
+        '优惠',
+        '优惠券',
+        '实付金额',
+        '支付方式',
+        '支付时间',
+      ],
       rows.map((o) => [
         o.order_no,
         shopTimeText(o.created_at),
