@@ -70,4 +70,38 @@ describe('first visit and logging in', () => {
     await expect.poll(() => page.locator('.vn-tabbar').isVisible()).toBe(true);
     await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/);
   });
+
+  it('keeps a dialog as it read while it fades out, and a tap on it then does nothing', async () => {
+    await page.goto('about:blank');
+    await page.goto('/#/pages/login/login');
+    await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/login/login');
+    await front(page).locator('input[name=mobile]').fill('13800138000');
+    await front(page).locator('input[name=password]').fill('varnelo2025');
+    if (await front(page).locator('.login__check input').isChecked()) await front(page).locator('.login__check input').click();
+    await front(page).locator('.login__submit').click();
+    await expect.poll(() => dialog(page).textContent()).toContain('请勾选服务协议和隐私政策');
+    // what the dialog shows on each frame of its fade, with a second tap on its button as it fades
+    const frames = await page.evaluate(async () => {
+      const box = document.querySelector('.vn-modal') as HTMLElement;
+      const read = () => ({
+        text: box.querySelector('.van-dialog__message')?.textContent ?? '',
+        button: box.querySelector('.van-dialog__confirm')?.textContent ?? '',
+        fading: box.classList.contains('van-dialog-bounce-leave-active'),
+      });
+      const seen: Array<ReturnType<typeof read>> = [];
+      (box.querySelector('.van-dialog__confirm') as HTMLElement).click();
+      for (let i = 0; i < 60 && (seen.length === 0 || seen[seen.length - 1]!.fading || i < 3); i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        seen.push(read());
+        if (i === 1) (box.querySelector('.van-dialog__confirm') as HTMLElement).click();
+      }
+      return seen;
+    });
+    const fade = frames.filter((f) => f.fading);
+    // however few frames a busy machine draws, the fade is seen
+    expect(fade.length).toBeGreaterThan(0);
+    expect(new Set(fade.map((f) => `${f.text}|${f.button}`))).toEqual(new Set(['请勾选服务协议和隐私政策|确定']));
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await front(page).getAttribute('data-page')).toBe('pages/login/login');
+  });
 });

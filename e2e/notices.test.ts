@@ -48,7 +48,43 @@ async function scrollToBottom() {
   });
 }
 
+/** How much of each picture the member sees, by its own pixels: 1 when it is shown whole and undistorted. */
+function shownWhole(selector: string) {
+  return front()
+    .locator(selector)
+    .evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs.map((img) => {
+        const { width: bw, height: bh } = img.getBoundingClientRect();
+        const nw = img.naturalWidth;
+        const nh = img.naturalHeight;
+        const fit = getComputedStyle(img).objectFit;
+        if (fit === 'fill') return Math.abs(bw / nw - bh / nh) < 0.01 ? 1 : 0;
+        const scale = fit === 'contain' ? Math.min(bw / nw, bh / nh) : fit === 'cover' ? Math.max(bw / nw, bh / nh) : 1;
+        const seen = (Math.min(bw, nw * scale) * Math.min(bh, nh * scale)) / (nw * scale * nh * scale);
+        return Math.round(seen * 100) / 100;
+      }),
+    );
+}
+
 describe('notices, team, endorsement card and the chat', () => {
+  it('shows the notice pictures whole, in the list and in a notice', async () => {
+    await page.goto('/#/pages/mine/mine_notice');
+    await expect.poll(frontPath).toBe('pages/mine/mine_notice');
+    await expect.poll(() => front().locator('.notice__image').count()).toBeGreaterThan(3);
+    await expect
+      .poll(() => front().locator('.notice__image').evaluateAll((imgs: HTMLImageElement[]) => imgs.slice(0, 3).every((i) => i.complete && i.naturalWidth > 0)))
+      .toBe(true);
+    expect((await shownWhole('.notice__image')).slice(0, 3)).toEqual([1, 1, 1]);
+
+    await front().locator('.notice__activity').first().click();
+    await expect.poll(frontPath).toBe('pages/mine/mine_noticeinfo');
+    await expect.poll(() => front().locator('.noticeinfo__image').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    expect(await shownWhole('.noticeinfo__image')).toEqual([1]);
+    const pic = await front().locator('.noticeinfo__image').boundingBox();
+    expect(pic!.width).toBe(375);
+  });
+
+
   it('lists the notices with the refund result, pages on at the bottom, and opens a notice', async () => {
     await page.goto('/#/pages/mine/mine_notice');
     await expect.poll(frontPath).toBe('pages/mine/mine_notice');

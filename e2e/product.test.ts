@@ -124,7 +124,7 @@ describe('product detail in the browser', () => {
     await front().locator('.detail__share').click();
     await expect.poll(() => front().locator('.share').isVisible()).toBe(true);
     await front().locator('[data-choice=friend]').click();
-    await expect.poll(() => toast().textContent()).toContain('已分享');
+    await expect.poll(() => toast().textContent()).toBe('链接已复制，快去粘贴分享吧');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${server.baseUrl}index.php?g=Jd&m=Store&a=detail&token=vnshop2025031801&id=5&auth_code=${DEMO_MOBILE}`);
 

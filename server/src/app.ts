@@ -16,6 +16,7 @@ import { smsOutboxPlugin } from './sandbox/sms.js';
 import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
+import { passwordHashing } from './security/hash-pool.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { inviteCodePlugin } from './actions/team.js';
@@ -61,6 +62,7 @@ function safeUrl(url: string): string {
 export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
   const refused = sandboxStart(config).refuse;
   if (refused) throw new Error(refused);
+  passwordHashing.setLimits(config.hashing);
   const app = Fastify({
     logger: logger
       ? {

@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopbackHost } from './security/loopback.js';
+import type { LoginLimits } from './security/login-limits.js';
+import type { HashPoolLimits } from './security/hash-pool.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -22,11 +24,10 @@ export interface Config {
   adminDir: string;
   /** Where uploaded pictures are kept (VARNELO_UPLOAD_DIR). */
   uploadDir: string;
-  loginRateLimit: {
-    /** Failed logins allowed per mobile number and address within the window. */
-    maxFailures: number;
-    windowSeconds: number;
-  };
+  /** Password guessing limits (see security/login-limits.ts). */
+  loginRateLimit: LoginLimits;
+  /** Password hashes worked on at once, and waiting; more are refused as busy. */
+  hashing: HashPoolLimits;
   /** Server log level ('silent' turns logging off). */
   logLevel: string;
   /** Home layout set at start-up (VARNELO_HOME_LAYOUT); unset keeps the shop's setting. */
@@ -94,6 +95,12 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: {
       maxFailures: whole(env, 'VARNELO_LOGIN_MAX_FAILURES', 5, 1, 1000),
       windowSeconds: whole(env, 'VARNELO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
+      maxFailuresPerAddress: whole(env, 'VARNELO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
+      freeFailuresPerNumber: whole(env, 'VARNELO_LOGIN_FREE_FAILURES_PER_NUMBER', 10, 1, 1000),
+    },
+    hashing: {
+      workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
+      queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
     },
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
     homeLayout: oneOf(env, 'VARNELO_HOME_LAYOUT', ['standard', 'activity'] as const),

@@ -4,6 +4,7 @@ import { allActions } from './index.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
 import { findMemberByMobile } from '../db/repos/members.js';
 import { hashToken } from '../auth/sessions.js';
+import { passwordHashing } from '../security/hash-pool.js';
 
 const whoami = testAction('Api&a=whoami', (ctx) => ({ data: { mobile: ctx.member.mobile } }), { auth: true });
 
@@ -88,6 +89,47 @@ describe('Login&a=login', () => {
     expect((await login({ mobile: DEMO_MOBILE, password })).code).toBe(1);
     for (let i = 0; i < 4; i++) await login({ mobile: DEMO_MOBILE, password: 'guess' });
     expect((await login({ mobile: DEMO_MOBILE, password })).code).toBe(1);
+  });
+});
+
+describe('password guessing', () => {
+  const addr = (i: number) => `10.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+  it('spaces out guesses at one number from many addresses, doubling the wait, without locking its owner out', async () => {
+    // the member has logged in from home before
+    expect((await login({ mobile: DEMO_MOBILE, password }, '192.0.2.1')).code).toBe(1);
+    const free = t.config.loginRateLimit.freeFailuresPerNumber;
+    for (let i = 0; i < free; i++) expect((await login({ mobile: DEMO_MOBILE, password: 'g' + i }, addr(i))).msg).toBe('手机号或密码错误');
+    // from a new address every further try waits: 1 s, then 2 s, then 4 s ...
+    for (const waitSeconds of [1, 2, 4, 8]) {
+      const refused = await login({ mobile: DEMO_MOBILE, password }, addr(100 + waitSeconds));
+      expect(refused).toEqual({ code: 0, msg: `该账号登录尝试过于频繁，请${waitSeconds}秒后再试` });
+      t.clock.now += waitSeconds;
+      expect((await login({ mobile: DEMO_MOBILE, password: 'again' }, addr(200 + waitSeconds))).msg).toBe('手机号或密码错误');
+    }
+    // the owner's own address is not slowed; a new one again once the window has passed
+    expect((await login({ mobile: DEMO_MOBILE, password }, '192.0.2.1')).code).toBe(1);
+    t.clock.now += t.config.loginRateLimit.windowSeconds + 1;
+    expect((await login({ mobile: DEMO_MOBILE, password }, addr(999))).code).toBe(1);
+  });
+
+  it('stops one address trying passwords on many numbers', async () => {
+    const max = t.config.loginRateLimit.maxFailuresPerAddress;
+    for (let i = 0; i < max; i++) expect((await login({ mobile: `1390000${String(i).padStart(4, '0')}`, password })).msg).toBe('手机号或密码错误');
+    const hashed = passwordHashing.stats().done;
+    expect((await login({ mobile: DEMO_MOBILE, password })).msg).toBe('当前网络登录失败次数过多，请15分钟后再试');
+    expect(passwordHashing.stats().done).toBe(hashed); // refused before any hashing
+    // another address is not affected
+    expect((await login({ mobile: DEMO_MOBILE, password }, '10.9.9.9')).code).toBe(1);
+  });
+
+  it('refuses a flood beyond the hashing queue as busy instead of queueing it without end', async () => {
+    await t.app.close();
+    t = await buildTestApp({ config: { hashing: { workers: 1, queue: 1 } } });
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login({ mobile: DEMO_MOBILE, password }, addr(i))));
+    expect(answers.filter((a) => a.code === 1).length).toBeGreaterThanOrEqual(2);
+    expect(answers.filter((a) => a.msg === '服务器繁忙，请稍后重试').length).toBeGreaterThanOrEqual(1);
+    expect(answers.every((a) => a.code === 1 || a.msg === '服务器繁忙，请稍后重试')).toBe(true);
   });
 });
 

@@ -10,7 +10,8 @@ import {
   savePushPairing,
   setPushClientId,
 } from '../db/repos/members.js';
-import { clearLoginFailures, loginFailureTimes, recordLoginFailure } from '../db/repos/login-failures.js';
+import { clearLoginFailures, recordLoginFailure } from '../db/repos/login-failures.js';
+import { loginRefusal, rememberGoodAddress } from '../security/login-limits.js';
 
 /** How long a client id announced without a session waits for its number to log in. */
 export const PUSH_ID_WAIT_SECONDS = 300;
@@ -23,16 +24,12 @@ async function login(ctx: Ctx<'Login&a=login'>) {
   const { db, ip } = ctx;
   const { mobile, password } = ctx.input;
   const now = ctx.now();
-  const { maxFailures, windowSeconds } = ctx.config.loginRateLimit;
+  const limits = ctx.config.loginRateLimit;
 
-  const failures = loginFailureTimes(db, mobile, ip, now - windowSeconds);
-  if (failures.length >= maxFailures) {
-    const unlockAt = failures[failures.length - maxFailures] + windowSeconds;
-    const minutes = Math.max(1, Math.ceil((unlockAt - now) / 60));
-    throw new ActionError(0, `登录失败次数过多，请${minutes}分钟后再试`);
-  }
+  const refusal = loginRefusal(db, mobile, ip, now, limits);
+  if (refusal) throw new ActionError(0, refusal);
   // Counted before the slow hash check, so parallel guesses cannot all slip under the limit.
-  recordLoginFailure(db, mobile, ip, now, now - windowSeconds);
+  recordLoginFailure(db, mobile, ip, now, now - limits.windowSeconds);
 
   const member = findMemberByMobile(db, mobile);
   const ok = await verifyPassword(password, member?.passwordHash ?? (await decoyHash()));
@@ -43,6 +40,7 @@ async function login(ctx: Ctx<'Login&a=login'>) {
   const { token, hash } = newSessionToken();
   db.transaction(() => {
     clearLoginFailures(db, mobile, ip);
+    rememberGoodAddress(db, mobile, ip, now);
     deleteIdleSessions(db, now - SESSION_IDLE_SECONDS);
     createSession(db, member.id, hash, now);
     const pairing = findPushPairing(db, mobile, ip);

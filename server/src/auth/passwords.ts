@@ -1,4 +1,7 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ActionError } from '../actions/types.js';
+import { HashBusyError, passwordHashing } from '../security/hash-pool.js';
+import { MSG_BUSY } from '../../../contract/envelope.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64) so the cost can be raised later without breaking old hashes.
 const N = 16384;
@@ -6,10 +9,13 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+async function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
+  try {
+    return await passwordHashing.scrypt(password.normalize('NFKC'), salt, keyLen, opts);
+  } catch (err) {
+    if (err instanceof HashBusyError) throw new ActionError(0, MSG_BUSY);
+    throw err;
+  }
 }
 
 function encode(salt: Buffer, key: Buffer): string {
@@ -41,5 +47,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // A real hash to check against when the number is unknown, so both refusals take the same time.
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
-  return (decoy ??= hashPassword(randomBytes(12).toString('hex')));
+  // a refused (busy) attempt is tried again next time
+  return (decoy ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+    decoy = undefined;
+    throw err;
+  }));
 }

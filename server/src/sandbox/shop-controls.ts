@@ -69,7 +69,9 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/ship', (request, reply) =>
       run(reply, request.params.orderNo, request.body, (order, field, now) => {
-        const trackingNos = bounded(field('logistics'), 'logistics', 80).split(',').filter((n) => n.trim());
+        const trackingNos = bounded(field('logistics'), 'logistics', 80)
+          .split(',')
+          .filter((n) => n.trim());
         const parcels = whole(field('parcels'), 'parcels', 1, 1, 2);
         const hoursAgo = whole(field('hours_ago'), 'hours_ago', 0, 0, 24 * 30);
         const numbers = shipOrder(db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
