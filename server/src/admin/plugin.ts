@@ -2,7 +2,7 @@
 // anti-forgery (writes), session, role, input — before its handler runs, so a refused request changes nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type EndpointName } from '../../../contract/admin.js';
-import { checkShape, isFieldProblem, type Shape } from '../../../contract/admin-fields.js';
+import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { createStaffRepository, type StaffRow } from '../db/repos/staff.js';
@@ -97,15 +97,15 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         if (ep.method === 'POST' && !isAdminUpload(body) && (typeof body !== 'object' || body === null || Array.isArray(body))) {
           throw new AdminFail(400, '请求内容应为JSON对象');
         }
-        const values = checkShape(ep.input as Shape, raw);
-        if (isFieldProblem(values)) throw new AdminFail(400, values.message, values.field);
+        const checked = checkAdminFields(ep.input as AdminFieldMap, raw);
+        if (!checked.ok) throw new AdminFail(400, checked.msg, checked.field);
 
         const ctx: AdminContext<EndpointName> = {
           db,
           config,
           staffRepo,
           staff,
-          values: values as never,
+          values: checked.values as never,
           file: isAdminUpload(body) ? body.file : undefined,
           ip: request.ip,
           now: () => nowSeconds(config),

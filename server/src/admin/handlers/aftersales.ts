@@ -88,7 +88,7 @@ export const aftersalesHandlers: AdminHandlers = {
   'aftersales.refuse': (ctx) => decide(ctx, false, ctx.values.reason),
 
   'addressChanges.list': async (ctx) => {
-    const { rows, total } = await createShopAftersalesRepository(ctx.db).changePage(ctx.values.status, ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await createShopAftersalesRepository(ctx.db).changePage(ctx.values.status as 0 | 1 | 2, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(addressChange), total, ctx.values);
   },
   'addressChanges.accept': (ctx) => decideChange(ctx, true, ''),

@@ -93,7 +93,7 @@ function productInput(v: AdminValues<'products.create'>): ProductInput {
     onShelf: v.onShelf,
     categoryIds: v.categoryIds,
     pictures: v.pictures,
-    variants: v.variants.map((x) => ({ ...x, priceCents: x.price })),
+    variants: v.variants.map((x) => ({ ...x, id: x.id ?? undefined, priceCents: x.price })),
     timedOffer: v.timedOffer ? { priceCents: v.timedOffer.price, startsAt: v.timedOffer.startsAt, endsAt: v.timedOffer.endsAt } : null,
   };
 }
@@ -130,7 +130,9 @@ export const catalogueHandlers: AdminHandlers = {
   },
 
   'products.list': async (ctx) => {
-    const { rows, total } = await createShopCatalogueRepository(ctx.db).productPage(ctx.values, ctx.values.pageSize, offsetOf(ctx.values));
+    const v = ctx.values;
+    const filter = { q: v.q || undefined, categoryId: v.categoryId ?? undefined, onShelf: v.onShelf ?? undefined };
+    const { rows, total } = await createShopCatalogueRepository(ctx.db).productPage(filter, v.pageSize, offsetOf(v));
     return paged(rows.map(productSummary), total, ctx.values);
   },
 

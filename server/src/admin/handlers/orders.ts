@@ -17,12 +17,12 @@ const PAY_TYPE_NAMES = { zhifubao: '支付宝', weixin: '微信支付' } as cons
 function filterOf(v: AdminValues<'orders.export'>): OrderFilter {
   if (v.from && v.to && v.from > v.to) badInput('开始日期不能晚于结束日期', 'from');
   return {
-    status: v.status,
+    status: v.status || undefined,
     from: v.from ? dayStart(v.from) : undefined,
     // the end day is included
     to: v.to ? dayStart(v.to) + 86400 : undefined,
-    mobile: v.mobile,
-    orderNo: v.orderNo,
+    mobile: v.mobile || undefined,
+    orderNo: v.orderNo || undefined,
   };
 }
 
