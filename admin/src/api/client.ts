@@ -1,5 +1,5 @@
 import { ADMIN_API_PREFIX, CSRF_HEADER, adminApi, endpointPath, type AdminAnswer, type AdminInput, type EndpointName } from '@contract/admin';
-import { checkShape, isFieldProblem } from '@contract/admin-fields';
+import { checkAdminFields } from '@contract/admin-fields';
 
 /** A refused or failed call, with the message to show staff as it is. */
 export class ApiError extends Error {
@@ -72,8 +72,8 @@ export function createClient(opts: ClientOptions = {}) {
   async function send(name: EndpointName, input: Record<string, unknown>, file?: Blob, fileName?: string): Promise<Response> {
     const e = adminApi[name];
     // The server checks the same declaration; checking first gives staff its message without a round trip.
-    const checked = checkShape(e.input, input);
-    if (isFieldProblem(checked)) throw new ApiError(400, checked.message, checked.field);
+    const checked = checkAdminFields(e.input, input);
+    if (!checked.ok) throw new ApiError(400, checked.msg, checked.field);
     const init: RequestInit = { method: e.method, credentials: 'same-origin', headers: {} };
     const headers = init.headers as Record<string, string>;
     headers.accept = e.kind === 'csv' ? 'text/csv' : 'application/json';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminApi, type ProductDetail } from '@contract/admin';
-import { checkShape, isFieldProblem } from '@contract/admin-fields';
+import { checkAdminFields } from '@contract/admin-fields';
 import { blankProduct, formToInput, productToForm } from './product-form';
 
 const product: ProductDetail = {
@@ -42,12 +42,12 @@ const shape = adminApi['products.update'].input;
 describe('the product editor', () => {
   it('sends back an unchanged product as the server reads it', () => {
     const input = { id: product.id, ...formToInput(productToForm(product)) };
-    const checked = checkShape(shape, input);
-    expect(isFieldProblem(checked)).toBe(false);
-    expect(checked).toMatchObject({
+    const checked = checkAdminFields(shape, input);
+    expect(checked.ok).toBe(true);
+    expect(checked.ok && checked.values).toMatchObject({
       price: 5900,
       pairPrice: 4950,
-      saleStartsAt: undefined,
+      saleStartsAt: null,
       saleEndsAt: 1_900_000_000,
       categoryIds: [2, 204],
       variants: [{ id: 70, price: 5900 }],
@@ -67,6 +67,6 @@ describe('the product editor', () => {
   it('a timed offer switched on without its times is refused with the field the server names', () => {
     const form = { ...blankProduct(), name: '新品', picture: '/p.png', price: '1', originalPrice: '2', categoryIds: [1], timed: true, timedPrice: '1' };
     form.variants = [{ specName: '默认', specNo: 'X', price: '1', stock: 1, picture: '', sort: 0 }];
-    expect(checkShape(adminApi['products.create'].input, formToInput(form))).toEqual({ field: 'timedOffer.startsAt', message: '请填写开始时间' });
+    expect(checkAdminFields(adminApi['products.create'].input, formToInput(form))).toEqual({ ok: false, field: 'timedOffer.startsAt', msg: '请填写开始时间' });
   });
 });
