@@ -71,7 +71,7 @@ describe('earnings, the points log and a withdrawal', () => {
     await expect.poll(count).toBe('已经加载全部   共(27条记录)');
     expect(await front().locator('.plog').last().textContent()).toContain('订单号：VNHIST00000014');
     // the taken-back points show with a minus sign
-    expect(await front().locator('.plog__points--back').allTextContents()).toEqual(['积分：￥-13.90']);
+    expect(await front().locator('.plog__points--back').allTextContents()).toEqual(['积分：￥-13.50']);
   });
 
   it('filters the log by state', async () => {
@@ -103,7 +103,7 @@ describe('earnings, the points log and a withdrawal', () => {
       await expect.poll(() => front().locator(`[data-side="${side}"] .wd__done`).textContent()).toBe('已上传成功');
     }
     await front().locator('.wd__submit').click();
-    await confirmDialog('提现申请已提交，请等待审核');
+    await confirmDialog('提现申请已提交，手续费2.00，实际到账18.00，请等待审核');
     await expect.poll(frontPath).toBe('pages/mine/mine_txjl');
     await expect.poll(() => front().locator('.txjl__item').count()).toBe(2);
     expect(await front().locator('.txjl__item').first().textContent()).toContain('提现积分：￥20.00');

@@ -19,8 +19,10 @@ import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
+import { pointSettlingPlugin } from './actions/earnings.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { sandboxClock } from './sandbox/clock.js';
 import { registerAdmin } from './admin/plugin.js';
 import { adminHandlers } from './admin/handlers.js';
 
@@ -59,9 +61,11 @@ function safeUrl(url: string): string {
   return q ? `${path}?${q}` : path;
 }
 
-export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
-  const refused = sandboxStart(config).refuse;
+export async function buildApp({ db, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
+  // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
+  const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   passwordHashing.setLimits(config.hashing);
   const app = Fastify({
     logger: logger
@@ -90,8 +94,10 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   registerStoreDetail(app, db, config);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
+  await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db).plugin);
+  const push = config.sandbox ? pushPlugin(db) : null;
+  if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
@@ -99,7 +105,7 @@ export async function buildApp({ db, config, logger = false, actions = allAction
   await app.register(inviteCodePlugin(db));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,

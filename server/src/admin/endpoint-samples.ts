@@ -85,6 +85,46 @@ export const samples: Samples = {
   },
   'products.shelf': { input: { id: 1, onShelf: false } },
 
+  'home.get': { input: {} },
+  'home.settings': { input: { layout: 'activity', headerColor: '#1989fa', showBanners: true, showBlocks: false, productsPerCategory: 4 } },
+  'banners.create': { input: { title: '新品', picture: '/media/banner/memberday.svg', linkType: 2, linkValue: '3' } },
+  'banners.update': { input: { id: 1, title: '会员日', picture: '/media/banner/memberday.svg', linkType: 3 } },
+  'banners.delete': { input: { id: 1 } },
+  'blocks.update': { input: { id: 1, picture: '/media/block/newmember.svg', enabled: false } },
+  'sections.save': {
+    input: { categoryId: 1, bannerPicture: '/media/section/grain.svg', tiles: [{ productId: 1, tileCode: 1, picture: '/media/tile/rice-t1.svg' }] },
+  },
+  'sections.delete': { input: { categoryId: 2 } },
+
+  'offers.list': { input: {} },
+  'offers.create': {
+    input: { kind: 'addon', title: '粮油满199减20', threshold: '199', discount: '20', startsAt: 1, endsAt: 4_000_000_000, productIds: [1, 2] },
+  },
+  'offers.update': {
+    input: { id: 1, kind: 'addon', title: '零食满99减15', threshold: '99', discount: '15', startsAt: 1, endsAt: 4_000_000_000, productIds: [5] },
+  },
+  'offers.delete': { input: { id: 1 } },
+  'coupons.list': { input: {} },
+  'coupons.create': { input: { title: '满200减30', value: '30', minSpend: '200', validFrom: 1, validUntil: 4_000_000_000, issued: 100 } },
+  'coupons.update': { input: { id: 1, title: '满99减10', value: '10', minSpend: '99', validFrom: 1, validUntil: 4_000_000_000, issued: 500 } },
+  'coupons.codes': { input: { id: 7, count: 5 } },
+
+  'notices.list': { input: {} },
+  'notices.get': { input: { id: 1 } },
+  'notices.create': { input: { title: '端午放假通知', contentHtml: '<p>端午期间正常发货</p>', published: true } },
+  'notices.update': { input: { id: 1, title: '会员日', contentHtml: '<p>全场8折</p>', published: true } },
+  'push.list': { input: {} },
+  'push.send': { input: { target: 'all', type: 'index', title: '新品上架', content: '快来看看' } },
+  'feedback.list': { input: { replied: false } },
+  'feedback.reply': { input: { id: 1, reply: '感谢反馈，已安排处理' } },
+
+  'settings.get': { input: {} },
+  'settings.update': { input: { appVersion: '1.3.0', appLog: '修复已知问题', withdrawMin: '20.00', customerServiceEnabled: false } },
+  'delivery.list': { input: {} },
+  'delivery.save': { input: { regionCode: '650000', reason: '新疆地区需加收运费', canContinue: true } },
+  'delivery.delete': { input: (db) => ({ regionCode: db.prepare('SELECT region_code FROM no_delivery_regions LIMIT 1').pluck().get() as string }) },
+  'regions.list': { input: { parent: '440000' } },
+
   'staff.list': { input: {} },
   'staff.create': { input: { username: 'xiaoli', name: '小李', role: 'service', password: 'a-long-password' } },
   'staff.update': { input: { id: 3, name: '陈客服', role: 'service', disabled: true } },

@@ -6,6 +6,10 @@ import { staffHandlers } from './handlers/staff.js';
 import { aftersalesHandlers } from './handlers/aftersales.js';
 import { memberHandlers } from './handlers/members.js';
 import { catalogueHandlers } from './handlers/catalogue.js';
+import { homeHandlers } from './handlers/home.js';
+import { promotionHandlers } from './handlers/promotions.js';
+import { contentHandlers } from './handlers/content.js';
+import { settingsHandlers } from './handlers/settings.js';
 
 /** Every endpoint's handler, by endpoint name. */
 export const adminHandlers: AdminHandlers = {
@@ -16,4 +20,8 @@ export const adminHandlers: AdminHandlers = {
   ...aftersalesHandlers,
   ...memberHandlers,
   ...catalogueHandlers,
+  ...homeHandlers,
+  ...promotionHandlers,
+  ...contentHandlers,
+  ...settingsHandlers,
 };

@@ -35,7 +35,10 @@ afterAll(() => t.app.close());
 
 describe('bad input on every endpoint', () => {
   it.each(cases)('%s refuses a bad %s (%s) by name, changing nothing', async (name, field, kind) => {
-    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: BAD[kind] };
+    // a path parameter travels in the address, which has a length limit of its own
+    const inPath = adminApi[name].path.includes(`:${field}`);
+    const bad = inPath && kind === 'text' ? 'not-a-code' : BAD[kind];
+    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: bad };
     const before = t.db.prepare('SELECT total_changes()').pluck().get();
     const r = await adminCall(t.app, owner, name, input);
     expect(r.status).toBe(400);

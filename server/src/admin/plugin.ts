@@ -10,11 +10,14 @@ import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
 import { RuleError } from '../services/rules.js';
+import { ActionError } from '../actions/types.js';
+import type { PushChannel } from '../sandbox/push.js';
 
 export interface AdminOptions {
   db: DB;
   config: Config;
   handlers: AdminHandlers;
+  push: PushChannel | null;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -34,7 +37,7 @@ function crossSite(request: FastifyRequest): string | null {
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers } = opts;
+  const { db, config, handlers, push } = opts;
   const staffRepo = createStaffRepository(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
@@ -52,6 +55,8 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof AdminFail) return send(reply, err.status, err.field ? { error: err.message, field: err.field } : { error: err.message });
     if (err instanceof RuleError) return send(reply, RULE_STATUS[err.kind], { error: err.message });
+    // the password hashing queue is full: try again shortly
+    if (err instanceof ActionError) return send(reply, 503, { error: err.message });
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return send(reply, 400, { error: '提交的内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, 400, { error: '请求格式不正确' });
     request.log.error({ err, url: request.routeOptions.url }, 'console request failed');
@@ -104,6 +109,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
           db,
           config,
           staffRepo,
+          push,
           staff,
           values: checked.values as never,
           file: isAdminUpload(body) ? body.file : undefined,
