@@ -17,6 +17,8 @@ import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
+import { capConnectionsPerAddress } from './security/connections.js';
+import { shortLockWait } from './security/db-busy.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -67,6 +69,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   passwordHashing.setLimits(config.hashing);
+  shortLockWait(db);
   const app = Fastify({
     logger: logger
       ? {
@@ -77,7 +80,15 @@ export async function buildApp({ db, config: given, logger = false, actions = al
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
+    connectionTimeout: config.connections.idleTimeoutMs,
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
+    },
   });
+  capConnectionsPerAddress(app.server, config.connections);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -96,7 +107,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(orderClosingPlugin(db, config));
   await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
-  const push = config.sandbox ? pushPlugin(db) : null;
+  const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
   if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { isLoopbackHost } from './security/loopback.js';
 import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
+import type { ConnectionLimits } from './security/connections.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,6 +29,10 @@ export interface Config {
   loginRateLimit: LoginLimits;
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
   hashing: HashPoolLimits;
+  /** How long a request is tried again while another process holds the database's lock. */
+  dbBusyRetryMs: number;
+  /** Time-outs of slow requests and the cap of connections per client address. */
+  connections: ConnectionLimits;
   /** Server log level ('silent' turns logging off). */
   logLevel: string;
   /** Home layout set at start-up (VARNELO_HOME_LAYOUT); unset keeps the shop's setting. */
@@ -101,6 +106,14 @@ export function loadConfig(env: Env = process.env): Config {
     hashing: {
       workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
       queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
+    },
+    dbBusyRetryMs: whole(env, 'VARNELO_DB_BUSY_RETRY_MS', 3000, 0, 60000),
+    connections: {
+      perAddress: whole(env, 'VARNELO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100000),
+      total: whole(env, 'VARNELO_MAX_CONNECTIONS', 1024, 1, 1000000),
+      headersTimeoutMs: whole(env, 'VARNELO_HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
     homeLayout: oneOf(env, 'VARNELO_HOME_LAYOUT', ['standard', 'activity'] as const),

@@ -46,6 +46,8 @@ export const newProduct = () => ({
   onShelf: true,
 });
 
+const pendingWithdrawal = (db: DB) => db.prepare("SELECT min(id) FROM point_withdrawals WHERE status = 'pending'").pluck().get() as number;
+
 export const samples: Samples = {
   'session.csrf': { input: {} },
   'session.me': { input: {} },
@@ -71,6 +73,12 @@ export const samples: Samples = {
   'members.list': { input: { q: '138' } },
   'members.get': { input: { id: 2 } },
   'members.setDisabled': { input: { id: 3, disabled: true, reason: '多次恶意退款' } },
+  'members.adjustPoints': { input: { id: 2, amount: '5.00', reason: '活动补偿' } },
+  'withdrawals.list': { input: {} },
+  'withdrawals.pay': { input: (db) => ({ id: pendingWithdrawal(db), payoutRef: 'ZFB20250615001' }) },
+  'withdrawals.refuse': { input: (db) => ({ id: pendingWithdrawal(db), reason: '收款账户姓名与实名不符' }) },
+  'levels.list': { input: {} },
+  'levels.update': { input: { id: 1, earnsPoints: true, directRate: '3', teamRate: '1.5' } },
 
   'categories.list': { input: {} },
   'categories.create': { input: { name: '宠物用品', icon: '/media/icon/grain.svg', sort: 8 } },

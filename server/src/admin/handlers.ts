@@ -10,6 +10,7 @@ import { homeHandlers } from './handlers/home.js';
 import { promotionHandlers } from './handlers/promotions.js';
 import { contentHandlers } from './handlers/content.js';
 import { settingsHandlers } from './handlers/settings.js';
+import { pointHandlers } from './handlers/points.js';
 
 /** Every endpoint's handler, by endpoint name. */
 export const adminHandlers: AdminHandlers = {
@@ -24,4 +25,5 @@ export const adminHandlers: AdminHandlers = {
   ...promotionHandlers,
   ...contentHandlers,
   ...settingsHandlers,
+  ...pointHandlers,
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { adminOk, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
+import { adminCall, adminOk, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
 
 let t: TestApp;
@@ -45,5 +45,68 @@ describe('members', () => {
 
     await adminOk(t.app, owner, 'members.setDisabled', { id: demoId(), disabled: false });
     expect((await call(t.app, 'Login&a=login', { mobile: DEMO_MOBILE, password: t.config.demoPassword })).code).toBe(1);
+  });
+});
+
+describe('points and withdrawals', () => {
+  let caiwu: StaffBrowser;
+  beforeEach(async () => {
+    caiwu = await staffLogin(t.app, demoUsername('finance'), t.config.demoPassword);
+  });
+  const centre = async () => ((await call(t.app, 'Api&a=userCenter', { token: await loginAs(t.app, t.config) })) as any).data;
+  const ledgerRows = () => t.db.prepare('SELECT count(*) FROM point_ledger').pluck().get() as number;
+  const pending = () =>
+    t.db.prepare("SELECT id, amount_cents FROM point_withdrawals WHERE status = 'pending' ORDER BY id").get() as { id: number; amount_cents: number };
+
+  it('an adjustment is one ledger row with its reason, in the member centre’s figures at once', async () => {
+    const before = await centre();
+    const rows = ledgerRows();
+    const d = await adminOk(t.app, caiwu, 'members.adjustPoints', { id: demoId(), amount: '12.50', reason: '活动补偿' });
+    expect(ledgerRows()).toBe(rows + 1);
+    expect(d.ledger[0]).toMatchObject({ kind: '人工调整', amount: '+12.50', note: '活动补偿' });
+    expect(Number((await centre()).money) - Number(before.money)).toBeCloseTo(12.5);
+    await adminOk(t.app, caiwu, 'members.adjustPoints', { id: demoId(), amount: '-2.50', reason: '误发扣回' });
+    expect(Number((await centre()).money) - Number(before.money)).toBeCloseTo(10);
+  });
+
+  it('refuses taking away more than is withdrawable, and a zero adjustment, changing nothing', async () => {
+    const rows = ledgerRows();
+    const r = await adminCall(t.app, caiwu, 'members.adjustPoints', { id: demoId(), amount: '-99999', reason: '扣回' });
+    expect(r).toMatchObject({ status: 409, body: { error: expect.stringMatching(/^可提现积分只有/) } });
+    expect(await adminCall(t.app, caiwu, 'members.adjustPoints', { id: demoId(), amount: '0', reason: '无' })).toMatchObject({
+      status: 400,
+      body: { field: 'amount' },
+    });
+    expect(ledgerRows()).toBe(rows);
+  });
+
+  it('paying a withdrawal records the payout reference and moves its points to withdrawn; it cannot be decided again', async () => {
+    const before = await centre();
+    const w = pending();
+    const paid = await adminOk(t.app, caiwu, 'withdrawals.pay', { id: w.id, payoutRef: 'ZFB20250615001' });
+    expect([paid.status, paid.payoutRef]).toEqual(['paid', 'ZFB20250615001']);
+    expect(await adminCall(t.app, caiwu, 'withdrawals.refuse', { id: w.id, reason: '晚了' })).toMatchObject({
+      status: 409,
+      body: { error: '该提现申请已处理' },
+    });
+    const after = await centre();
+    expect(Number(after.withdrawmoney)).toBeCloseTo(Number(before.withdrawmoney) - w.amount_cents / 100);
+    expect(after.money).toBe(before.money);
+  });
+
+  it('refusing a withdrawal gives its points back, with the reason the member reads', async () => {
+    const before = await centre();
+    const w = pending();
+    const refused = await adminOk(t.app, caiwu, 'withdrawals.refuse', { id: w.id, reason: '收款账户姓名与实名不符' });
+    expect([refused.status, refused.shopRemark]).toEqual(['rejected', '收款账户姓名与实名不符']);
+    const after = await centre();
+    expect(Number(after.money)).toBeCloseTo(Number(before.money) + w.amount_cents / 100);
+    expect(Number(after.withdrawmoney)).toBeCloseTo(Number(before.withdrawmoney) - w.amount_cents / 100);
+  });
+
+  it('a level’s rates are kept in basis points and read back as percentages', async () => {
+    const { items } = await adminOk(t.app, owner, 'levels.update', { id: 1, earnsPoints: true, directRate: '3.5', teamRate: '1' });
+    expect(items.find((l) => l.id === 1)).toMatchObject({ earnsPoints: true, directRate: '3.50', teamRate: '1.00' });
+    expect(t.db.prepare('SELECT direct_rate_bp, team_rate_bp FROM member_levels WHERE id = 1').get()).toEqual({ direct_rate_bp: 350, team_rate_bp: 100 });
   });
 });

@@ -70,11 +70,12 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   for (const name of Object.keys(adminApi) as EndpointName[]) {
     const ep = adminApi[name];
     const handler = handlers[name] as ((ctx: AdminContext<EndpointName>) => unknown) | undefined;
+    // every endpoint of the table is served: a missing handler is a fault of the build, not a request
+    if (!handler) throw new Error(`console endpoint ${name} has no handler`);
     app.route({
       method: ep.method,
       url: ep.path,
       handler: async (request, reply) => {
-        if (!handler) throw new AdminFail(404, '接口尚未开放');
         const now = nowSeconds(config);
         const token = readCookie(request, SESSION_COOKIE);
         const staff: StaffRow | null = token ? ((await sessionStaffOf(staffRepo, token, now)) ?? null) : null;

@@ -1,9 +1,10 @@
 import type { LedgerRow, MemberDetail, MemberSummary, Withdrawal } from '../../../../contract/admin.js';
 import { createShopMemberRepository, type ShopMemberRow, type WithdrawalLine } from '../../db/repos/shop-members.js';
 import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
-import { pointTotals } from '../../db/repos/member.js';
+import { ledgerOf, type LedgerRow as LedgerLine } from '../../db/repos/points.js';
+import { adjustPoints, pointFigures } from '../../services/points.js';
 import { yuan } from '../../money.js';
-import { notFound, type AdminContext, type AdminHandlers } from '../context.js';
+import { badInput, conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { orderSummary } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';
 import type { DB } from '../../db/database.js';
@@ -11,8 +12,30 @@ import type { DB } from '../../db/database.js';
 /** How much of a member's history the detail shows; the full logs are the member's own pages. */
 const DETAIL_ROWS = 50;
 
-const MOVEMENT_KIND = { direct: '直推收益', team: '团队收益' } as const;
-const MOVEMENT_STATE = { 1: '已结算', 2: '已退回', 3: '待结算' } as const;
+const REASON = {
+  earned: '收益入账',
+  settled: '收益结算',
+  returned: '收益退回',
+  withdraw_requested: '申请提现',
+  withdraw_refused: '提现退回',
+  withdraw_paid: '提现打款',
+  adjusted: '人工调整',
+} as const;
+const BUCKET = { waiting: '待结算', withdrawable: '可提现', withdrawing: '提现中', withdrawn: '已提现' } as const;
+
+/** A ledger row as staff read it: what happened, the points it added (+) or took (-), and between which figures. */
+function ledgerRow(l: LedgerLine): LedgerRow {
+  const sign = l.from_bucket === null ? 1 : l.to_bucket === null ? -1 : 0;
+  return {
+    id: l.id,
+    kind: REASON[l.reason],
+    amount: (sign > 0 ? '+' : sign < 0 ? '-' : '') + yuan(l.amount_cents),
+    state: [l.from_bucket, l.to_bucket].map((b) => (b ? BUCKET[b] : '')).join('→'),
+    note: l.note,
+    orderNo: l.order_no ?? '',
+    createdAt: l.created_at,
+  };
+}
 
 function memberSummary(db: DB, m: ShopMemberRow): MemberSummary {
   return {
@@ -23,7 +46,7 @@ function memberSummary(db: DB, m: ShopMemberRow): MemberSummary {
     disabled: m.disabled_at !== null,
     createdAt: m.created_at,
     orderCount: m.order_count,
-    points: yuan(pointTotals(db, m.id).withdrawable),
+    points: yuan(pointFigures(db, m.id).withdrawable),
   };
 }
 
@@ -51,23 +74,14 @@ export function withdrawal(w: WithdrawalLine): Withdrawal {
 export async function memberDetail(db: DB, id: number): Promise<MemberDetail> {
   const repo = createShopMemberRepository(db);
   const m = (await repo.byId(id)) ?? notFound('会员');
-  const [upline, team, orders, movements, withdrawals] = await Promise.all([
+  const [upline, team, orders, withdrawals] = await Promise.all([
     m.parent_id === null ? undefined : repo.byId(m.parent_id),
     repo.team(id),
     createShopOrderRepository(db).ofMember(id, DETAIL_ROWS),
-    repo.movements(id, DETAIL_ROWS),
     repo.withdrawalsOf(id, DETAIL_ROWS),
   ]);
-  const totals = pointTotals(db, id);
-  const ledger: LedgerRow[] = movements.map((mv) => ({
-    id: mv.id,
-    kind: MOVEMENT_KIND[mv.kind],
-    amount: yuan(mv.state === 2 ? -mv.amount_cents : mv.amount_cents),
-    state: MOVEMENT_STATE[mv.state],
-    note: mv.goods_name,
-    orderNo: mv.order_no,
-    createdAt: mv.created_at,
-  }));
+  const totals = pointFigures(db, id);
+  const ledger = ledgerOf(db, id).slice(-DETAIL_ROWS).reverse().map(ledgerRow);
   return {
     ...memberSummary(db, m),
     truename: m.truename,
@@ -88,6 +102,20 @@ export async function memberDetail(db: DB, id: number): Promise<MemberDetail> {
 }
 
 export const memberHandlers: AdminHandlers = {
+  'members.adjustPoints': async (ctx) => {
+    const before = await memberDetail(ctx.db, ctx.values.id);
+    if (ctx.values.amount === 0) badInput('调整积分不能为0', 'amount');
+    const r = adjustPoints(ctx.db, before.id, ctx.values.amount, ctx.values.reason, ctx.now());
+    if (!r.ok) conflict(`可提现积分只有${yuan(r.withdrawableCents)}，不能扣减更多`);
+    const after = await memberDetail(ctx.db, before.id);
+    await ctx.audit({
+      entity: 'member',
+      id: before.id,
+      before: { points: before.pointTotals },
+      after: { points: after.pointTotals, adjusted: yuan(ctx.values.amount), reason: ctx.values.reason },
+    });
+    return after;
+  },
   'members.list': async (ctx) => {
     const { rows, total } = await createShopMemberRepository(ctx.db).page(ctx.values.q, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(

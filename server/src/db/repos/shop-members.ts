@@ -26,16 +26,6 @@ export interface TeamMemberRow {
   depth: 1 | 2;
 }
 
-export interface MovementLine {
-  id: number;
-  kind: 'direct' | 'team';
-  state: 1 | 2 | 3;
-  amount_cents: number;
-  order_no: string;
-  goods_name: string;
-  created_at: number;
-}
-
 export interface WithdrawalLine {
   id: number;
   member_id: number;
@@ -52,6 +42,16 @@ export interface WithdrawalLine {
   payout_ref: string;
   created_at: number;
   decided_at: number | null;
+}
+
+export interface LevelLine {
+  id: number;
+  name: string;
+  earns_points: number;
+  direct_rate_bp: number;
+  team_rate_bp: number;
+  is_default: number;
+  member_count: number;
 }
 
 const MEMBER_SELECT = `SELECT m.id, m.mobile, m.nickname, m.truename, m.avatar, m.parent_id, m.created_at, m.disabled_at,
@@ -93,12 +93,40 @@ export function createShopMemberRepository(db: DB) {
          ORDER BY depth, created_at DESC`,
       ).all(id, id);
     },
-    async movements(memberId: number, limit: number): Promise<MovementLine[]> {
-      return sql<[number, number], MovementLine>(
+    async withdrawalPage(status: WithdrawalLine['status'], limit: number, offset: number): Promise<{ rows: WithdrawalLine[]; total: number }> {
+      // the queue: oldest first, as it waits longest; decided ones newest first
+      const order = status === 'pending' ? 'w.created_at, w.id' : 'w.decided_at DESC, w.id DESC';
+      const rows = sql<[string, number, number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        status,
+        limit,
+        offset,
+      );
+      const total = sql<[string], number>(db, 'SELECT count(*) FROM point_withdrawals WHERE status = ?').pluck().get(status)!;
+      return { rows, total };
+    },
+    async withdrawal(id: number): Promise<WithdrawalLine | undefined> {
+      return sql<[number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.id = ?`).get(id);
+    },
+    async setPayoutRef(id: number, ref: string): Promise<void> {
+      sql(db, 'UPDATE point_withdrawals SET payout_ref = ? WHERE id = ?').run(ref, id);
+    },
+    async levels(): Promise<LevelLine[]> {
+      return sql<[], LevelLine>(
         db,
-        `SELECT id, kind, state, amount_cents, order_no, goods_name, created_at FROM point_movements
-         WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-      ).all(memberId, limit);
+        `SELECT l.id, l.name, l.earns_points, l.direct_rate_bp, l.team_rate_bp, l.is_default,
+           (SELECT count(*) FROM member_profiles p WHERE p.level_id = l.id) AS member_count
+         FROM member_levels l ORDER BY l.sort, l.id`,
+      ).all();
+    },
+    async setLevelRates(id: number, earnsPoints: boolean, directRateBp: number, teamRateBp: number): Promise<boolean> {
+      return (
+        sql(db, 'UPDATE member_levels SET earns_points = ?, direct_rate_bp = ?, team_rate_bp = ? WHERE id = ?').run(
+          earnsPoints ? 1 : 0,
+          directRateBp,
+          teamRateBp,
+          id,
+        ).changes === 1
+      );
     },
     async withdrawalsOf(memberId: number, limit: number): Promise<WithdrawalLine[]> {
       return sql<[number, number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.member_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ?`).all(
