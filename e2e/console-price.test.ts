@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshotOnFailure, startServer, type RunningServer } from './harness';
+import { consoleLogin, newConsolePage } from './staff';
+
+// Operations lowers a product's price in the console; the app's product page shows the new price.
+
+let server: RunningServer;
+let browser: Browser;
+let staff: Page;
+let phone: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  staff = await newConsolePage(browser, server.baseUrl);
+  phone = await newPhonePage(browser, server.baseUrl);
+});
+screenshotOnFailure(() => staff);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('staff change a price', () => {
+  it('the app shows it', async () => {
+    // a product on the shelf at its own price: no timed offer, price shown
+    const product = server.db
+      .prepare(
+        `SELECT id, name, price_cents AS price FROM products p WHERE on_shelf = 1 AND price_hidden = 0
+           AND NOT EXISTS (SELECT 1 FROM product_offers o WHERE o.product_id = p.id) ORDER BY id LIMIT 1`,
+      )
+      .get() as { id: number; name: string; price: number };
+    const lower = ((product.price - 100) / 100).toFixed(2);
+
+    await phone.goto(`/#/pages/index/index_detail?id=${product.id}`);
+    await expect.poll(() => phone.locator('.detail__price').textContent()).toBe(`￥${(product.price / 100).toFixed(2)}`);
+
+    await consoleLogin(staff, 'yunying', `/products?q=${encodeURIComponent(product.name)}`);
+    await staff.getByRole('link', { name: product.name }).click();
+    const price = staff.getByRole('textbox', { name: /^\*? *售价$/ });
+    await expect.poll(() => price.inputValue()).toBe((product.price / 100).toFixed(2));
+    await price.fill(lower);
+    await staff.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => staff.locator('.el-message').textContent()).toContain('商品已保存');
+
+    await phone.reload();
+    await expect.poll(() => phone.locator('.detail__price').textContent()).toBe(`￥${lower}`);
+  });
+});
