@@ -19,6 +19,7 @@ import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { shortLockWait } from './security/db-busy.js';
+import { publicOrigin } from './web/public-url.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -100,9 +101,10 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   });
 
-  await app.register(actionsPlugin, { db, config, actions });
+  const origin = publicOrigin(config, app.server);
+  await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config);
+  registerStoreDetail(app, db, config, origin);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
   await app.register(pointSettlingPlugin(db, config));
@@ -113,7 +115,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
-  await app.register(inviteCodePlugin(db));
+  await app.register(inviteCodePlugin(db, origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });

@@ -4,6 +4,7 @@ import { isLoopbackHost } from './security/loopback.js';
 import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
 import type { ConnectionLimits } from './security/connections.js';
+import { parsePublicUrl } from './web/public-url.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,6 +20,8 @@ export interface Config {
   sandboxExplicit?: boolean;
   /** Password of the seeded demo members. */
   demoPassword: string;
+  /** The address phones reach the server at, for every link and picture (VARNELO_PUBLIC_URL); unset: the listen address. */
+  publicUrl?: string;
   /** The built app, served at `/` when the folder exists. */
   publicDir: string;
   /** The built staff console, served at `/admin/` when the folder exists. */
@@ -85,6 +88,7 @@ function flag(env: Env, name: string): boolean | undefined {
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
   const sandbox = flag(env, 'VARNELO_SANDBOX');
+  const publicUrl = setting(env, 'VARNELO_PUBLIC_URL');
   return {
     port: whole(env, 'VARNELO_PORT', 8080, 0, 65535),
     host,
@@ -94,6 +98,7 @@ export function loadConfig(env: Env = process.env): Config {
     sandboxExplicit: sandbox !== undefined,
     // Not trimmed: a password is taken as typed.
     demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
+    publicUrl: publicUrl === undefined ? undefined : parsePublicUrl(publicUrl),
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
     adminDir: path(env, 'VARNELO_ADMIN_DIR', 'admin/dist'),
     uploadDir: path(env, 'VARNELO_UPLOAD_DIR', 'data/uploads'),

@@ -19,6 +19,8 @@ export interface ActionsOptions {
   db: DB;
   config: Config;
   actions: ActionEntry[];
+  /** The server's public address for links (never the request's Host). */
+  publicOrigin: () => string;
 }
 
 const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
@@ -121,7 +123,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
-      origin: `${request.protocol}://${request.host}`,
+      origin: opts.publicOrigin(),
       file: isMultipartBody(body) ? body.file : undefined,
     };
     const run = async (): Promise<Envelope> => {
