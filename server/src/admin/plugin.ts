@@ -27,12 +27,21 @@ function send(reply: FastifyReply, status: number, body: AdminError): FastifyRep
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 /** Whether a write comes from the console's own pages: not from another site, and with a JSON or upload body. */
 function crossSite(request: FastifyRequest): string | null {
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return '请求来源不被允许';
+  // the host alone: behind a proxy that ends https the request itself arrives as http
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return '请求来源不被允许';
+  if (origin !== undefined && hostOf(origin) !== request.host.toLowerCase()) return '请求来源不被允许';
   return null;
 }
 

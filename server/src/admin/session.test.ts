@@ -36,6 +36,26 @@ describe('staff login', () => {
     expect(me.body).toMatchObject({ staff: { username: 'kefu' }, csrfToken: res.json().csrfToken });
   });
 
+  it('marks the cookie Secure behind a proxy that ends https, and takes writes from the console’s https origin', async () => {
+    const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf`, headers: { 'x-forwarded-proto': 'https' } });
+    expect(String(pre.headers['set-cookie'])).toMatch(/; Secure$/);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${ADMIN_API_PREFIX}/session/login`,
+      headers: {
+        cookie: String(pre.headers['set-cookie']).split(';')[0]!,
+        [CSRF_HEADER]: pre.json().csrfToken,
+        'content-type': 'application/json',
+        'x-forwarded-proto': 'https',
+        origin: 'https://localhost:80',
+        host: 'localhost:80',
+      },
+      payload: { username: 'kefu', password: t.config.demoPassword },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+  });
+
   it('refuses a wrong password with one message for unknown names too, and stops guessing after the limit', async () => {
     const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
     const headers = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };

@@ -31,7 +31,8 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, path: string, maxAge: number): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  // over https, directly or through a proxy that says so: the cookie then never travels in the clear
+  const secure = request.protocol === 'https' || request.headers['x-forwarded-proto'] === 'https' ? '; Secure' : '';
   const cookie = `${name}=${value}; Path=${path}; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
   const prior = reply.getHeader('Set-Cookie');
   const list = prior === undefined ? [] : Array.isArray(prior) ? prior : [String(prior)];
