@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, shopControl, startServer, type RunningServer } from './harness';
+import { readFileSync } from 'node:fs';
+import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, startServer, type RunningServer } from './harness';
 import { consoleLogin, newConsolePage } from './staff';
 
-// Customer service ships the demo member's order waiting for shipment in the console; the member then
-// finds it among the shipped orders, with the parcel's tracking number.
+// Customer service accepts the demo member's change of address and ships the order in the console; the
+// member then finds it among the shipped orders, with the parcel's tracking number.
 
 let server: RunningServer;
 let browser: Browser;
@@ -31,10 +32,20 @@ describe('staff ship an order', () => {
       .prepare("SELECT o.id, o.order_no AS orderNo FROM orders o JOIN members m ON m.id = o.member_id WHERE o.status = 'paid' AND m.mobile = '13800138000'")
       .get() as { id: number; orderNo: string };
 
-    // its change of address is decided first: an order under review is not shipped
-    expect((await shopControl(server, order.orderNo, 'address', { decision: 'accept' })).code).toBe(1);
+    // the member asked to deliver elsewhere: that is decided first, as an order under review is not shipped
+    const to = server.db.prepare('SELECT name FROM order_address_changes WHERE order_id = ? AND status = 0').pluck().get(order.id) as string;
+    await consoleLogin(staff, 'kefu', '/address-changes');
+    await staff.locator('.el-table__row', { hasText: order.orderNo }).getByRole('button', { name: '同意' }).click();
+    await staff.getByRole('dialog', { name: '同意改地址' }).getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => staff.locator('.el-message').textContent()).toContain('收货地址已修改');
 
-    await consoleLogin(staff, 'kefu', '/orders?status=paid');
+    await staff.goto('/admin/#/orders?status=paid');
+    // the filtered list goes out as a spreadsheet-ready file
+    const [download] = await Promise.all([staff.waitForEvent('download'), staff.getByRole('button', { name: '导出CSV' }).click()]);
+    const csv = readFileSync((await download.path())!, 'utf8');
+    expect(download.suggestedFilename()).toMatch(/^订单-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    expect(csv).toContain(order.orderNo);
     await staff.getByRole('link', { name: order.orderNo }).first().click();
     await staff.getByRole('button', { name: '发货', exact: true }).click();
     const dialog = staff.getByRole('dialog', { name: '发货' });
@@ -56,5 +67,6 @@ describe('staff ship an order', () => {
     await row.click();
     await expect.poll(() => front(phone).locator('.vn-titlebar__title').textContent()).toBe('已发货');
     await expect.poll(() => front(phone).locator('.info__parcel').allTextContents()).toEqual([expect.stringContaining('快递单号：SF1234567890123')]);
+    await expect.poll(() => front(phone).locator('.info__row').first().textContent()).toContain(`收货人：${to}`);
   });
 });
