@@ -73,6 +73,18 @@ describe('staff login', () => {
     expect((await attempt('dianzhang', t.config.demoPassword)).statusCode).toBe(200);
   });
 
+  it('counts guesses sent all at once before checking any of them', async () => {
+    const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
+    const headers = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };
+    const max = t.config.loginRateLimit.maxFailures;
+    const answers = await Promise.all(
+      Array.from({ length: max + 3 }, () =>
+        t.app.inject({ method: 'POST', url: `${ADMIN_API_PREFIX}/session/login`, headers, payload: { username: 'caiwu', password: 'guess-guess' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
+  });
+
   it('refuses disabled accounts, and demo accounts once the sandbox is off', async () => {
     t.db.prepare("UPDATE staff SET disabled = 1 WHERE username = 'kefu'").run();
     await expect(login('service')).rejects.toThrow(/403.*该账号已停用/);

@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js';
 import { createShopCatalogueRepository, type ProductInput } from '../db/repos/shop-catalogue.js';
 import { sanitizeRichText } from '../media/rich-text.js';
 import { checkPicture } from './pictures.js';
-import { refuse } from './rules.js';
+import { refuse } from '../shared/rule-error.js';
 
 /** Checks and cleans a product before it is saved; `id` for an existing product (its variant ids are checked). */
 export async function checkedProduct(db: DB, p: ProductInput, id?: number): Promise<ProductInput> {

@@ -2,7 +2,7 @@
 // something that exists and may hold neither "?" nor "=".
 import type { DB } from '../db/database.js';
 import { createShopHomeRepository } from '../db/repos/shop-home.js';
-import { refuse } from './rules.js';
+import { refuse } from '../shared/rule-error.js';
 
 const TARGET = { 1: ['categories', '分类'], 2: ['products', '商品'], 4: ['notices', '公告'] } as const;
 

@@ -1,5 +1,5 @@
-import { uploadNameOf } from '../actions/upload.js';
-import { refuse } from './rules.js';
+import { uploadNameOf } from './uploads.js';
+import { refuse } from '../shared/rule-error.js';
 
 const DRAWN = /^\/media\/[a-z]+\/[a-z0-9-]+\.svg$/;
 const OUTSIDE = /^https?:\/\/[^\s"'<>]+$/;

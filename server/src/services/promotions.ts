@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { createShopPromotionRepository, type CouponInput, type OfferInput } from '../db/repos/shop-promotions.js';
-import { refuse } from './rules.js';
+import { refuse } from '../shared/rule-error.js';
 
 export async function checkedOffer(db: DB, o: OfferInput, id?: number): Promise<OfferInput> {
   const repo = createShopPromotionRepository(db);

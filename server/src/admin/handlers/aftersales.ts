@@ -5,7 +5,7 @@ import { orderById } from '../../db/repos/checkout.js';
 import { decideAddressChange, decideRefund } from '../../services/aftersales.js';
 import { sandboxRefundGateway } from '../../sandbox/payment.js';
 import { carrierOfTrackingNo, carrierTimeline } from '../../sandbox/carrier.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import { notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { addressChangeInfo, addressText, orderDetail, refundInfo } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';

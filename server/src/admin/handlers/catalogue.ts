@@ -3,7 +3,7 @@ import { createShopCatalogueRepository, type ProductInput, type ProductListRow, 
 import { checkedProduct } from '../../services/catalogue.js';
 import { checkPicture } from '../../services/pictures.js';
 import { pictureProblem, storePicture } from '../../actions/upload.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import type { DB } from '../../db/database.js';
 import { badInput, conflict, notFound, type AdminHandlers } from '../context.js';
 import { offsetOf, paged } from '../paging.js';

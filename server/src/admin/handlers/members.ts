@@ -3,7 +3,7 @@ import { createShopMemberRepository, type ShopMemberRow, type WithdrawalLine } f
 import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
 import { ledgerOf, type LedgerRow as LedgerLine } from '../../db/repos/points.js';
 import { adjustPoints, pointFigures } from '../../services/points.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import { badInput, conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { orderSummary } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';

@@ -1,7 +1,7 @@
 import type { MemberLevel } from '../../../../contract/admin.js';
 import { createShopMemberRepository } from '../../db/repos/shop-members.js';
 import { payWithdrawal, refuseWithdrawal } from '../../services/points.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import type { DB } from '../../db/database.js';
 import { conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { offsetOf, paged } from '../paging.js';

@@ -1,7 +1,7 @@
 import type { AdminValues, CouponTemplate, Offer } from '../../../../contract/admin.js';
 import { createShopPromotionRepository, type CouponInput, type OfferInput, type ShopCouponRow } from '../../db/repos/shop-promotions.js';
 import { checkedCoupon, checkedOffer, makeExchangeCodes } from '../../services/promotions.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import type { DB } from '../../db/database.js';
 import { notFound, type AdminHandlers } from '../context.js';
 

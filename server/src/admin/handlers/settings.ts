@@ -1,7 +1,7 @@
 import type { DeliveryExclusion, ShopSettings } from '../../../../contract/admin.js';
 import { createShopDeliveryRepository } from '../../db/repos/shop-delivery.js';
 import { saveShopSettings, shopSettings, type ShopSettingValues } from '../../services/shop-settings.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import type { DB } from '../../db/database.js';
 import type { Config } from '../../config.js';
 import { notFound, type AdminHandlers } from '../context.js';

@@ -1,5 +1,6 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
+import type { FeedbackRow } from './feedback.js';
 
 // Notices, members' feedback and the push messages sent, as the shop handles them.
 
@@ -12,20 +13,9 @@ export interface ShopNoticeRow {
   created_at: number;
 }
 
-export interface ShopFeedbackRow {
-  id: number;
-  member_id: number;
+export interface ShopFeedbackRow extends FeedbackRow {
   member_mobile: string;
   member_nickname: string;
-  title: string;
-  content: string;
-  contact: string;
-  photo1: string;
-  photo2: string;
-  photo3: string;
-  reply: string;
-  replied_at: number | null;
-  created_at: number;
 }
 
 export interface PushLogRow {

@@ -52,6 +52,10 @@ export interface CouponInput {
 
 const b = (v: boolean): number => (v ? 1 : 0);
 
+/** A coupon's own columns, in the order both statements name them. */
+const couponColumns = (c: CouponInput) =>
+  [c.title, c.valueCents, c.minSpendCents, c.scopeText, c.categoryId, c.validFrom, c.validUntil, c.perMemberLimit, b(c.claimable), c.sort] as const;
+
 const COUPON_SELECT = `SELECT c.*,
   (SELECT count(*) FROM coupon_codes k WHERE k.coupon_id = c.id) AS codes,
   (SELECT count(*) FROM coupon_codes k WHERE k.coupon_id = c.id AND k.redeemed_at IS NOT NULL) AS codes_redeemed
@@ -152,22 +156,9 @@ export function createShopPromotionRepository(db: DB) {
       return Number(
         sql(
           db,
-          `INSERT INTO coupons (title, value_cents, min_spend_cents, scope_text, category_id, valid_from, valid_until, issued, remaining,
-             per_member_limit, claimable, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          c.title,
-          c.valueCents,
-          c.minSpendCents,
-          c.scopeText,
-          c.categoryId,
-          c.validFrom,
-          c.validUntil,
-          c.issued,
-          c.issued,
-          c.perMemberLimit,
-          b(c.claimable),
-          c.sort,
-        ).lastInsertRowid,
+          `INSERT INTO coupons (title, value_cents, min_spend_cents, scope_text, category_id, valid_from, valid_until, per_member_limit,
+             claimable, sort, issued, remaining) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(...couponColumns(c), c.issued, c.issued).lastInsertRowid,
       );
     },
     /** Changes a coupon; what was already handed out stays handed out, so `remaining` moves with `issued`. */
@@ -175,22 +166,8 @@ export function createShopPromotionRepository(db: DB) {
       sql(
         db,
         `UPDATE coupons SET title = ?, value_cents = ?, min_spend_cents = ?, scope_text = ?, category_id = ?, valid_from = ?, valid_until = ?,
-           remaining = ? - (issued - remaining), issued = ?, per_member_limit = ?, claimable = ?, sort = ? WHERE id = ?`,
-      ).run(
-        c.title,
-        c.valueCents,
-        c.minSpendCents,
-        c.scopeText,
-        c.categoryId,
-        c.validFrom,
-        c.validUntil,
-        c.issued,
-        c.issued,
-        c.perMemberLimit,
-        b(c.claimable),
-        c.sort,
-        id,
-      );
+           per_member_limit = ?, claimable = ?, sort = ?, remaining = ? - (issued - remaining), issued = ? WHERE id = ?`,
+      ).run(...couponColumns(c), c.issued, c.issued, id);
     },
     /** Stores the hashes of new codes; false (and nothing stored) when one of them already exists. */
     async addCodes(couponId: number, codes: readonly string[]): Promise<boolean> {
