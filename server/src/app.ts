@@ -91,7 +91,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     },
   });
   capConnectionsPerAddress(app.server, config.connections);
-  registerDatabase(app, db);
+  const repos = registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -117,7 +117,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(inviteCodePlugin(origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
+  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null, repos });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,

@@ -5,7 +5,8 @@ import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type
 import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { createStaffRepository, type StaffRow } from '../db/repos/staff.js';
+import type { StaffRow } from '../db/repos/staff.js';
+import type { Repos } from '../db/repos/index.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
@@ -18,6 +19,7 @@ export interface AdminOptions {
   config: Config;
   handlers: AdminHandlers;
   push: PushChannel | null;
+  repos: Repos;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -46,8 +48,8 @@ function crossSite(request: FastifyRequest): string | null {
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers, push } = opts;
-  const staffRepo = createStaffRepository(db);
+  const { db, config, handlers, push, repos } = opts;
+  const staffRepo = repos.staff;
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
   app.removeAllContentTypeParsers();
@@ -119,6 +121,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
           db,
           config,
           staffRepo,
+          repos,
           push,
           staff,
           values: checked.values as never,

@@ -9,6 +9,7 @@ import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository } from './settings.js';
 import { createSmsRepository } from './sms.js';
 import { createUploadsRepository } from './uploads.js';
+import { createStaffRepository } from './staff.js';
 
 // The repositories of every aggregate over one `Sql`: the engine's own outside transactions, or the
 // transaction's inside one.
@@ -24,6 +25,7 @@ function createRepositories(sql: Sql) {
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql),
     sms: createSmsRepository(sql),
+    staff: createStaffRepository(sql),
     uploads: createUploadsRepository(sql),
   };
 }
