@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshotOnFailure, startServer, type RunningServer } from './harness';
+import { createCanvas } from '@napi-rs/canvas';
 import { consoleLogin, newConsolePage } from './staff';
 
-// Operations lowers a product's price in the console; the app's product page shows the new price.
+// Operations lowers a product's price and adds a carousel picture in the console; the app's product page
+// shows the new price and the uploaded picture.
 
 let server: RunningServer;
 let browser: Browser;
@@ -41,10 +43,22 @@ describe('staff change a price', () => {
     const price = staff.getByRole('textbox', { name: /^\*? *售价$/ });
     await expect.poll(() => price.inputValue()).toBe((product.price / 100).toFixed(2));
     await price.fill(lower);
+    // a new picture at the end of the carousel, uploaded from this computer
+    const canvas = createCanvas(400, 400);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#2a9d8f';
+    ctx.fillRect(0, 0, 400, 400);
+    const carousel = staff.locator('.pics__item');
+    const before = await carousel.count();
+    const [chooser] = await Promise.all([staff.waitForEvent('filechooser'), staff.getByRole('button', { name: '添加图片' }).click()]);
+    await chooser.setFiles({ name: 'new-shot.png', mimeType: 'image/png', buffer: canvas.toBuffer('image/png') });
+    await expect.poll(() => carousel.count()).toBe(before + 1);
+    const uploaded = await carousel.last().locator('img').getAttribute('src');
     await staff.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => staff.locator('.el-message').textContent()).toContain('商品已保存');
 
     await phone.reload();
     await expect.poll(() => phone.locator('.detail__price').textContent()).toBe(`￥${lower}`);
+    await expect.poll(() => phone.locator('.detail__slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toContain(uploaded);
   });
 });
