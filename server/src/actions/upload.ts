@@ -8,6 +8,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads.js';
 import type { Config } from '../config.js';
+import { pixelSize } from '../media/picture-size.js';
+import { pictureReencoder, ReencodeBusyError, UndecodableError, type StoredKind } from '../media/picture-reencode.js';
+import { refuse } from '../shared/rule-error.js';
+import { MSG_BUSY } from '../../../contract/envelope.js';
+import type { Repos } from '../db/repos/index.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** The picture plus the token and the multipart framing. */
@@ -35,7 +40,7 @@ export function imageKind(data: Buffer): Ext | null {
 }
 
 
-class RequestFault extends Error {
+export class RequestFault extends Error {
   constructor(
     public code: string,
     public statusCode: number,
@@ -67,26 +72,22 @@ export interface MultipartBody {
   multipart: true;
   fields: Record<string, string>;
   file?: UploadedFile;
-}
-
-/**
- * The multipart body parser of the contract route. Only the image upload may send one; its fields
- * become the action's fields and its part "file" the action's file.
- */
-export async function parseMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
-  const q = (request.query ?? {}) as Record<string, unknown>;
-  if (q.m !== 'Api' || q.a !== 'ajaxUploadImages') throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 415);
-  return readMultipart(request, payload);
+  /** Only the leading token was read: the sender may not upload now, and the rest was never taken in. */
+  early?: boolean;
 }
 
 /** A multipart body of text fields and at most one file, part "file", within the upload's size limit. */
 export async function readMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
   const declared = Number(request.headers['content-length']);
   if (declared > UPLOAD_BODY_LIMIT) throw new RequestFault('FST_ERR_CTP_BODY_TOO_LARGE', 413);
-  const body = await readLimited(payload, UPLOAD_BODY_LIMIT);
+  return parseMultipartBuffer(String(request.headers['content-type']), await readLimited(payload, UPLOAD_BODY_LIMIT));
+}
+
+/** A whole multipart body, read: its text fields and its part "file". */
+export async function parseMultipartBuffer(contentType: string, body: Buffer): Promise<MultipartBody> {
   let form: FormData;
   try {
-    form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData();
+    form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 400);
   }
@@ -107,30 +108,59 @@ export function isMultipartBody(body: unknown): body is MultipartBody {
 export function pictureProblem(file: UploadedFile | undefined): string | null {
   if (!file || file.data.length === 0) return '请选择图片';
   if (file.data.length > MAX_IMAGE_BYTES) return `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`;
-  if (!imageKind(file.data)) return '只能上传PNG、JPG、WebP或GIF格式的图片';
+  const kind = imageKind(file.data);
+  if (!kind) return '只能上传PNG、JPG、WebP或GIF格式的图片';
+  // checked on the header, before anything decodes the picture
+  const size = pixelSize(file.data, kind);
+  if (!size) return MSG_UNREADABLE_PICTURE;
+  if (size.width * size.height > MAX_IMAGE_PIXELS) return `图片尺寸过大，请换一张不超过${MAX_IMAGE_PIXELS / 1e6}百万像素的图片`;
   return null;
 }
 
-/** Stores a checked picture under a generated name; returns the name and its address. */
-export async function storePicture(config: Config, data: Buffer): Promise<{ name: string; url: string }> {
-  const ext = imageKind(data);
-  if (!ext) throw new Error('not a picture');
+/** The pixels a picture may unpack into: a 48-megapixel phone photo passes, a decompression bomb does not. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+export const MSG_UNREADABLE_PICTURE = '图片无法识别，请换一张';
+/** What each kind is stored as once drawn again (a GIF keeps its first frame). */
+const STORED_AS: Record<Ext, StoredKind> = { png: 'png', jpg: 'jpg', webp: 'webp', gif: 'png' };
+
+/**
+ * Stores a checked picture, drawn again at a bounded size, under a generated name; returns the name, its
+ * address and the stored size in bytes.
+ */
+export async function storePicture(config: Config, data: Buffer): Promise<{ name: string; url: string; bytes: number }> {
+  const kind = imageKind(data);
+  if (!kind) throw new Error('not a picture');
+  let stored: Buffer;
+  try {
+    stored = (await pictureReencoder.reencode(data, STORED_AS[kind])).data;
+  } catch (err) {
+    if (err instanceof ReencodeBusyError) refuse(MSG_BUSY);
+    if (err instanceof UndecodableError) refuse(MSG_UNREADABLE_PICTURE, 'input');
+    throw err;
+  }
   // The name is ours alone: nothing the sender sent reaches the file system.
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const name = `${randomBytes(16).toString('hex')}.${STORED_AS[kind]}`;
   await mkdir(config.uploadDir, { recursive: true });
-  await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
-  return { name, url: UPLOAD_PATH + name };
+  await writeFile(join(config.uploadDir, name), stored, { flag: 'wx' });
+  return { name, url: UPLOAD_PATH + name, bytes: stored.length };
 }
 
+/** Whether a member may send another picture now (also asked before an upload's body is read). */
+export async function mayUpload(repos: Repos, memberId: number, now: number): Promise<boolean> {
+  return (await repos.uploads.countSince(memberId, now - 3600)) < UPLOADS_PER_HOUR;
+}
+
+export const MSG_UPLOADS_BUSY = '上传过于频繁，请稍后再试';
+
 async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
+  const memberId = ctx.member.id;
+  const now = ctx.now();
+  if (!(await mayUpload(ctx.repos, memberId, now))) throw new ActionError(0, MSG_UPLOADS_BUSY);
   const problem = pictureProblem(ctx.file);
   if (problem) throw new ActionError(0, problem);
   const file = ctx.file!;
-  const memberId = ctx.member.id;
-  const now = ctx.now();
-  if ((await ctx.repos.uploads.countSince(memberId, now - 3600)) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
-  const { name, url } = await storePicture(ctx.config, file.data);
-  await ctx.repos.uploads.record(name, memberId, file.data.length, now);
+  const { name, url, bytes } = await storePicture(ctx.config, file.data);
+  await ctx.repos.uploads.record(name, memberId, bytes, now);
   return { msg: '上传成功', url };
 }
 
