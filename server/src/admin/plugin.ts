@@ -6,7 +6,7 @@ import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fi
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import type { StaffRow } from '../db/repos/staff.js';
-import type { Repos } from '../db/repos/index.js';
+import { pointsLedger } from '../services/points-ledger.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
@@ -19,7 +19,6 @@ export interface AdminOptions {
   config: Config;
   handlers: AdminHandlers;
   push: PushChannel | null;
-  repos: Repos;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -48,8 +47,10 @@ function crossSite(request: FastifyRequest): string | null {
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers, push, repos } = opts;
+  const { db, config, handlers, push } = opts;
+  const { repos } = app;
   const staffRepo = repos.staff;
+  const ledger = pointsLedger(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
   app.removeAllContentTypeParsers();
@@ -119,9 +120,10 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
 
         const ctx: AdminContext<EndpointName> = {
           db,
+          repos,
+          ledger,
           config,
           staffRepo,
-          repos,
           push,
           staff,
           values: checked.values as never,

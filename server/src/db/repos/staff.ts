@@ -56,6 +56,7 @@ export function createStaffRepository(sql: Sql) {
     byUsername: (username: string) => sql.get<StaffRow>('SELECT * FROM staff WHERE username = ?', username),
     byId: (id: number) => sql.get<StaffRow>('SELECT * FROM staff WHERE id = ?', id),
     list: () => sql.all<StaffRow>('SELECT * FROM staff ORDER BY id'),
+    count: async () => (await sql.value<number>('SELECT count(*) FROM staff'))!,
     /** undefined when the username is taken */
     async create(s: NewStaff): Promise<number | undefined> {
       const r = await sql.run(
@@ -76,16 +77,15 @@ export function createStaffRepository(sql: Sql) {
     async setPasswordHash(id: number, hash: string): Promise<void> {
       await sql.run('UPDATE staff SET password_hash = ? WHERE id = ?', hash, id);
     },
-    async countActiveOwners(): Promise<number> {
-      return (await sql.value<number>("SELECT count(*) FROM staff WHERE role = 'owner' AND disabled = 0"))!;
-    },
+    countActiveOwners: async () => (await sql.value<number>("SELECT count(*) FROM staff WHERE role = 'owner' AND disabled = 0"))!,
 
     // sessions
+    /** A new session; run it in a transaction with the login it records. */
     async createSession(staffId: number, tokenHash: string, now: number): Promise<void> {
       await sql.run('INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', tokenHash, staffId, now, now);
       await sql.run('UPDATE staff SET last_login_at = ? WHERE id = ?', now, staffId);
     },
-    /** The active account of a session used since `activeSince` and opened since `createdSince`, marking it as seen. */
+    /** The active account of a session used since `activeSince`, marking the session as seen. */
     async sessionStaff(tokenHash: string, activeSince: number, createdSince: number, now: number): Promise<StaffRow | undefined> {
       const row = await sql.get<StaffRow & { last_seen_at_s: number }>(
         `SELECT st.*, s.last_seen_at AS last_seen_at_s FROM staff_sessions s JOIN staff st ON st.id = s.staff_id
@@ -105,6 +105,9 @@ export function createStaffRepository(sql: Sql) {
     },
     async deleteSessionsOf(staffId: number): Promise<void> {
       await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
+    },
+    async deleteStaleSessions(activeSince: number, createdSince: number): Promise<void> {
+      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at < ? OR created_at < ?', activeSince, createdSince);
     },
 
     // failed logins

@@ -17,7 +17,9 @@ export function seedDemoStaff(db: DB, config: Config): boolean {
   if (sql<[], number>(db, 'SELECT count(*) FROM staff').pluck().get()! > 0) return false;
   const passwordHash = hashPasswordSync(config.demoPassword);
   const now = nowSeconds(config);
-  const insert = sql(db, 'INSERT INTO staff (username, name, role, password_hash, demo, created_at) VALUES (?, ?, ?, ?, 1, ?)');
+  const insert = db.prepare(
+    'INSERT INTO staff (username, name, role, password_hash, demo, created_at) VALUES (?, ?, ?, ?, 1, ?) ON CONFLICT (username) DO NOTHING',
+  );
   for (const s of DEMO_STAFF) insert.run(s.username, s.name, s.role, passwordHash, now);
   return true;
 }
