@@ -39,6 +39,8 @@ export interface ActionSpec<F extends FieldMap = FieldMap, A = unknown> {
 const answer = <A>(): A => null as A;
 /** An answer with no fields beyond `code` and `msg`. */
 type Done = Record<never, never>;
+/** A refusal whose message the page reads from `data.msg`. */
+type RefusedInData = { code: 0; msg: string; data: { msg: string } };
 
 const NO_ORDER = '订单不存在';
 const PAY_TYPE = oneOf('支付方式', ['zhifubao', 'weixin'], { required: '请选择支付方式', msg: { format: '请选择支付方式' } });
@@ -81,7 +83,7 @@ export const ACTIONS = {
       mobile: ACCOUNT_MOBILE,
       pwd: password('密码', { required: '请输入密码', ...NEW_PASSWORD }),
       re_pwd: password('确认密码', { required: '请再输一遍密码' }),
-      auth_code: text('图形验证码'),
+      auth_code: text('邀请码', { max: 20 }),
       mobile_code: text('验证码', { required: '请输入验证码', max: 10 }),
       truename: text('姓名', { required: '请输入姓名', max: 20 }),
       clientid: text('推送标识'),
@@ -151,7 +153,7 @@ export const ACTIONS = {
   'Api&a=collectGoods': {
     auth: true,
     fields: { token, change_id: id('活动编号', { required: '活动不存在' }) },
-    answer: answer<{ data: AddonProduct[] } | { code: 2; msg: string }>(),
+    answer: answer<{ data: AddonProduct[] } | { code: 2; msg: string } | RefusedInData>(),
   },
   'Api&a=changeGoods': { auth: true, fields: { token, select_id: SELECTION }, answer: answer<ChangeGoodsAnswer>() },
   'Api&a=updateChange': {
