@@ -283,6 +283,13 @@ export function createOrdersRepository(sql: Sql) {
         now,
       ),
 
+    /** Shipped orders that left at or before `shippedBy` and are still waiting for their receipt. */
+    dueForReceipt: (shippedBy: number) =>
+      sql.all<{ id: number; shipped_at: number }>(
+        "SELECT id, shipped_at FROM orders WHERE status = 'shipped' AND shipped_at <= ? ORDER BY shipped_at",
+        shippedBy,
+      ),
+
     /** An unpaid order becomes cancelled; false when it was no longer unpaid. */
     cancelUnpaid: async (orderId: number, at: number) =>
       (await sql.run("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'unpaid'", at, orderId)).changes === 1,
