@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshotOnFailure, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { createCanvas } from '@napi-rs/canvas';
-import { consoleLogin, newConsolePage } from './staff';
+import { consoleLogin, useConsole } from './staff';
 
 // Operations lowers a product's price and adds a carousel picture in the console; the app's product page
 // shows the new price and the uploaded picture.
 
-let server: RunningServer;
-let browser: Browser;
-let staff: Page;
-let phone: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  staff = await newConsolePage(browser, server.baseUrl);
-  phone = await newPhonePage(browser, server.baseUrl);
-});
-screenshotOnFailure(() => staff);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney({ signedIn: false });
+const desk = useConsole(journey);
 
 describe('staff change a price', () => {
   it('the app shows it', async () => {
+    const { server, page: phone } = journey;
+    const staff = desk.page;
     // a product on the shelf at its own price: no timed offer, price shown
     const product = server.db
       .prepare(

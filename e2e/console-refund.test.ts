@@ -1,47 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, serverLogin, startServer, type RunningServer } from './harness';
-import { consoleLogin, newConsolePage } from './staff';
+import { describe, expect, it } from 'vitest';
+import { callAction, front, useJourney } from './harness';
+import { consoleLogin, useConsole } from './staff';
 
 // The demo member buys two bottles of shampoo with the 满99减10 coupon, pays and asks for a refund; finance
 // accepts it in the console. The member then sees the order refunded, the coupon usable again, and the
 // stock is back.
 
-let server: RunningServer;
-let browser: Browser;
-let staff: Page;
-let phone: Page;
-let token: string;
+const journey = useJourney({ signedIn: true });
+const desk = useConsole(journey);
 
-async function memberAction(action: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.baseUrl}index.php?g=Lg&m=Api&a=${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, ...fields }).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+/** A member action of the demo member, as the app sends it. */
+const memberAction = (action: string, fields: Record<string, string>) => callAction(journey.server, `Api&a=${action}`, { token: journey.token, ...fields });
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  staff = await newConsolePage(browser, server.baseUrl);
-  phone = await newPhonePage(browser, server.baseUrl);
-  token = (await serverLogin(server)).token;
-});
-screenshotOnFailure(() => staff);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
 // the demo cart's row 2: two bottles of shampoo; the demo member's coupon 1: 满99减10
 const CART_ROW = 2;
 const COUPON = 1;
 
 describe('staff accept a refund', () => {
   it('the member sees the order refunded; stock and coupon are back', async () => {
+    const { server, page: phone } = journey;
+    const staff = desk.page;
     const stock = server.db.prepare('SELECT stock FROM product_specs WHERE id = (SELECT spec_id FROM cart_items WHERE id = ?)').pluck();
     const specStock = server.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck();
     const specId = server.db.prepare('SELECT spec_id FROM cart_items WHERE id = ?').pluck().get(CART_ROW) as number;
@@ -63,7 +41,7 @@ describe('staff accept a refund', () => {
     expect(created.code).toBe(1);
     const orderNo = created.orderid as string;
     const tradeNo = new URLSearchParams(created.url as string).get('trade_no')!;
-    const paid = await fetch(`${server.baseUrl}sandbox/pay/${tradeNo}/confirm`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const paid = await fetch(`${server.baseUrl}sandbox/pay/${tradeNo}/confirm`, { method: 'POST', headers: { authorization: `Bearer ${journey.token}` } });
     expect(((await paid.json()) as { code: number }).code).toBe(1);
     expect((await memberAction('submitPayBack', { orderid: orderNo, content: '买重复了', payback_status: '1' })).code).toBe(1);
     expect(specStock.get(specId)).toBe(before - 2);
@@ -78,7 +56,6 @@ describe('staff accept a refund', () => {
     await expect.poll(() => staff.locator('.head .el-tag').textContent()).toBe('已退款');
 
     expect(specStock.get(specId)).toBe(before);
-    await openSignedIn(phone, server);
     await phone.goto('about:blank');
     await phone.goto('/#/pages/order/order');
     const newest = front(phone).locator('.order-row').first();

@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, startServer, type RunningServer } from './harness';
-import { consoleLogin, newConsolePage } from './staff';
+import { front, useJourney } from './harness';
+import { consoleLogin, useConsole } from './staff';
 
 // Customer service accepts the demo member's change of address and ships the order in the console; the
 // member then finds it among the shipped orders, with the parcel's tracking number.
 
-let server: RunningServer;
-let browser: Browser;
-let staff: Page;
-let phone: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  staff = await newConsolePage(browser, server.baseUrl);
-  phone = await newPhonePage(browser, server.baseUrl);
-});
-screenshotOnFailure(() => staff);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
+const journey = useJourney({ signedIn: true });
+const desk = useConsole(journey);
 
 describe('staff ship an order', () => {
   it('the member sees it shipped, with its tracking number', async () => {
+    const { server, page: phone } = journey;
+    const staff = desk.page;
     const order = server.db
       .prepare("SELECT o.id, o.order_no AS orderNo FROM orders o JOIN members m ON m.id = o.member_id WHERE o.status = 'paid' AND m.mobile = '13800138000'")
       .get() as { id: number; orderNo: string };
@@ -58,7 +43,6 @@ describe('staff ship an order', () => {
     await expect.poll(() => staff.locator('.el-table', { hasText: '物流单号' }).textContent()).toContain('SF1234567890123');
     expect(server.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe('shipped');
 
-    await openSignedIn(phone, server);
     await phone.goto('about:blank');
     await phone.goto('/#/pages/order/order');
     await front(phone).locator('.order__tab', { hasText: '已 发 货' }).click();

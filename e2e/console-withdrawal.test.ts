@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openSignedIn, screenshotOnFailure, startServer, type RunningServer } from './harness';
-import { consoleLogin, newConsolePage } from './staff';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { front, useJourney } from './harness';
+import { consoleLogin, useConsole } from './staff';
 
 // Finance refuses the demo member's pending withdrawal in the console; the member centre then shows the
 // points withdrawable again and nothing under withdrawal.
 
-let server: RunningServer;
-let browser: Browser;
-let staff: Page;
-let phone: Page;
+const journey = useJourney({ signedIn: true });
+const desk = useConsole(journey);
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  staff = await newConsolePage(browser, server.baseUrl);
-  phone = await newPhonePage(browser, server.baseUrl);
-});
-screenshotOnFailure(() => staff);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
 const cents = (figure: string) => Math.round(Number(/^[\d.]+/.exec(figure)![0]) * 100);
 
-async function figures(): Promise<{ withdrawable: number; withdrawing: number }> {
+/** The member centre's withdrawable and under-withdrawal points, in cents. */
+async function figures(phone: Page): Promise<{ withdrawable: number; withdrawing: number }> {
   await phone.goto('about:blank');
   await phone.goto('/#/pages/mine/mine');
   const all = front(phone).locator('.mine__figure');
@@ -37,13 +23,14 @@ async function figures(): Promise<{ withdrawable: number; withdrawing: number }>
 
 describe('staff refuse a withdrawal', () => {
   it('the points are back with the member', async () => {
+    const { server, page: phone } = journey;
+    const staff = desk.page;
     const pending = server.db
       .prepare(
         "SELECT w.amount_cents AS amount FROM point_withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending' AND m.mobile = '13800138000'",
       )
       .get() as { amount: number };
-    await openSignedIn(phone, server);
-    const before = await figures();
+    const before = await figures(phone);
     expect(before.withdrawing).toBe(pending.amount);
 
     await consoleLogin(staff, 'caiwu', '/withdrawals');
@@ -57,6 +44,6 @@ describe('staff refuse a withdrawal', () => {
     await expect.poll(() => staff.locator('.el-message').textContent()).toContain('积分已退回');
     await expect.poll(() => row.count()).toBe(0);
 
-    expect(await figures()).toEqual({ withdrawable: before.withdrawable + pending.amount, withdrawing: 0 });
+    expect(await figures(phone)).toEqual({ withdrawable: before.withdrawable + pending.amount, withdrawing: 0 });
   });
 });
