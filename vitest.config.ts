@@ -24,9 +24,6 @@ export default defineConfig({
           testTimeout: 20_000,
           // The widget kit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
-          // A file's first page test also loads the page and the widget kit: on a busy machine that alone
-          // can pass the default 5 s.
-          testTimeout: 15_000,
         },
       },
       {

@@ -6,6 +6,7 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 import { precompress } from '../scripts/precompress.ts';
 import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createHash } from 'node:crypto';
 
 // The widget kit's components bring its icon sheet, most of it an icon font; our own drawings of the
