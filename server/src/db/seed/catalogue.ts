@@ -176,7 +176,7 @@ interface SeedSection {
 }
 
 const SECTIONS: SeedSection[] = [
-  { category: 2, banner: 'snacks', pattern: 'warm', bgColor: '#fff3e0', fontColor: '#ffffff', bgFontColor: '#e4393c',
+  { category: 2, banner: 'snacks', pattern: 'warm', bgColor: '#fff3e0', fontColor: '#ffffff', bgFontColor: '#cb3335',
     tiles: [[5, 1], [6, 2], [7, 2], [8, 3], [4, 3], [16, 3]] },
   { category: 5, banner: 'care', bgColor: '#f3e5f5', fontColor: '#6a1b9a', bgFontColor: '#ffffff',
     tiles: [[17, 1], [25, 2], [21, 2], [18, 3], [19, 3], [20, 3]] },
@@ -241,7 +241,7 @@ export function seedCatalogue(db: DB, now: number): void {
   });
 
   setSetting(db, 'home_layout', 'standard');
-  setSetting(db, 'home_header_color', '#e4393c');
+  setSetting(db, 'home_header_color', '#cb3335');
   setSetting(db, 'customer_service_enabled', '1');
   setSetting(db, 'customer_service_version', '1.2.6');
 }
