@@ -13,6 +13,11 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // Web views are frames of outside pages: the test DOM records their address and loads nothing
+          // (left to itself it refuses each one with a logged stack trace).
+          environmentOptions: {
+            happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },
+          },
           include: ['app/src/**/*.test.ts'],
           // The widget kit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },

@@ -1,45 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, shopControl, startServer, type RunningServer } from './harness';
-import { loadConfig } from '../server/src/config.js';
-import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callAction, dialog, front, shopControl, useJourney } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-let token: string;
+const j = useJourney({ signedIn: true });
 
-/** One contract action, as the app sends it. */
-async function api(action: string, fields: Record<string, string>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.baseUrl}index.php?g=Lg&m=${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const orderNo = (id: number) => j.server.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.baseUrl);
-  token = (await api('Login&a=login', { mobile: DEMO_MOBILE, password: loadConfig({}).demoPassword })).token;
-  await page.goto('/');
-  await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
-});
-afterEach(async (ctx) => {
-  await saveFailureScreenshot(ctx, page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
-const dialog = (p: Page) => p.locator('.van-dialog:visible');
-const orderNo = (id: number) => server.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
-
-async function openDetail(id: number, title: string) {
+async function openDetail(page: Page, id: number, title: string) {
   await page.goto(`/#/pages/order/order_info?id=${id}&title=${encodeURIComponent(title)}`);
   await page.reload();
   await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_info');
@@ -47,7 +14,7 @@ async function openDetail(id: number, title: string) {
 }
 
 /** The tracking page of the parcel behind the n-th "查看物流信息" of the order detail in front. */
-async function openParcel(n: number) {
+async function openParcel(page: Page, n: number) {
   await front(page).locator('.info__parcel button').nth(n).click();
   await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_wuliu');
   await expect.poll(() => front(page).locator('.wuliu__carrier').count()).toBe(1);
@@ -61,7 +28,8 @@ async function openParcel(n: number) {
 
 describe('after-sales and tracking', () => {
   it('a refund request from order detail lands on a new order detail that shows "退款审核中"', async () => {
-    await openDetail(3, '待发货');
+    const { page } = j;
+    await openDetail(page, 3, '待发货');
     await front(page).getByRole('button', { name: '申请退款' }).click();
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_back');
     await expect.poll(() => front(page).locator('.vn-titlebar__title').textContent()).toBe('选择售后类型');
@@ -88,10 +56,11 @@ describe('after-sales and tracking', () => {
   });
 
   it('each parcel of a two-parcel order opens its own tracking from order detail', async () => {
-    await openDetail(5, '已发货');
+    const { page } = j;
+    await openDetail(page, 5, '已发货');
     expect(await front(page).locator('.info__parcel span').allTextContents()).toEqual(['快递单号：75318864520931', '快递单号：YT6628014473625']);
 
-    const first = await openParcel(0);
+    const first = await openParcel(page, 0);
     expect(first.goods).toContain('共1个');
     expect(first.carrier).toEqual(['物流信息:中通快递', '物流单号:75318864520931', `订单编号:${orderNo(5)}`]);
     expect(first.steps).toHaveLength(3);
@@ -100,29 +69,33 @@ describe('after-sales and tracking', () => {
 
     await page.goBack();
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_info');
-    const second = await openParcel(1);
+    const second = await openParcel(page, 1);
     expect(second.goods).toContain('共3个');
     expect(second.carrier[1]).toBe('物流单号:YT6628014473625');
     expect(second.steps).toEqual(['【广州市】快件已到达 广州转运中心', '【杭州市】圆通速递 已揽收']);
   });
 
   it('an order the shop ships in two parcels shows the sandbox carrier’s timeline of each', async () => {
+    const { page, token } = j;
     const orderid = orderNo(3);
+    const api = (action: string, fields: Record<string, string>) => callAction(j.server, action, fields);
+    // the member asks for a refund, as order detail does
+    expect((await api('Api&a=submitPayBack', { token, orderid, content: '地址填错了，想重新下单', payback_status: '1' })).code).toBe(1);
     // back to awaiting shipment, delivered to the asked-for address, then shipped a day and a half ago
-    expect((await shopControl(server, orderid, 'refund', { decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
-    expect((await shopControl(server, orderid, 'address', { decision: 'accept' })).code).toBe(1);
-    const shipped = await shopControl(server, orderid, 'ship', { parcels: '2', hours_ago: '36' });
+    expect((await shopControl(j.server, orderid, 'refund', { decision: 'refuse', remark: '商品已打包' })).code).toBe(1);
+    expect((await shopControl(j.server, orderid, 'address', { decision: 'accept' })).code).toBe(1);
+    const shipped = await shopControl(j.server, orderid, 'ship', { parcels: '2', hours_ago: '36' });
     expect(shipped.code).toBe(1);
     const numbers = String(shipped.logisticsid).split(',');
 
-    await openDetail(3, '已发货');
+    await openDetail(page, 3, '已发货');
     expect(await front(page).locator('.info__parcel span').allTextContents()).toEqual(numbers.map((n) => `快递单号：${n}`));
     for (const [i, carrier] of ['顺丰速运', '中通快递'].entries()) {
       if (i) {
         await page.goBack();
         await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_info');
       }
-      const parcel = await openParcel(i);
+      const parcel = await openParcel(page, i);
       expect(parcel.carrier.slice(0, 2)).toEqual([`物流信息:${carrier}`, `物流单号:${numbers[i]}`]);
       expect(parcel.steps.length).toBeGreaterThan(3);
       expect(parcel.steps.at(-1)).toContain(`等待${carrier}揽收`);

@@ -1,5 +1,5 @@
-import { afterEach, type TestContext } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -7,6 +7,7 @@ import { loadConfig, repoRoot, type Config } from '../server/src/config.js';
 import { openDatabase, type DB } from '../server/src/db/database.js';
 import { seedDemo } from '../server/src/db/seed/index.js';
 import { buildApp } from '../server/src/app.js';
+import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 
 export interface RunningServer {
   /** Ends with "/", e.g. "http://127.0.0.1:43117/". */
@@ -78,21 +79,19 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 
-/** A page in a fresh phone-sized context (its own storage) with `baseUrl` for relative goto(). */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<Page> {
+/**
+ * A page in a fresh phone-sized context (its own storage) with `baseUrl` for relative goto(); `storage`
+ * is in the app's local storage before its first page loads.
+ */
+export async function newPhonePage(browser: Browser, baseUrl: string, storage: Record<string, string> = {}): Promise<Page> {
+  const origin = new URL(baseUrl).origin;
   const context = await browser.newContext({
     baseURL: baseUrl,
+    storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }] },
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -112,7 +111,10 @@ export async function saveFailureScreenshot(ctx: TestContext, page: Page | undef
   for (let t: { name: string; suite?: unknown } | undefined = ctx.task; t; t = t.suite as typeof t) {
     if (t.name) names.unshift(t.name);
   }
-  const base = names.join(' - ').replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 150);
+  const base = names
+    .join(' - ')
+    .replace(/[^\p{L}\p{N}._-]+/gu, '_')
+    .slice(0, 150);
   const file = join(resultsDir, `${base}.png`);
   try {
     await page.screenshot({ path: file, fullPage: true });
@@ -133,11 +135,15 @@ export function screenshotOnFailure(getPage: () => Page | undefined): void {
 }
 
 /** Logs a seeded member in through the shop server (the demo member unless told) and answers the login. */
-export async function serverLogin(server: RunningServer, mobile = '13800138000'): Promise<{ token: string; nickname: string; mobile: string }> {
+export async function serverLogin(
+  server: RunningServer,
+  mobile = DEMO_MOBILE,
+  password = loadConfig({}).demoPassword,
+): Promise<{ token: string; nickname: string; mobile: string }> {
   const res = await fetch(server.baseUrl + 'index.php?g=Lg&m=Login&a=login', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, password: loadConfig({}).demoPassword }).toString(),
+    body: new URLSearchParams({ mobile, password }).toString(),
   });
   return (await res.json()) as { token: string; nickname: string; mobile: string };
 }
@@ -163,4 +169,165 @@ export async function shopControl(
     body: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** One contract action as the app sends it (form-encoded POST), answered as parsed JSON. */
+export async function callAction(server: RunningServer, action: string, fields: Record<string, string> = {}): Promise<Record<string, any>> {
+  const res = await fetch(`${server.baseUrl}index.php?g=Lg&m=${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+/** The newest SMS code the sandbox outbox holds for a number ('' when none). */
+export async function smsCode(server: RunningServer, mobile: string): Promise<string> {
+  const res = await fetch(`${server.baseUrl}sandbox/sms?mobile=${mobile}`);
+  const body = (await res.json()) as { data: Array<{ code: string }> };
+  return body.data[0]?.code ?? '';
+}
+
+/** A member who can log in. */
+export interface Member {
+  mobile: string;
+  /** The seeded members' demo password unless told. */
+  password?: string;
+}
+
+export interface JourneyOptions {
+  /** Open the app signed in: as the demo member (true), a seeded member by mobile, or any member. */
+  signedIn?: boolean | string | Member;
+  /** Settings of the server beside the test ones. */
+  server?: Partial<Config>;
+  /** Runs on each fresh server before the page opens: the rows and states a journey starts from. */
+  prepare?(server: RunningServer): void | Promise<void>;
+  /** Runs on each fresh browser context before its first page loads: init scripts, permissions. */
+  setUp?(context: BrowserContext, server: RunningServer): unknown;
+}
+
+export interface Journey {
+  /** This test's own server, on a freshly seeded database. */
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** This test's phone, signed in when the journey says so. */
+  readonly page: Page;
+  /** The session token of the signed-in member ('' when not signed in). */
+  readonly token: string;
+  /** Another phone with its own storage, signed in when a member (or a seeded member's mobile) is given. */
+  phone(member?: string | Member): Promise<Page>;
+}
+
+/**
+ * The set-up every browser journey shares: one Chromium for the file, and for each test a fresh seeded
+ * server and a fresh phone, so that any test runs alone and none depends on what an earlier one did.
+ * The page is screenshot when its test fails.
+ */
+export function useJourney(opts: JourneyOptions = {}): Journey {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  let page: Page | undefined;
+  let token = '';
+  let contexts: BrowserContext[] = [];
+
+  const phone = async (member?: string | Member): Promise<Page> => {
+    let storage: Record<string, string> = {};
+    let answer: { token: string } | undefined;
+    if (member) {
+      const { mobile, password } = typeof member === 'string' ? { mobile: member, password: undefined } : member;
+      // what the login screen keeps after a successful login
+      const login = await serverLogin(server!, mobile, password);
+      if (typeof login.token !== 'string') throw new Error(`${mobile} could not log in`);
+      storage = { session_vn: login.token, nickname: login.nickname, mobile: login.mobile };
+      answer = login;
+    }
+    const p = await newPhonePage(browser!, server!.baseUrl, storage);
+    contexts.push(p.context());
+    await opts.setUp?.(p.context(), server!);
+    if (answer && !token) token = answer.token;
+    return p;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    server = await startServer(opts.server);
+    await opts.prepare?.(server);
+    token = '';
+    const signedIn = opts.signedIn === true ? DEMO_MOBILE : opts.signedIn || undefined;
+    page = await phone(signedIn);
+  });
+  afterEach(async (ctx) => {
+    await saveFailureScreenshot(ctx, page);
+    for (const c of contexts) await c.close().catch(() => undefined);
+    contexts = [];
+    page = undefined;
+    await server?.close();
+    server = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const need = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`${what} exists only while a test of the journey runs`);
+    return v;
+  };
+  return {
+    get server() {
+      return need(server, 'the server');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+    get token() {
+      return token;
+    },
+    phone: (member) => phone(member),
+  };
+}
+
+// ---- steps the journeys share
+
+/** The page in front. */
+export const front = (p: Page) => p.locator('.vn-page:visible');
+/** The registry path of the page in front. */
+export const frontPath = (p: Page) => front(p).getAttribute('data-page');
+/** The dialog in front. */
+export const dialog = (p: Page) => p.locator('.van-dialog:visible');
+
+/** Waits for a dialog saying `text`, presses its confirm button and waits for it to close. */
+export async function confirmDialog(p: Page, text: string): Promise<void> {
+  await expect.poll(() => dialog(p).textContent()).toContain(text);
+  await dialog(p).locator('.van-dialog__confirm').click();
+  await expect.poll(() => dialog(p).count()).toBe(0);
+}
+
+/** Opens the app afresh at a page (a new document, so the address decides what opens) and waits for it. */
+export async function openAt(p: Page, path: string): Promise<void> {
+  await p.goto('about:blank');
+  await p.goto('/#/' + path);
+  await expect.poll(() => frontPath(p)).toBe(path.split('?')[0]);
+}
+
+/** Taps an entry of the tab bar ("首页", "购物车", "订单", "我的"). */
+export async function tapTabBar(p: Page, label: string): Promise<void> {
+  await p.locator('.vn-tabbar__item', { hasText: label }).click();
+}
+
+/** Scrolls the front page up and then to its bottom: one arrival at the bottom. */
+export async function scrollToBottom(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const el = document.querySelector('.vn-page:not([style*="display: none"]) .vn-page__scroll') as HTMLElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    el.scrollTop = 0;
+    await frame();
+    await frame();
+    el.scrollTop = el.scrollHeight;
+    await frame();
+  });
 }

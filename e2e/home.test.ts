@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { front, useJourney } from './harness';
 import { setSetting } from '../server/src/db/repos/catalogue.js';
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
+const j = useJourney();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.baseUrl);
-});
-afterEach(async (ctx) => {
-  await saveFailureScreenshot(ctx, page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
 const hash = (p: Page) => decodeURIComponent(new URL(p.url()).hash);
 
 async function openHome() {
+  const { page } = j;
   await page.goto('/');
   await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/index/index');
   await expect.poll(() => front(page).locator('.home__section').count()).toBe(7);
@@ -31,6 +16,7 @@ async function openHome() {
 
 describe('home tab', () => {
   it('shows the demo shop: banners, picture blocks, category icons and products with their prices', async () => {
+    const { page } = j;
     await openHome();
     const home = front(page);
     expect(await home.locator('.home__icon').allTextContents()).toEqual(['粮油米面', '休闲零食', '生鲜果蔬', '茶饮冲调', '个人护理', '家居清洁', '纸品家纺']);
@@ -45,14 +31,21 @@ describe('home tab', () => {
     expect(first).toMatch(/^预售结束:\d+天\d{2}时\d{2}分\d{2}秒$/);
     await expect.poll(() => nuts.textContent(), { timeout: 5000 }).not.toBe(first);
     // pictures arrive from the server
-    const loaded = await home.locator('.home__good-pic').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    const loaded = await home
+      .locator('.home__good-pic')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(loaded).toBe(true);
   });
 
   it('a category icon scrolls its section to just below the fixed header', async () => {
+    const { page } = j;
     await openHome();
     await front(page).locator('.home__icon', { hasText: '个人护理' }).click();
-    const top = () => front(page).locator('#section-5').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const top = () =>
+      front(page)
+        .locator('#section-5')
+        .evaluate((el) => Math.round(el.getBoundingClientRect().top));
     await expect.poll(top, { timeout: 5000 }).toBeGreaterThan(85);
     await expect.poll(top, { timeout: 5000 }).toBeLessThan(95);
     const header = await front(page).locator('.home__header').boundingBox();
@@ -60,6 +53,7 @@ describe('home tab', () => {
   });
 
   it('a search opens the listing with the keyword', async () => {
+    const { page } = j;
     await openHome();
     await front(page).locator('.home__search-input').fill('坚果');
     await front(page).locator('.home__search-input').press('Enter');
@@ -67,6 +61,7 @@ describe('home tab', () => {
   });
 
   it('banners open their pages: a category, and the web page of link type 5', async () => {
+    const { page } = j;
     await openHome();
     await front(page).locator('.home__banner').first().click();
     await expect.poll(() => hash(page)).toBe('#/pages/index/index_more?cid=3');
@@ -84,8 +79,9 @@ describe('home tab', () => {
   });
 
   it('shows the activity layout after the shop switches it, on a tap of the home tab', async () => {
+    const { page } = j;
     await openHome();
-    setSetting(server.db, 'home_layout', 'activity');
+    setSetting(j.server.db, 'home_layout', 'activity');
     try {
       await page.locator('.vn-tabbar__item', { hasText: '首页' }).click();
       await expect.poll(() => front(page).locator('.home__activity').count()).toBe(3);
@@ -98,13 +94,14 @@ describe('home tab', () => {
       expect(Math.round(third!.width * 3)).toBeCloseTo(Math.round(full!.width), -1);
       expect(await front(page).locator('.home__tile-price').first().textContent()).toBe('抢购价69.00');
     } finally {
-      setSetting(server.db, 'home_layout', 'standard');
+      setSetting(j.server.db, 'home_layout', 'standard');
     }
   });
 });
 
 describe('about and policies', () => {
   it('the about page opens the terms and the privacy policy web page', async () => {
+    const { page } = j;
     await page.goto('/#/pages/mine/mine_about');
     await expect.poll(() => front(page).locator('.vn-titlebar__title').textContent()).toBe('关于');
     await front(page).locator('.van-cell', { hasText: '用户使用协议' }).click();

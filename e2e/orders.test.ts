@@ -1,88 +1,69 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { confirmDialog, dialog, front, openAt, useJourney, type RunningServer } from './harness';
 import { loadConfig } from '../server/src/config.js';
 import { BENCH_MOBILE, seedBenchOrders } from '../server/src/db/seed/bench.js';
 
 // The demo member follows orders through the order tab and order detail: the five lists, paying an
 // unpaid order in the sandbox cashier, cancelling another, and a long order history.
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-let secondUnpaid: { id: number; orderNo: string; specId: number };
-
-
-async function loginToken(mobile: string): Promise<string> {
-  return (await serverLogin(server, mobile)).token;
+interface UnpaidOrder {
+  id: number;
+  orderNo: string;
+  specId: number;
 }
-
-async function phoneOf(mobile: string): Promise<Page> {
-  const p = await newPhonePage(browser, server.baseUrl);
-  await p.context().addInitScript((token) => localStorage.setItem('session_vn', token), await loginToken(mobile));
-  return p;
-}
+let secondUnpaid: UnpaidOrder;
 
 /** A second unpaid order of the demo member, with its stock taken, as order creation leaves one. */
-function addUnpaidOrder(): { id: number; orderNo: string; specId: number } {
+function addUnpaidOrder(server: RunningServer): UnpaidOrder {
   const db = server.db;
   const now = Math.floor(Date.now() / 1000);
   const member = db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number;
-  const variant = db.prepare('SELECT s.id, s.price_cents, p.name, p.picture FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.id = 9 LIMIT 1').get() as {
-    id: number; price_cents: number; name: string; picture: string;
+  const variant = db
+    .prepare('SELECT s.id, s.price_cents, p.name, p.picture FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.id = 9 LIMIT 1')
+    .get() as {
+    id: number;
+    price_cents: number;
+    name: string;
+    picture: string;
   };
   const orderNo = 'VNE2E' + String(now);
   const id = Number(
-    db.prepare(`INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
+    db
+      .prepare(
+        `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
         province_id, city_id, area_id, province, city, area, street, pay_deadline, created_at)
-      VALUES (?, ?, 'unpaid', 'weixin', ?, ?, '王晓婉', '13800138000', '440000', '440300', '440305', '广东省', '深圳市', '南山区', '科技园', ?, ?)`)
+      VALUES (?, ?, 'unpaid', 'weixin', ?, ?, '王晓婉', '13800138000', '440000', '440300', '440305', '广东省', '深圳市', '南山区', '科技园', ?, ?)`,
+      )
       .run(orderNo, member, variant.price_cents, variant.price_cents, now + 1800, now - 60).lastInsertRowid,
   );
-  db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, picture, price_cents, original_price_cents, num, total_cents)
-    VALUES (?, 9, ?, ?, ?, ?, ?, 1, ?)`).run(id, variant.id, variant.name, variant.picture, variant.price_cents, variant.price_cents, variant.price_cents);
+  db.prepare(
+    `INSERT INTO order_items (order_id, product_id, spec_id, name, picture, price_cents, original_price_cents, num, total_cents)
+    VALUES (?, 9, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(id, variant.id, variant.name, variant.picture, variant.price_cents, variant.price_cents, variant.price_cents);
   db.prepare('UPDATE product_specs SET stock = stock - 1 WHERE id = ?').run(variant.id);
   return { id, orderNo, specId: variant.id };
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  secondUnpaid = addUnpaidOrder();
-  page = await phoneOf('13800138000');
-});
-afterEach(async (ctx) => {
-  await saveFailureScreenshot(ctx, page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const j = useJourney({
+  signedIn: true,
+  prepare: (server) => {
+    secondUnpaid = addUnpaidOrder(server);
+  },
 });
 
-const front = (p: Page) => p.locator('.vn-page:visible');
-const dialog = (p: Page) => p.locator('.van-dialog:visible');
 const rowsOf = (p: Page) => front(p).locator('.order-row');
-const statusOf = (id: number) => server.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+const statusOf = (id: number) => j.server.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
 
-/** Opens the app afresh at a page (a new document, so the address decides what opens). */
-async function openAt(p: Page, path: string) {
-  await p.goto('about:blank');
-  await p.goto('/#/' + path);
-}
 async function openOrderTab(p: Page) {
   await openAt(p, 'pages/order/order');
-  await expect.poll(() => front(p).getAttribute('data-page')).toBe('pages/order/order');
 }
 async function tapTab(p: Page, text: string) {
   await front(p).locator('.order__tab', { hasText: text }).click();
 }
-async function pressDialog(p: Page, text: string) {
-  await expect.poll(() => dialog(p).textContent()).toContain(text);
-  await dialog(p).locator('.van-dialog__confirm').click();
-  await expect.poll(() => dialog(p).count()).toBe(0);
-}
-
 describe('following orders', () => {
   it('shows the five lists, starting on "全 部"', async () => {
+    const { page } = j;
     await openOrderTab(page);
     await expect.poll(() => front(page).locator('.order__tab.is-active').textContent()).toBe('全 部');
     await expect.poll(() => rowsOf(page).count()).toBe(10);
@@ -96,15 +77,17 @@ describe('following orders', () => {
       await tapTab(page, tab);
       await expect.poll(() => rowsOf(page).locator('.order-row__badge').allTextContents(), { message: tab }).toEqual(badges);
     }
-    await expect.poll(() => rowsOf(page).locator('.order-row__time').allTextContents()).toEqual([
-      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-    ]);
+    await expect
+      .poll(() => rowsOf(page).locator('.order-row__time').allTextContents())
+      .toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)]);
     await tapTab(page, '待 付 款');
     await expect.poll(() => rowsOf(page).first().locator('.order-row__countdown').textContent()).toMatch(/^剩余00时\d\d分\d\d秒订单关闭$/);
   });
 
   it('opens the seeded unpaid order and pays it in the cashier; it then waits for shipping', async () => {
+    const { page } = j;
+    await openOrderTab(page);
+    await tapTab(page, '待 付 款');
     await rowsOf(page).filter({ hasText: '等2件商品' }).click();
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_info');
     await expect.poll(() => front(page).locator('.vn-titlebar__title').textContent()).toBe('待付款');
@@ -118,7 +101,7 @@ describe('following orders', () => {
     const cashier = page.locator('.vn-cashier');
     await expect.poll(() => cashier.locator('.vn-cashier__amount').textContent()).toMatch(/^￥\d+\.\d\d$/);
     await cashier.locator('.vn-cashier__pay').click();
-    await pressDialog(page, '支付成功');
+    await confirmDialog(page, '支付成功');
 
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order');
     await expect.poll(() => statusOf(1)).toBe('paid');
@@ -127,28 +110,31 @@ describe('following orders', () => {
   });
 
   it('cancels the other unpaid order after confirming; its stock comes back', async () => {
-    const stock = server.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck();
+    const { page } = j;
+    const stock = j.server.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck();
     const before = stock.get(secondUnpaid.specId) as number;
+    await openOrderTab(page);
     await tapTab(page, '待 付 款');
-    await expect.poll(() => rowsOf(page).count()).toBe(1);
-    await rowsOf(page).first().click();
+    await expect.poll(() => rowsOf(page).count()).toBe(2);
+    await rowsOf(page).filter({ hasNotText: '等2件商品' }).click();
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order_info');
     await expect.poll(() => front(page).locator('.info__orderid').textContent()).toContain(secondUnpaid.orderNo);
 
     await front(page).getByRole('button', { name: '取消订单' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('确定要取消该订单吗?');
     await dialog(page).locator('.van-dialog__confirm').click();
-    await pressDialog(page, '订单已取消');
+    await confirmDialog(page, '订单已取消');
 
     await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/order/order');
     expect(statusOf(secondUnpaid.id)).toBe('cancelled');
     expect(stock.get(secondUnpaid.specId)).toBe(before + 1);
-    await expect.poll(() => rowsOf(page).count()).toBe(0);
+    await expect.poll(() => rowsOf(page).count()).toBe(1);
     await tapTab(page, '已 取 消');
     await expect.poll(() => rowsOf(page).count()).toBe(2);
   });
 
   it('the back arrow of order detail leads to the order tab', async () => {
+    const { page } = j;
     await openAt(page, 'pages/order/order_info?id=5&title=' + encodeURIComponent('已发货'));
     await expect.poll(() => front(page).locator('.info__parcel').count()).toBe(2);
     await front(page).locator('.vn-titlebar__back').click();
@@ -158,24 +144,20 @@ describe('following orders', () => {
 
 describe('a long order history', () => {
   it('keeps the page small and still reaches the oldest order', async () => {
-    seedBenchOrders(server.db, 2000, loadConfig({}));
-    const p = await phoneOf(BENCH_MOBILE);
-    try {
-      await openOrderTab(p);
-      await expect.poll(() => rowsOf(p).count()).toBeGreaterThan(0);
-      const rendered = await rowsOf(p).count();
-      expect(rendered).toBeLessThan(80);
-      await p.evaluate(() => {
-        const el = document.querySelector('[data-page="pages/order/order"] .vn-page__scroll') as HTMLElement;
-        el.scrollTop = el.scrollHeight;
-      });
-      await expect.poll(() => rowsOf(p).last().locator('.order-row__time').textContent()).toBeTruthy();
-      expect(await rowsOf(p).count()).toBeLessThan(80);
-      // the last row is the oldest order, the first one seeded
-      await rowsOf(p).last().click();
-      await expect.poll(() => front(p).locator('.info__orderid').textContent()).toContain('VNBENCH00000000');
-    } finally {
-      await p.context().close();
-    }
+    seedBenchOrders(j.server.db, 2000, loadConfig({}));
+    const p = await j.phone(BENCH_MOBILE);
+    await openOrderTab(p);
+    await expect.poll(() => rowsOf(p).count()).toBeGreaterThan(0);
+    const rendered = await rowsOf(p).count();
+    expect(rendered).toBeLessThan(80);
+    await p.evaluate(() => {
+      const el = document.querySelector('[data-page="pages/order/order"] .vn-page__scroll') as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(() => rowsOf(p).last().locator('.order-row__time').textContent()).toBeTruthy();
+    expect(await rowsOf(p).count()).toBeLessThan(80);
+    // the last row is the oldest order, the first one seeded
+    await rowsOf(p).last().click();
+    await expect.poll(() => front(p).locator('.info__orderid').textContent()).toContain('VNBENCH00000000');
   });
 });

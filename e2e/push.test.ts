@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { front, useJourney } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.baseUrl);
-});
-afterEach(async (ctx) => {
-  await saveFailureScreenshot(ctx, page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const front = (p: Page) => p.locator('.vn-page:visible');
+const j = useJourney();
 
 describe('push messages', () => {
   it('a push sent to the logged-in member shows as a notification whose tap opens its screen', async () => {
+    const { page } = j;
     await page.goto('/#/pages/login/login');
     await page.fill('input[name=mobile]', '13800138000');
     await page.fill('input[name=password]', 'varnelo2025');

@@ -5,9 +5,14 @@
 //   npx tsx scripts/sandbox.ts ship <orderNo> [trackingNo [trackingNo2]] [--two] [--ago <hours>]
 //   npx tsx scripts/sandbox.ts refund <orderNo> accept|refuse [remark]
 //   npx tsx scripts/sandbox.ts address <orderNo> accept|refuse [reason]
+//   npx tsx scripts/sandbox.ts shop-refund <orderNo> [remark]
+//   npx tsx scripts/sandbox.ts withdrawals
+//   npx tsx scripts/sandbox.ts withdrawal <id> pay|refuse [remark]
+//   npx tsx scripts/sandbox.ts points <mobile>
+//   npx tsx scripts/sandbox.ts clock [+7d|36h|-30m|reset]
 //   npx tsx scripts/sandbox.ts unpaid [mobile]
 import { existsSync } from 'node:fs';
-import { loadConfig, nowSeconds } from '../server/src/config.js';
+import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
@@ -17,13 +22,23 @@ import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 import { yuan } from '../server/src/money.js';
 import { ActionError } from '../server/src/actions/types.js';
 import { RuleError } from '../server/src/services/rules.js';
-import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from '../server/src/sandbox/operations.js';
+import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from '../server/src/sandbox/operations.js';
+import { clockOffset, moveClock, parseDuration, sandboxClock } from '../server/src/sandbox/clock.js';
+import { shopWithdrawals } from '../server/src/db/repos/earnings.js';
+import { ledgerOf } from '../server/src/db/repos/points.js';
+import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../server/src/services/points.js';
+import { shopTime } from '../server/src/actions/earnings.js';
 
 const USAGE = `usage:
   npx tsx scripts/sandbox.ts list
   npx tsx scripts/sandbox.ts ship <orderNo> [trackingNo [trackingNo2]] [--two] [--ago <hours>]
   npx tsx scripts/sandbox.ts refund <orderNo> accept|refuse [remark]
   npx tsx scripts/sandbox.ts address <orderNo> accept|refuse [reason]
+  npx tsx scripts/sandbox.ts shop-refund <orderNo> [remark]
+  npx tsx scripts/sandbox.ts withdrawals
+  npx tsx scripts/sandbox.ts withdrawal <id> pay|refuse [remark]
+  npx tsx scripts/sandbox.ts points <mobile>
+  npx tsx scripts/sandbox.ts clock [+7d|36h|-30m|reset]
   npx tsx scripts/sandbox.ts unpaid [mobile]`;
 
 const REFUND_STATE: Record<string, string> = {
@@ -43,8 +58,20 @@ function stop(message: string): never {
 const config = loadConfig();
 if (!existsSync(config.dbPath)) stop(`No demo database at ${config.dbPath}: start the server once (npm start) to create it.`);
 const db = openDatabase(config.dbPath);
-const now = nowSeconds(config);
+// the shop's time: the sandbox clock, which testers can move forward
+const now = config.sandbox ? sandboxClock(db)() : Math.floor(Date.now() / 1000);
 const [command, orderNo, ...rest] = process.argv.slice(2);
+
+const BUCKET_TEXT: Record<string, string> = { waiting: '待结算', withdrawable: '可提现', withdrawing: '正在提现', withdrawn: '已提现' };
+const REASON_TEXT: Record<string, string> = {
+  earned: '订单支付，积分待结算',
+  settled: '确认收货满结算期，积分可提现',
+  returned: '订单退款，积分退回',
+  withdraw_requested: '申请提现',
+  withdraw_refused: '提现被拒，积分退回',
+  withdraw_paid: '提现已打款',
+};
+const WITHDRAWAL_TEXT = { pending: '审核中', paid: '已到账', rejected: '已驳回' } as const;
 
 function order() {
   if (!orderNo) stop(USAGE);
@@ -90,6 +117,55 @@ try {
       const target = order();
       const outcome = decideAddressChange(db, target, decision(rest[0]), rest.slice(1).join(' '), now);
       console.log(`${target.order_no}: ${outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址'}`);
+      break;
+    }
+    case 'shop-refund': {
+      const target = order();
+      refundReceivedOrder(db, target, rest.join(' '), now);
+      console.log(`${target.order_no}: 商家已退款，该订单的积分已退回`);
+      break;
+    }
+    case 'withdrawals': {
+      for (const w of shopWithdrawals(db, 50)) {
+        console.log(
+          `#${w.id}  ${w.mobile}  ${WITHDRAWAL_TEXT[w.status]}  提现${yuan(w.amount_cents)} 手续费${yuan(w.fee_cents)} 到账${yuan(w.amount_cents - w.fee_cents)}` +
+            `  ${w.payout_type} ${w.payee_name} ${w.payee_account}  ${shopTime(w.created_at)}`,
+        );
+      }
+      break;
+    }
+    case 'withdrawal': {
+      const id = Number(orderNo);
+      if (!Number.isInteger(id) || id <= 0) stop(USAGE);
+      const pay = decision(rest[0] === 'pay' ? 'accept' : rest[0]);
+      const outcome = (pay ? payWithdrawal : refuseWithdrawal)(db, id, rest.slice(1).join(' '), now);
+      if (outcome === 'missing') stop(`No withdrawal #${id} (npx tsx scripts/sandbox.ts withdrawals shows them).`);
+      if (outcome === 'decided') stop(`#${id}: 该提现申请已处理`);
+      console.log(`#${id}: ${pay ? '已打款，积分转为已提现' : '已拒绝，积分退回可提现'}`);
+      break;
+    }
+    case 'points': {
+      const member = orderNo ? findMemberByMobile(db, orderNo) : undefined;
+      if (!member) stop(`No member ${orderNo ?? ''}.`);
+      settleDuePoints(db, now);
+      for (const r of ledgerOf(db, member.id)) {
+        const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
+        console.log(`${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`);
+      }
+      const f = pointFigures(db, member.id);
+      console.log(`累计积分 ${yuan(f.accumulated)}  待结算 ${yuan(f.waiting)}  可提现 ${yuan(f.withdrawable)}  正在提现 ${yuan(f.withdrawing)}  已提现 ${yuan(f.withdrawn)}`);
+      break;
+    }
+    case 'clock': {
+      if (!config.sandbox) stop('The sandbox is off (VARNELO_SANDBOX): the shop runs on real time.');
+      if (orderNo !== undefined) {
+        const by = orderNo === 'reset' ? 'reset' : parseDuration(orderNo);
+        if (by === null) stop(USAGE);
+        moveClock(db, by);
+        settleDuePoints(db, sandboxClock(db)());
+      }
+      const offset = clockOffset(db);
+      console.log(`沙箱时间 ${shopTime(sandboxClock(db)())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`);
       break;
     }
     case 'unpaid': {

@@ -17,10 +17,15 @@ import { sandboxPaymentPlugin } from './sandbox/payment.js';
 import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
+import { capConnectionsPerAddress } from './security/connections.js';
+import { shortLockWait } from './security/db-busy.js';
+import { publicOrigin } from './web/public-url.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
+import { pointSettlingPlugin } from './actions/earnings.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { sandboxClock } from './sandbox/clock.js';
 import { registerAdmin } from './admin/plugin.js';
 import { adminHandlers } from './admin/handlers.js';
 
@@ -59,10 +64,13 @@ function safeUrl(url: string): string {
   return q ? `${path}?${q}` : path;
 }
 
-export async function buildApp({ db, config, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
-  const refused = sandboxStart(config).refuse;
+export async function buildApp({ db, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+  const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
+  // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
+  const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   passwordHashing.setLimits(config.hashing);
+  shortLockWait(db);
   const app = Fastify({
     logger: logger
       ? {
@@ -73,7 +81,15 @@ export async function buildApp({ db, config, logger = false, actions = allAction
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
+    connectionTimeout: config.connections.idleTimeoutMs,
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
+    },
   });
+  capConnectionsPerAddress(app.server, config.connections);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -85,18 +101,20 @@ export async function buildApp({ db, config, logger = false, actions = allAction
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   });
 
-  await app.register(actionsPlugin, { db, config, actions });
+  const origin = publicOrigin(config, app.server);
+  await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config);
+  registerStoreDetail(app, db, config, origin);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(db, config));
+  await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db).plugin);
+  if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin(db));
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
-  await app.register(inviteCodePlugin(db));
+  await app.register(inviteCodePlugin(db, origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers });

@@ -48,6 +48,21 @@ describe('loadConfig', () => {
     expect(loadConfig({ VARNELO_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
 
+  it.each([
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://example.com/shop/', 'https://example.com/shop'],
+  ])('takes the public address %j as %j', (raw, url) => {
+    expect(loadConfig({ VARNELO_PUBLIC_URL: raw }).publicUrl).toBe(url);
+  });
+
+  it.each(['shop.example.com', 'ftp://x.example', 'https://x.example/?a=1', 'https://u:p@x.example', 'javascript:alert(1)'])(
+    'refuses the public address %j',
+    (raw) => {
+      expect(() => loadConfig({ VARNELO_PUBLIC_URL: raw })).toThrow(/VARNELO_PUBLIC_URL/);
+    },
+  );
+
   it.each(['80a', '-1', '70000', '1.5'])('refuses the port %j instead of guessing', (port) => {
     expect(() => loadConfig({ VARNELO_PORT: port })).toThrow(/VARNELO_PORT/);
   });

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { isLoopbackHost } from './security/loopback.js';
 import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
+import type { ConnectionLimits } from './security/connections.js';
+import { parsePublicUrl } from './web/public-url.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -18,6 +20,8 @@ export interface Config {
   sandboxExplicit?: boolean;
   /** Password of the seeded demo members. */
   demoPassword: string;
+  /** The address phones reach the server at, for every link and picture (VARNELO_PUBLIC_URL); unset: the listen address. */
+  publicUrl?: string;
   /** The built app, served at `/` when the folder exists. */
   publicDir: string;
   /** The built staff console, served at `/admin/` when the folder exists. */
@@ -28,6 +32,10 @@ export interface Config {
   loginRateLimit: LoginLimits;
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
   hashing: HashPoolLimits;
+  /** How long a request is tried again while another process holds the database's lock. */
+  dbBusyRetryMs: number;
+  /** Time-outs of slow requests and the cap of connections per client address. */
+  connections: ConnectionLimits;
   /** Server log level ('silent' turns logging off). */
   logLevel: string;
   /** Home layout set at start-up (VARNELO_HOME_LAYOUT); unset keeps the shop's setting. */
@@ -80,6 +88,7 @@ function flag(env: Env, name: string): boolean | undefined {
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
   const sandbox = flag(env, 'VARNELO_SANDBOX');
+  const publicUrl = setting(env, 'VARNELO_PUBLIC_URL');
   return {
     port: whole(env, 'VARNELO_PORT', 8080, 0, 65535),
     host,
@@ -89,6 +98,7 @@ export function loadConfig(env: Env = process.env): Config {
     sandboxExplicit: sandbox !== undefined,
     // Not trimmed: a password is taken as typed.
     demoPassword: env.VARNELO_DEMO_PASSWORD || 'varnelo2025',
+    publicUrl: publicUrl === undefined ? undefined : parsePublicUrl(publicUrl),
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
     adminDir: path(env, 'VARNELO_ADMIN_DIR', 'admin/dist'),
     uploadDir: path(env, 'VARNELO_UPLOAD_DIR', 'data/uploads'),
@@ -101,6 +111,14 @@ export function loadConfig(env: Env = process.env): Config {
     hashing: {
       workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
       queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
+    },
+    dbBusyRetryMs: whole(env, 'VARNELO_DB_BUSY_RETRY_MS', 3000, 0, 60000),
+    connections: {
+      perAddress: whole(env, 'VARNELO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100000),
+      total: whole(env, 'VARNELO_MAX_CONNECTIONS', 1024, 1, 1000000),
+      headersTimeoutMs: whole(env, 'VARNELO_HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
     homeLayout: oneOf(env, 'VARNELO_HOME_LAYOUT', ['standard', 'activity'] as const),

@@ -7,6 +7,7 @@ import { DEMO_STAFF, seedDemoStaff } from './db/seed/staff.js';
 import { buildApp } from './app.js';
 import { ROLE_NAMES } from '../../contract/admin.js';
 import { sandboxStart } from './security/sandbox-switch.js';
+import { listenOrigin, listensEverywhere } from './web/public-url.js';
 
 const config = loadConfig();
 const sandbox = sandboxStart(config);
@@ -34,6 +35,9 @@ if (config.sandbox) {
 }
 if (!existsSync(config.publicDir)) console.log(`(No built app in ${config.publicDir}: run "npm run build" to serve it.)`);
 if (!config.sandbox) console.log('Sandbox stand-ins are off.');
+if (!config.publicUrl && listensEverywhere(config.host)) {
+  console.warn(`Links and QR codes name ${listenOrigin(config, app.server)}: set VARNELO_PUBLIC_URL to the address phones reach.`);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

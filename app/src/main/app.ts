@@ -84,12 +84,16 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
   app.component('index', HomeContent);
   app.component('indexNew', defineAsyncComponent(() => import('../components/indexNew.vue')));
 
-  void nav.switchTab(ENTRY_PAGE);
-  const reopen = opts.hash ? initialPageFromLocation(opts.hash) : null;
-  if (reopen && reopen.path !== ENTRY_PAGE) {
-    const q = new URLSearchParams(reopen.options).toString();
-    const url = reopen.path + (q ? '?' + q : '');
-    void (isTabPage(reopen.path) ? nav.switchTab(url) : nav.navigateTo(url));
+  // A reload reopens the pages it left, bottom to top; a typed address opens its page over the home tab.
+  const saved = opts.history?.savedStack();
+  if (!saved || !nav.restore(saved)) {
+    void nav.switchTab(ENTRY_PAGE);
+    const reopen = opts.hash ? initialPageFromLocation(opts.hash) : null;
+    if (reopen && reopen.path !== ENTRY_PAGE) {
+      const q = new URLSearchParams(reopen.options).toString();
+      const url = reopen.path + (q ? '?' + q : '');
+      void (isTabPage(reopen.path) ? nav.switchTab(url) : nav.navigateTo(url));
+    }
   }
 
   const launched = launch(services);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type TestApp } from '../testing/harness';
 import { codeAbsent } from './request';
+import { showModal, uiState } from '../shell/ui';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
@@ -77,6 +78,27 @@ describe('sendRequest', () => {
     await t.settle();
     expect(order).toEqual(['fail:网络错误，请稍后重试', 'complete']);
     expect(t.modal()).toMatchObject({ content: '网络错误，请稍后重试', showCancel: true });
+  });
+
+  it('requests failing together show one network dialog, each still runs its fail, and other dialogs queue behind it', async () => {
+    t = await mountApp();
+    t.fake.reply('Api&a=myOrderList', 'network');
+    t.fake.reply('Login&a=login', 'network');
+    const failed: number[] = [];
+    const sends = [1, 2, 3].map((n) => t.services.sendRequest({ url: 'Api&a=myOrderList', fail: () => failed.push(n) }));
+    void showModal({ content: '订单已取消', showCancel: false });
+    await Promise.all(sends);
+    void t.services.login('13800138000', 'pw');
+    await t.settle();
+    expect(failed).toEqual([1, 2, 3]);
+    expect(uiState.modals.map((m) => m.content)).toEqual(['订单已取消', '网络错误，请稍后重试']);
+    await t.press();
+    await t.press(false);
+    expect(t.modal()).toBeNull();
+    // once it is answered, a new failure tells the member again
+    await t.services.sendRequest({ url: 'Api&a=myOrderList' });
+    await t.settle();
+    expect(t.modal()?.content).toBe('网络错误，请稍后重试');
   });
 
   it('with checkToken and no stored token nothing is sent and the login screen opens', async () => {

@@ -42,6 +42,9 @@ export function codeIs(code: unknown, value: number): boolean {
   return false;
 }
 
+/** Requests that fail together (a page's parallel loads, offline) tell the member once. */
+const showNetworkError = () => showModal({ content: NETWORK_ERROR, showCancel: true, joinIdentical: true });
+
 function msgText(msg: unknown): string {
   return msg == null ? '' : String(msg);
 }
@@ -107,7 +110,7 @@ export function createSendRequest({ platform, settings, store, nav }: RequestDep
       }
     } else {
       // The dialog is not waited for: the page's fail runs at once, as the member reads it.
-      void showModal({ content: NETWORK_ERROR, showCancel: true });
+      void showNetworkError();
       options.fail?.();
     }
     if (!options.hideLoading) hideLoading();
@@ -126,7 +129,7 @@ export function createLogin({ platform, settings, store, nav }: RequestDeps): Lo
     });
     hideLoading();
     if (!result.ok) {
-      await showModal({ content: NETWORK_ERROR, showCancel: true });
+      await showNetworkError();
       return;
     }
     if (result.status !== 200) return;

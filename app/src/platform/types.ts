@@ -84,9 +84,11 @@ export interface PaymentService {
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline';
+/** `copied`: there was no share sheet, so the link went to the clipboard for the member to paste. */
+export type ShareResult = { ok: boolean; copied?: boolean; message?: string };
 export interface ShareService {
   /** provider "weixin" and type 0 (a link with title, summary and picture) are what the app sends */
-  shareLink(opts: { provider?: 'weixin'; type?: 0; scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<{ ok: boolean; message?: string }>;
+  shareLink(opts: { provider?: 'weixin'; type?: 0; scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<ShareResult>;
 }
 
 export interface MediaService {

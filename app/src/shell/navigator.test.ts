@@ -23,7 +23,7 @@ function loggedNavigator(history?: HistoryPort) {
     await op;
     watch();
   };
-  return { nav, log, step };
+  return { nav, log, step, watch };
 }
 
 describe('navigator', () => {
@@ -101,8 +101,9 @@ describe('navigator', () => {
     const entries: string[] = [];
     let userMove: (d: number) => void = () => {};
     const history: HistoryPort = {
-      push: (d, url) => void (entries.length = d, entries.push(url)),
-      replace: (d, url) => void (entries[d] = url),
+      push: (d, stack) => void ((entries.length = d), entries.push(stack[d]!)),
+      replace: (d, stack) => void (entries[d] = stack[d]!),
+      savedStack: () => null,
       go: async (n) => void (entries.length = entries.length + n),
       onUserMove: (h) => void (userMove = h),
       onAddress() {},
@@ -129,6 +130,50 @@ describe('navigator', () => {
     await nav.idle();
     expect(nav.getCurrentPages()).toHaveLength(2);
     expect(entries).toEqual(['/pages/index/index', '/pages/index/index_detail?id=7']);
+  });
+
+  it('reopens the stack a reload left: the top opens, and each page below loads when the back key returns to it', async () => {
+    // the browser's entries, each holding the stack up to its page
+    const entries: string[][] = [['/pages/order/order'], ['/pages/order/order', '/pages/order/order_info?id=5&title=%E5%B7%B2%E5%8F%91%E8%B4%A7']];
+    entries.push([...entries[1]!, '/pages/order/order_wuliu?id=5']);
+    let userMove: (d: number) => void = () => {};
+    const history: HistoryPort = {
+      push: (d, stack) => void ((entries.length = d), entries.push([...stack])),
+      replace: (d, stack) => void (entries[d] = [...stack]),
+      savedStack: () => entries[2]!,
+      go: async (n) => void (entries.length = entries.length + n),
+      onUserMove: (h) => void (userMove = h),
+      onAddress() {},
+      leave() {},
+    };
+    const { nav, log, step, watch } = loggedNavigator(history);
+    expect(nav.restore(history.savedStack()!)).toBe(true);
+    await step(nav.idle());
+    expect(nav.getCurrentPages().map((p) => [p.path, p.options])).toEqual([
+      ['pages/order/order', {}],
+      ['pages/order/order_info', { id: '5', title: '已发货' }],
+      ['pages/order/order_wuliu', { id: '5' }],
+    ]);
+    expect(log).toEqual(['load:order/order_wuliu', 'show:order/order_wuliu']);
+    expect(entries).toHaveLength(3);
+
+    log.length = 0;
+    entries.length = 2;
+    userMove(1);
+    // the page below renders only now, as it comes to the front
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      watch();
+    }
+    await nav.idle();
+    expect(log).toEqual(['unload:order/order_wuliu', 'load:order/order_info', 'show:order/order_info']);
+    expect(entries).toHaveLength(2);
+    log.length = 0;
+    await step(nav.navigateTo('pages/mine/mine_about'));
+    await step(nav.navigateBack());
+    expect(log).toEqual(['hide:order/order_info', 'load:mine/mine_about', 'show:mine/mine_about', 'unload:mine/mine_about', 'show:order/order_info']);
+
+    expect(createNavigator().restore(['/pages/order/order', '/pages/nowhere'])).toBe(false);
   });
 
   it('parses page addresses with encoded options', () => {

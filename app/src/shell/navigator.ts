@@ -7,8 +7,11 @@ import { createPageContext, type PageContext } from './hooks';
 import { ENTRY_PAGE, isTabPage, normalisePath, pageRow, TAB_PAGES } from './registry';
 
 export interface HistoryPort {
-  push(depth: number, url: string): void;
-  replace(depth: number, url: string): void;
+  /** A new entry for the page at `depth`; `stack` is the address of every open page up to it, bottom first. */
+  push(depth: number, stack: readonly string[]): void;
+  replace(depth: number, stack: readonly string[]): void;
+  /** The stack kept in the entry the browser is on at start-up (a reload), or null. */
+  savedStack(): string[] | null;
   /** Moves by n entries; resolves when the browser has arrived. */
   go(n: number): Promise<void>;
   /** The browser moved on its own (back/forward button) to an entry of the given depth. */
@@ -24,6 +27,8 @@ export interface Navigator {
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
+  /** Reopens a stack of page addresses, bottom first, as a reload left it; false when one is no page. */
+  restore(urls: readonly string[]): boolean;
   getCurrentPages(): readonly StackPage[];
   /** The back key: an open dialog or popup first, then the page's own handling, then the shell's rule. */
   backKey(from?: 'backbutton' | 'navigateBack'): Promise<void>;
@@ -67,6 +72,8 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
   const rendered = shallowRef<readonly StackPage[]>([]);
   const tabBarHidden = shallowRef(false);
   const backHandlers: Array<() => boolean> = [];
+  /** Pages a reload reopened below the top: they load when they first come to the front. */
+  const loadOnShow = new Set<StackPage>();
   const history = opts.history;
   let work: Promise<unknown> = Promise.resolve();
   /** Depth of the history entry the browser is on, as far as we know. */
@@ -91,18 +98,28 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
     const done: Promise<unknown>[] = [];
     for (const e of events) {
       const ctx = ctxOf(e.page);
-      if (e.kind === 'load') done.push(ctx.fire('load', { ...e.page.options }));
-      else if (e.kind === 'show') done.push(ctx.fire('show'));
-      else if (e.kind === 'hide') done.push(ctx.fire('hide'));
-      else {
-        closing.add(e.page);
-        done.push(
-          ctx.fire('unload').then(() => {
-            closing.delete(e.page);
-            contexts.delete(e.page.id);
-            refresh();
-          }),
-        );
+      switch (e.kind) {
+        case 'load':
+          done.push(ctx.fire('load', { ...e.page.options }));
+          break;
+        case 'show':
+          // a page a reload left below the top loads as it first comes to the front
+          if (loadOnShow.delete(e.page)) done.push(ctx.fire('load', { ...e.page.options }));
+          done.push(ctx.fire('show'));
+          break;
+        case 'hide':
+          done.push(ctx.fire('hide'));
+          break;
+        case 'unload':
+          loadOnShow.delete(e.page);
+          closing.add(e.page);
+          done.push(
+            ctx.fire('unload').then(() => {
+              closing.delete(e.page);
+              contexts.delete(e.page.id);
+              refresh();
+            }),
+          );
       }
     }
     refresh();
@@ -111,17 +128,17 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
 
   async function syncHistory() {
     if (!history) return;
-    const pages = stack.pages();
-    const depth = pages.length - 1;
+    const urls = stack.pages().map(pageUrl);
+    const depth = urls.length - 1;
     while (historyDepth < depth) {
       historyDepth++;
-      history.push(historyDepth, pageUrl(pages[historyDepth]));
+      history.push(historyDepth, urls.slice(0, historyDepth + 1));
     }
     if (historyDepth > depth) {
       await history.go(depth - historyDepth);
       historyDepth = depth;
     }
-    if (depth >= 0) history.replace(depth, pageUrl(pages[depth]));
+    if (depth >= 0) history.replace(depth, urls);
   }
 
   /** Navigations run one at a time, in the order they were asked for. */
@@ -156,6 +173,23 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
     },
     navigateBack(delta = 1) {
       return run(() => stack.navigateBack(delta));
+    },
+    restore(urls) {
+      const pages = urls.map(parseUrl);
+      if (!pages.length || !pages.every((p) => pageRow(p.path))) return false;
+      void run(() => {
+        // The browser still holds an entry per page, each with its own stack: it is not moved.
+        historyDepth = pages.length - 1;
+        const [bottom, ...above] = pages;
+        const events = isTabPage(bottom.path) ? stack.switchTab(bottom.path) : stack.reLaunch(bottom.path, bottom.options);
+        for (const p of above) events.push(...stack.navigateTo(p.path, p.options));
+        // Only the top page opens now; each page below loads when the member comes back to it, so that
+        // what it does on loading (its title, its requests) happens while it is in front.
+        const top = stack.top();
+        for (const p of stack.pages()) if (p !== top) loadOnShow.add(p);
+        return events.filter((e) => e.page === top);
+      });
+      return true;
     },
     getCurrentPages: () => stack.pages(),
     async backKey(from = 'backbutton') {
@@ -236,9 +270,21 @@ export function browserHistory(): HistoryPort {
     else if (location.hash.startsWith('#/')) address(location.hash.slice(1));
   });
   const href = (url: string) => '#' + url;
+  // Each entry keeps the whole stack up to its page, so a reload can reopen the pages below as well.
+  const state = (depth: number, stack: readonly string[]) => ({ vnDepth: depth, vnStack: [...stack] });
   return {
-    push: (depth, url) => window.history.pushState({ vnDepth: depth }, '', href(url)),
-    replace: (depth, url) => window.history.replaceState({ vnDepth: depth }, '', href(url)),
+    push: (depth, stack) => window.history.pushState(state(depth, stack), '', href(stack[depth]!)),
+    replace: (depth, stack) => window.history.replaceState(state(depth, stack), '', href(stack[depth]!)),
+    savedStack() {
+      const st = window.history.state as { vnDepth?: unknown; vnStack?: unknown } | null;
+      const stack = st?.vnStack;
+      if (!Array.isArray(stack) || !stack.length || !stack.every((u) => typeof u === 'string')) return null;
+      // the entry must still name the page it was made for
+      const top = parseUrl(stack[stack.length - 1] as string);
+      const shown = parseUrl(location.hash.slice(1));
+      const same = top.path === shown.path && JSON.stringify(top.options) === JSON.stringify(shown.options);
+      return same && st?.vnDepth === stack.length - 1 ? (stack as string[]) : null;
+    },
     go: (n) =>
       new Promise<void>((resolve) => {
         if (n === 0) return resolve();

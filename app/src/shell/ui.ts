@@ -10,6 +10,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** While an identical dialog, also asked with this, is open or waiting, none is added: its answer is this one's too. */
+  joinIdentical?: boolean;
 }
 export interface ModalResult {
   confirm: boolean;
@@ -19,6 +21,7 @@ interface OpenModal extends Required<Omit<ModalOptions, 'title'>> {
   title: string;
   id: number;
   resolve(r: ModalResult): void;
+  answered: Promise<ModalResult>;
 }
 
 export interface ToastOptions {
@@ -38,17 +41,30 @@ let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return new Promise((resolve) => {
-    uiState.modals.push({
-      id: nextId++,
-      title: opts.title ?? '',
-      content: opts.content == null ? '' : String(opts.content),
-      showCancel: opts.showCancel ?? true,
-      confirmText: opts.confirmText ?? '确定',
-      cancelText: opts.cancelText ?? '取消',
-      resolve,
-    });
-  });
+  const asked = {
+    title: opts.title ?? '',
+    content: opts.content == null ? '' : String(opts.content),
+    showCancel: opts.showCancel ?? true,
+    confirmText: opts.confirmText ?? '确定',
+    cancelText: opts.cancelText ?? '取消',
+    joinIdentical: opts.joinIdentical ?? false,
+  };
+  if (asked.joinIdentical) {
+    const same = uiState.modals.find(
+      (m) =>
+        m.joinIdentical &&
+        m.title === asked.title &&
+        m.content === asked.content &&
+        m.showCancel === asked.showCancel &&
+        m.confirmText === asked.confirmText &&
+        m.cancelText === asked.cancelText,
+    );
+    if (same) return same.answered;
+  }
+  let resolve!: (r: ModalResult) => void;
+  const answered = new Promise<ModalResult>((r) => (resolve = r));
+  uiState.modals.push({ ...asked, id: nextId++, resolve, answered });
+  return answered;
 }
 
 /** Closes the dialog in front with what the member pressed. */

@@ -5,6 +5,7 @@ import { setSetting } from '../db/repos/catalogue.js';
 import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { shopTime } from './earnings.js';
+import { seedPointHistory } from '../db/seed/earnings.js';
 
 let t: TestApp;
 let token: string;
@@ -88,13 +89,13 @@ describe('earnings and logs', () => {
     const log = (f: Record<string, string>) =>
       api(t.app, 'Api&a=mymoney', { token, page: '1', start_time: '', end_time: '', back_type: '10', ...f });
     const taken = await log({ back_type: '2' });
-    expect(taken.data.map((e: any) => [e.back_type, e.price])).toEqual([[2, '13.90']]);
+    expect(taken.data.map((e: any) => [e.back_type, e.price])).toEqual([[2, '13.50']]);
     expect((await log({ back_type: '3' })).data).toHaveLength(3);
     expect((await log({ back_type: '1' })).data.every((e: any) => e.back_type === 1)).toBe(true);
 
     const day = taken.data[0].create_time.slice(0, 10);
     const sameDay = await log({ start_time: day, end_time: day });
-    expect(sameDay.data.map((e: any) => e.goods_name)).toEqual(['智利车厘子 JJ级 2斤']);
+    expect(sameDay.data.map((e: any) => e.goods_name)).toEqual(['云南小粒咖啡豆 454g']);
 
     const bad: Array<Record<string, string>> = [{ back_type: '7' }, { start_time: '2025-02-30' }, { end_time: 'yesterday' }];
     for (const b of bad) {
@@ -106,7 +107,9 @@ describe('earnings and logs', () => {
   it('the waiting log holds only the points waiting for settlement, and each member sees only their own', async () => {
     const mine = await api(t.app, 'Api&a=wait_money_log', { token, page: '1' });
     expect(mine.data.map((e: any) => e.back_desc)).toEqual(['待结算', '待结算', '待结算']);
-    expect((await api(t.app, 'Api&a=wait_money_log', { token: otherToken, page: '1' })).data).toEqual([]);
+    // 阿梅's own: what 小北, whom she brought in, bought
+    const hers = (await api(t.app, 'Api&a=wait_money_log', { token: otherToken, page: '1' })).data;
+    expect(hers.map((e: any) => [e.nickname, e.text_type, e.price])).toEqual([['小北', '直推积分', '1.99']]);
     expect((await api(t.app, 'Api&a=mymoney', { token: 'nope', page: '1' })).code).toBe(-1);
   });
 
@@ -168,7 +171,7 @@ describe('withdrawal', () => {
 
   it('holds the points of an accepted request, saves the payee, and never lets the balance go below zero', async () => {
     const ok = await api(t.app, 'Api&a=submitWithdraw', withdrawForm({ money: '20' }));
-    expect(ok).toEqual({ code: 1, msg: '提现申请已提交，请等待审核' });
+    expect(ok).toEqual({ code: 1, msg: '提现申请已提交，手续费2.00，实际到账18.00，请等待审核' });
     const row = t.db
       .prepare(`SELECT amount_cents, fee_cents, payout_type, payee_account, status FROM point_withdrawals WHERE member_id = ? ORDER BY id DESC`)
       .get(demoId);
@@ -184,18 +187,15 @@ describe('withdrawal', () => {
   });
 
   it('two requests at once for more than half the balance: one is accepted, the other refused', async () => {
-    // A member with 50.00 settled points and no withdrawals.
+    // 阿梅 has 2.50 settled from her team; 50 more settled points make 52.50.
     const memberId = otherId;
-    t.db
-      .prepare(`INSERT INTO point_movements (member_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
-        VALUES (?, 'VN20250101000001', '大米', 1, 'direct', 1, 5000, ?, ?)`)
-      .run(memberId, t.clock.now - 100, t.clock.now - 50);
+    seedPointHistory(t.db, 50, t.clock.now, '13712345678');
     const front = '/uploads/' + 'd'.repeat(32) + '.png';
     recordUpload(t.db, front.slice(9), memberId, 10, t.clock.now);
     const form = withdrawForm({ token: otherToken, money: '30', card_zm_img: front, card_fm_img: front });
     const answers = await Promise.all([api(t.app, 'Api&a=submitWithdraw', form), api(t.app, 'Api&a=submitWithdraw', form)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
-    expect((await api(t.app, 'Api&a=shouyi', { token: otherToken })).data.money).toBe('20.00');
+    expect((await api(t.app, 'Api&a=shouyi', { token: otherToken })).data.money).toBe('22.50');
 
     // The stored pictures may be sent again without a new upload.
     const kept = await api(t.app, 'Api&a=submitWithdraw', withdrawForm({ token: otherToken, money: '10', card_zm_img: front, card_fm_img: front }));

@@ -1,15 +1,16 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
+import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { uploadNameOf } from './upload.js';
 import { yuan } from '../money.js';
-import { pointTotals } from '../db/repos/member.js';
+import type { DB } from '../db/database.js';
+import { nowSeconds, type Config } from '../config.js';
+import { pointFigures, requestWithdrawal, settleDuePoints } from '../services/points.js';
 import { uploadOwner } from '../db/repos/account.js';
 import { findMemberById } from '../db/repos/members.js';
 import {
   movementsPage,
-  paidOutCents,
   payeeOf,
-  submitWithdrawal,
   withdrawalsPage,
   withdrawSettings,
   type MovementRow,
@@ -63,10 +64,11 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
   return backType === '10' ? null : (Number(backType) as 1 | 2 | 3);
 }
 
-/** The member of the session with their profile; a session that outlived its member has ended. */
-function me(db: ActionContext['db'], id: number) {
-  const m = findMemberById(db, id);
+/** The member of the session; a session that outlived its member has ended. Points due by now settle first. */
+function me(ctx: Pick<ActionContext, 'db' | 'now'> & { member: { id: number } }) {
+  const m = findMemberById(ctx.db, ctx.member.id);
   if (!m) throw new ActionError(-1, '请先登录');
+  settleDuePoints(ctx.db, ctx.now());
   return m;
 }
 
@@ -87,9 +89,9 @@ function needed(value: string, missing: string): string {
 }
 
 export const earningsHandlers = handlers({
-  'Api&a=shouyi': ({ db, member }): { data: EarningsSummary } => {
-    const m = me(db, member.id);
-    const totals = pointTotals(db, m.id);
+  'Api&a=shouyi': (ctx): { data: EarningsSummary } => {
+    const m = me(ctx);
+    const totals = pointFigures(ctx.db, m.id);
     return {
       data: {
         money: yuan(totals.withdrawable),
@@ -104,10 +106,12 @@ export const earningsHandlers = handlers({
     const end = dayStart(ctx.input.end_time);
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
+    me(ctx);
     return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=wait_money_log': (ctx): { data: PointLogEntry[] } => {
     const filter = { state: 3 as const, from: null, until: null };
+    me(ctx);
     return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
   'Api&a=withdrawLog': (ctx): { data: WithdrawalEntry[] } => {
@@ -123,18 +127,19 @@ export const earningsHandlers = handlers({
       })),
     };
   },
-  'Api&a=withdraw': ({ db, member }): { data: WithdrawPage } => {
-    const m = me(db, member.id);
-    const totals = pointTotals(db, m.id);
+  'Api&a=withdraw': (ctx): { data: WithdrawPage } => {
+    const { db } = ctx;
+    const m = me(ctx);
+    const totals = pointFigures(db, m.id);
     const set = withdrawSettings(db);
     return {
       data: {
         user_info: {
           headimgurl: m.avatar,
           nickname: m.nickname,
-          money: yuan(Math.max(0, totals.withdrawable)),
+          money: yuan(totals.withdrawable),
           wait_money: yuan(totals.waiting),
-          withdraw: yuan(paidOutCents(db, m.id)),
+          withdraw: yuan(totals.withdrawn),
         },
         withdraw_info: {
           twitter_set: {
@@ -187,7 +192,8 @@ export const earningsHandlers = handlers({
     const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
     const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-    const result = submitWithdrawal(
+    me(ctx);
+    const result = requestWithdrawal(
       db,
       memberId,
       { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
@@ -195,6 +201,29 @@ export const earningsHandlers = handlers({
       ctx.now(),
     );
     if (!result.ok) throw new ActionError(0, `可提现积分不足，当前可提现${yuan(result.withdrawableCents)}`);
-    return { msg: '提现申请已提交，请等待审核' };
+    // the fee charged is the one the member is told
+    return { msg: `提现申请已提交，手续费${yuan(result.feeCents)}，实际到账${yuan(amountCents - result.feeCents)}，请等待审核` };
   },
 });
+
+/** How often the server settles the points that have fallen due (reads of the figures settle too). */
+export const SETTLING_INTERVAL_MS = 60_000;
+
+/** Settles due points while the server runs, so they settle even when no one looks. */
+export function pointSettlingPlugin(db: DB, config: Config, everyMs = SETTLING_INTERVAL_MS): FastifyPluginAsync {
+  return async (app) => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (!db.open) return;
+        try {
+          settleDuePoints(db, nowSeconds(config));
+        } catch (err) {
+          app.log.error({ err }, 'settling points failed');
+        }
+      }, everyMs);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  };
+}

@@ -3,6 +3,8 @@ import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { UPLINE_MOBILE } from '../db/seed/members.js';
 import { createMember, findMemberByMobile } from '../db/repos/members.js';
 import { ensureProfile } from '../db/repos/member.js';
+import { addLedgerEntry } from '../db/repos/points.js';
+import type { Bucket } from '../services/point-rules.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -66,23 +68,21 @@ describe('Api&a=userCenter', () => {
     expect(((await centre('13600000001')).data as Record<string, any>).lucknumber).toBe(first.lucknumber);
   });
 
-  it('sums the ledger: taken-back points and rejected withdrawals hold nothing', async () => {
+  it('writes the ledger\'s figures into the answer, a debt as a negative withdrawable', async () => {
     const id = newMember('13600000002');
     ensureProfile(t.db, id);
-    const move = t.db.prepare(`INSERT INTO point_movements (member_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
-      VALUES (?, 'VN1', 'x', 1, 'direct', ?, ?, 0, ?)`);
-    move.run(id, 1, 10_000, 1);
-    move.run(id, 1, 2_550, 1);
-    move.run(id, 3, 1_205, null);
-    move.run(id, 2, 9_999, null);
-    const out = t.db.prepare(`INSERT INTO point_withdrawals (member_id, amount_cents, payout_type, status, created_at, decided_at) VALUES (?, ?, 'bank', ?, 0, ?)`);
-    out.run(id, 3_000, 'paid', 1);
-    out.run(id, 1_000, 'pending', null);
-    out.run(id, 5_000, 'rejected', 1);
+    const move = (amountCents: number, from: Bucket | null, to: Bucket | null) =>
+      addLedgerEntry(t.db, { memberId: id, amountCents, from, to, reason: 'earned', at: 0 });
+    move(12_550, null, 'waiting');
+    move(12_550, 'waiting', 'withdrawable');
+    move(1_205, null, 'waiting');
+    move(4_000, 'withdrawable', 'withdrawing');
+    move(3_000, 'withdrawing', 'withdrawn');
+    move(10_000, 'withdrawable', null);
     expect((await centre('13600000002')).data).toMatchObject({
-      count_money: '137.55',
+      count_money: '37.55',
       wait_money: '12.05',
-      money: '85.50',
+      money: '-14.50',
       withdrawmoney: '10.00',
     });
   });

@@ -1,15 +1,17 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../money.js';
-import { centreRow, ensureProfile, newNoticeCount, pointTotals } from '../db/repos/member.js';
+import { centreRow, ensureProfile, newNoticeCount } from '../db/repos/member.js';
+import { pointFigures, settleDuePoints } from '../services/points.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
 export const memberHandlers = handlers({
-  'Api&a=userCenter': ({ db, member }): UserCenterAnswer => {
+  'Api&a=userCenter': ({ db, member, now }): UserCenterAnswer => {
     const memberId = member.id;
+    settleDuePoints(db, now());
     ensureProfile(db, memberId);
     const row = centreRow(db, memberId);
     if (!row) throw new ActionError(-1, '请先登录');
-    const points = pointTotals(db, memberId);
+    const points = pointFigures(db, memberId);
     const hasUpline = row.upline_id !== null;
     return {
       data: {

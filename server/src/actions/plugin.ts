@@ -9,6 +9,7 @@ import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { findSessionMember } from '../db/repos/members.js';
 import { isMultipartBody, parseMultipart } from './upload.js';
 import { RuleError } from '../services/rules.js';
+import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -18,6 +19,8 @@ export interface ActionsOptions {
   db: DB;
   config: Config;
   actions: ActionEntry[];
+  /** The server's public address for links (never the request's Host). */
+  publicOrigin: () => string;
 }
 
 const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
@@ -120,10 +123,10 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
-      origin: `${request.protocol}://${request.host}`,
+      origin: opts.publicOrigin(),
       file: isMultipartBody(body) ? body.file : undefined,
     };
-    try {
+    const run = async (): Promise<Envelope> => {
       // The session first: a request without one answers -1 whatever its fields hold.
       if (def.spec.auth) {
         const token = fields.token ?? '';
@@ -138,8 +141,12 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       const answer = await def.handler(ctx as never);
       if (answer === null || typeof answer !== 'object') throw new Error(`action ${key} returned no answer`);
       return toEnvelope(answer);
+    };
+    try {
+      return await retryWhileBusy(run, config.dbBusyRetryMs);
     } catch (err) {
       if (err instanceof ActionError) return errorEnvelope(err);
+      if (err instanceof DatabaseBusyError) return refuse(MSG_BUSY);
       if (err instanceof RuleError) return refuse(err.message);
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');

@@ -132,7 +132,7 @@ describe('sharing a product', () => {
   it("gives a poster address that carries the logged-in member's number, and the poster is a PNG", async () => {
     const token = await loginAs(t.app, t.config);
     const answer = await call(t.app, 'Api&a=getShareImg', { token, pid: '1' });
-    expect(answer).toMatchObject({ code: 1, url: `/share/poster/1.png?auth_code=${DEMO_MOBILE}` });
+    expect(answer).toMatchObject({ code: 1, url: expect.stringMatching(new RegExp(`^/share/poster/1\\.png\\?auth_code=${DEMO_MOBILE}&sig=[\\w-]{22}$`)) });
     expect((await call(t.app, 'Api&a=getShareImg', { token: '', pid: '1' })).url).toBe('/share/poster/1.png');
 
     const res = await t.app.inject({ method: 'GET', url: answer.url as string });
@@ -142,6 +142,20 @@ describe('sharing a product', () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     // IHDR: twice the poster's 620 x 900 units
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1240, 1800]);
+  });
+
+  it('draws a poster naming a sharer only at the address the server signed for them', async () => {
+    const token = await loginAs(t.app, t.config);
+    const signed = new URL((await call(t.app, 'Api&a=getShareImg', { token, pid: '1' })).url as string, 'http://x');
+    const sig = signed.searchParams.get('sig')!;
+    for (const url of [
+      `/share/poster/1.png?auth_code=${DEMO_MOBILE}`,
+      `/share/poster/1.png?auth_code=${DEMO_MOBILE}&sig=${'A'.repeat(22)}`,
+      `/share/poster/2.png?auth_code=${DEMO_MOBILE}&sig=${sig}`,
+      `/share/poster/1.png?auth_code=13900000000&sig=${sig}`,
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400);
+    }
   });
 
   it.each([
@@ -170,11 +184,13 @@ describe('the store-detail page', () => {
     expect(html).not.toMatch(/<script|onerror|javascript:/i);
   });
 
-  it('hides a hidden price and names nobody for a number that is not a member', async () => {
-    const html = (await storePage(`token=${merchantToken(t.db)}&id=8&auth_code=13900000000`)).body;
-    expect(html).toContain('*****');
-    expect(html).not.toContain('￥68.00');
-    expect(html).not.toContain('向你推荐');
+  it('hides a hidden price, and answers alike whether the sharing number is a member or not', async () => {
+    const page = async (mobile: string) => (await storePage(`token=${merchantToken(t.db)}&id=8&auth_code=${mobile}`)).body;
+    const stranger = await page('13900000000');
+    expect(stranger).toContain('*****');
+    expect(stranger).not.toContain('￥68.00');
+    expect(stranger).toContain('好友 139****0000 向你推荐了这件商品');
+    expect((await page(DEMO_MOBILE)).replace('138****8000', '139****0000')).toBe(stranger);
   });
 
   it.each([

@@ -111,7 +111,7 @@ export const productHandlers = handlers({
   },
   'Api&a=getShareImg'(ctx): ShareImgAnswer {
     const p = shareable(ctx, ctx.input.pid);
-    return { url: posterPath(p.id, optionalMember(ctx, ctx.input.token)?.mobile ?? '') };
+    return { url: posterPath(ctx.db, p.id, optionalMember(ctx, ctx.input.token)?.mobile ?? '') };
   },
   'Api&a=goods'(ctx): GoodsAnswer {
     const now = ctx.now();

@@ -68,7 +68,7 @@ describe('Api&a=getappcode', () => {
         head_img_url: '',
         nickname: '小瓦',
         code_img: '/share/code/518518.png',
-        register_url: 'http://localhost:80/#/pages/login/register?invite=518518',
+        register_url: 'http://127.0.0.1:8080/#/pages/login/register?invite=518518',
       },
     });
     const png = await t.app.inject({ url: '/share/code/518518.png' });
@@ -86,14 +86,22 @@ describe('Api&a=getappcode', () => {
     expect(again).toEqual(first);
   });
 
-  it('writes no link for a Host header that is not a host name', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/index.php?g=Lg&m=Api&a=getappcode',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example"><script>' },
-      payload: new URLSearchParams({ token: demo }).toString(),
-    });
-    expect(res.json()).toMatchObject({ code: 0 });
+  it('builds the link and its picture from the public address, whatever Host the request names', async () => {
+    await t.app.close();
+    t = await buildTestApp({ config: { publicUrl: 'https://shop.example.com' } });
+    demo = await loginAs(t.app, t.config);
+    for (const host of ['evil.example', 'x'.repeat(2400)]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/index.php?g=Lg&m=Api&a=getappcode',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+        payload: new URLSearchParams({ token: demo }).toString(),
+      });
+      expect(res.json().data.register_url).toBe('https://shop.example.com/#/pages/login/register?invite=518518');
+    }
+    const pictures = await Promise.all(['a.example', 'b.example'].map((host) => t.app.inject({ url: '/share/code/518518.png', headers: { host } })));
+    expect(pictures.map((p) => p.statusCode)).toEqual([200, 200]);
+    expect(pictures[0]!.rawPayload.equals(pictures[1]!.rawPayload)).toBe(true);
   });
 
   it.each([

@@ -6,14 +6,13 @@ import type { DB } from '../db/database.js';
 import { ensureProfile } from '../db/repos/member.js';
 import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
+import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
 
 // The member's team and their endorsement card: an invite link that carries their lucky number,
 // and the QR code picture of that link, drawn here as a PNG.
 
 export const TEAM_PAGE_SIZE = 10;
 const LUCKY = /^\d{6}$/;
-/** A Host header we are willing to write into a link. */
-const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The registration page of the app, with the inviter's lucky number. */
 export function inviteLink(origin: string, luckyNumber: string): string {
@@ -22,12 +21,6 @@ export function inviteLink(origin: string, luckyNumber: string): string {
 
 export function inviteCodePath(luckyNumber: string): string {
   return `/share/code/${encodeURIComponent(luckyNumber)}.png`;
-}
-
-/** http(s)://host of a request, or undefined when its Host header is not one to put into a link. */
-export function checkedOrigin(origin: string | undefined): string | undefined {
-  const m = origin ? /^(https?):\/\/(.+)$/.exec(origin) : null;
-  return m && HOST.test(m[2]!) ? origin : undefined;
 }
 
 const CODE_SIZE = 400;
@@ -95,8 +88,6 @@ function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
 
 function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
   const memberId = ctx.member.id;
-  const origin = checkedOrigin(ctx.origin);
-  if (!origin) throw new ActionError(0, '无法生成推广链接，请稍后重试');
   ensureProfile(ctx.db, memberId);
   const owner = cardOwner(ctx.db, memberId);
   if (!owner) throw new ActionError(-1, '请先登录');
@@ -105,7 +96,7 @@ function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
       head_img_url: owner.avatar,
       nickname: owner.nickname,
       code_img: inviteCodePath(owner.lucky_number),
-      register_url: inviteLink(origin, owner.lucky_number),
+      register_url: inviteLink(ctx.origin, owner.lucky_number),
     },
   };
 }
@@ -116,23 +107,22 @@ export const teamHandlers = handlers({
 });
 
 /** The QR code pictures of the endorsement cards, at the address the card answer gives. */
-export function inviteCodePlugin(db: DB): FastifyPluginAsync {
+export function inviteCodePlugin(db: DB, origin: () => string): FastifyPluginAsync {
   return async (app) => {
-    // Pictures differ only by member and host: keep the last few drawn.
-    const drawn = new Map<string, Buffer>();
+    // One picture per member's link, drawn once.
+    const drawn = createDrawnCache({ maxEntries: 500, maxWaiting: 8 });
     app.get<{ Params: { file: string } }>('/share/code/:file', async (req, reply) => {
       const m = /^(\d+)\.png$/.exec(req.params.file);
-      const origin = checkedOrigin(`${req.protocol}://${req.host}`);
-      if (!m || !LUCKY.test(m[1]!) || !origin) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
+      if (!m || !LUCKY.test(m[1]!)) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
       if (!luckyNumberTaken(db, m[1]!)) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
-      const link = inviteLink(origin, m[1]!);
-      let png = drawn.get(link);
-      if (!png) {
-        png = drawInviteCodePng(link);
-        if (drawn.size >= 100) drawn.delete(drawn.keys().next().value!);
-        drawn.set(link, png);
+      const link = inviteLink(origin(), m[1]!);
+      try {
+        const png = await drawn.get(link, () => drawInviteCodePng(link));
+        return reply.header('Cache-Control', 'no-cache').type('image/png').send(png);
+      } catch (err) {
+        if (err instanceof DrawingBusyError) return pictureBusy(reply);
+        throw err;
       }
-      return reply.header('Cache-Control', 'no-cache').type('image/png').send(png);
     });
   };
 }

@@ -36,8 +36,8 @@ export interface ActionContext<I = Record<string, unknown>> {
   /** Unix seconds; tests can move it through the config clock. */
   now(): number;
   ip: string;
-  /** Scheme and Host header the request came in with, as sent (check it before writing it into a link). */
-  origin?: string;
+  /** The server's public address (VARNELO_PUBLIC_URL or the listen address), for links; never the Host header. */
+  origin: string;
   file?: UploadedFile;
 }
 

@@ -25,9 +25,12 @@ describe('the order list', () => {
     expect(second.items.map((o) => o.id)).not.toContain(all.items[0]!.id);
 
     const shipped = await adminOk(t.app, kefu, 'orders.list', { status: 'shipped' });
-    expect(shipped.items.map((o) => o.id).sort()).toEqual([4, 5]);
+    const shippedIds = t.db.prepare("SELECT id FROM orders WHERE status = 'shipped' ORDER BY id").pluck().all();
+    expect(shippedIds).toEqual(expect.arrayContaining([4, 5]));
+    expect(shipped.items.map((o) => o.id).sort((a, b) => a - b)).toEqual(shippedIds);
     const other = await adminOk(t.app, kefu, 'orders.list', { mobile: '13712345678' });
-    expect(other.items.map((o) => o.memberMobile)).toEqual(['13712345678']);
+    expect(other.items.length).toBeGreaterThan(0);
+    expect(other.items.every((o) => o.memberMobile === '13712345678')).toBe(true);
     const byNo = await adminOk(t.app, kefu, 'orders.list', { orderNo: orderNo(7).slice(-6) });
     expect(byNo.items.map((o) => o.id)).toContain(7);
     // a literal "%" matches nothing rather than everything
@@ -55,7 +58,7 @@ describe('the order list', () => {
     expect(r.raw.headers['content-disposition']).toMatch(/^attachment; filename=".+\.csv"$/);
     const lines = String(r.body).replace(/^\ufeff/, '').trim().split('\r\n');
     expect(lines[0]).toMatch(/^订单号,下单时间,状态,会员手机号/);
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(1 + (t.db.prepare("SELECT count(*) FROM orders WHERE status = 'shipped'").pluck().get() as number));
     expect(lines.every((l, i) => i === 0 || l.includes(',已发货,'))).toBe(true);
     expect(lines.find((l) => l.startsWith(orderNo(4)))).toContain(",'=HYPERLINK(1),");
   });

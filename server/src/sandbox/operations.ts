@@ -18,7 +18,12 @@ import { orderItemsOf, orderPaySeconds } from '../actions/checkout.js';
 import { priceSelection, selectionFigures } from '../pricing/cart-pricing.js';
 import { trackingNoTaken } from '../db/repos/aftersales.js';
 import { shipOrder as shipInParcels, type ParcelPlan } from '../services/fulfilment.js';
-import { decideAddressChange as decideChange, decideRefund as decide, type RefundOutcome } from '../services/aftersales.js';
+import {
+  decideAddressChange as decideChange,
+  decideRefund as decide,
+  refundReceivedOrder as refundReceived,
+  type RefundOutcome,
+} from '../services/aftersales.js';
 import { refuse } from '../services/rules.js';
 import { sandboxRefundGateway } from './payment.js';
 import { carrierOfTrackingNo, makeTrackingNo, type CarrierKey } from './carrier.js';
@@ -79,6 +84,11 @@ export function shipOrder(db: DB, order: OrderRow, opts: ShipOptions, now: numbe
 /** The shop decides the order's open after-sales request (refunds go through the sandbox gateway). */
 export function decideRefund(db: DB, order: OrderRow, accept: boolean, remark: string, now: number): RefundOutcome {
   return decide(db, sandboxRefundGateway, order, accept, remark, now);
+}
+
+/** The shop refunds a received order itself, through the sandbox gateway; what the order earned goes back. */
+export function refundReceivedOrder(db: DB, order: OrderRow, remark: string, now: number): void {
+  refundReceived(db, sandboxRefundGateway, order, remark, now);
 }
 
 export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number): 'accepted' | 'refused' {

@@ -8,6 +8,7 @@ import { nowSeconds, type Config } from '../config.js';
 import { yuan } from '../money.js';
 import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
 import { failPayment, orderById } from '../db/repos/checkout.js';
+import { earnForPaidOrder } from '../services/points.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
 import type { RefundGateway } from '../services/aftersales.js';
 import { bearerToken, memberOfToken } from '../auth/session-member.js';
@@ -161,7 +162,13 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
       if (!p || !Number.isInteger(amount) || !signed(tradeNo, amount, typeof b.sign === 'string' ? b.sign : '') || amount !== p.amount_cents) {
         return reply.code(400).send('fail');
       }
-      const result = markPaymentPaid(db, tradeNo, nowSeconds(config));
+      const now = nowSeconds(config);
+      const result = db.transaction(() => {
+        const r = markPaymentPaid(db, tradeNo, now);
+        // the buyer's uplines earn from the order in the transaction that marks it paid
+        if (r === 'paid') earnForPaidOrder(db, p.order_id, now);
+        return r;
+      })();
       return result === 'paid' || result === 'already' ? 'success' : 'fail';
     });
   };

@@ -20,7 +20,8 @@ export interface PushChannel {
   send(clientId: string, message: PushMessage): number;
 }
 
-export function pushPlugin(db: DB): { plugin: FastifyPluginAsync; channel: PushChannel } {
+/** `heartbeatMs`: a comment goes down every open stream this often, so idle connections are not closed as stalled. */
+export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPluginAsync; channel: PushChannel } {
   const listeners = new Map<string, Set<FastifyReply>>();
   const channel: PushChannel = {
     send(clientId, message) {
@@ -43,7 +44,9 @@ export function pushPlugin(db: DB): { plugin: FastifyPluginAsync; channel: PushC
       let set = listeners.get(cid);
       if (!set) listeners.set(cid, (set = new Set()));
       set.add(reply);
+      const beat = setInterval(() => reply.raw.write(': ping\n\n'), heartbeatMs);
       request.raw.on('close', () => {
+        clearInterval(beat);
         set!.delete(reply);
         if (set!.size === 0) listeners.delete(cid);
       });

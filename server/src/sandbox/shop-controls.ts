@@ -1,6 +1,7 @@
 // The shop's side of the demo orders over HTTP, for testers and browser tests on this machine: list the
-// orders, ship one, decide a refund or an address change, give a member a fresh unpaid order. The same
-// operations as scripts/sandbox.ts.
+// orders, ship one, decide a refund or an address change, refund a received order, give a member a fresh
+// unpaid order; decide withdrawals, read a member's points ledger, move the sandbox clock. The same operations
+// as scripts/sandbox.ts.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
@@ -10,7 +11,11 @@ import { RuleError } from '../services/rules.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
-import { createUnpaidOrder, decideAddressChange, decideRefund, shipOrder } from './operations.js';
+import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from './operations.js';
+import { clockOffset, moveClock, parseDuration } from './clock.js';
+import { shopWithdrawals } from '../db/repos/earnings.js';
+import { ledgerOf } from '../db/repos/points.js';
+import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../services/points.js';
 import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../money.js';
@@ -91,6 +96,63 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       run(reply, request.params.orderNo, request.body, (order, field, now) => {
         const outcome = decideAddressChange(db, order, decision(field('decision')), bounded(field('reason'), 'reason', 200), now);
         return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
+      }),
+    );
+
+    app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/shop-refund', (request, reply) =>
+      run(reply, request.params.orderNo, request.body, (order, field, now) => {
+        refundReceivedOrder(db, order, bounded(field('remark'), 'remark', 200), now);
+        return { msg: '已退款', state: 'refunded' };
+      }),
+    );
+
+    // ---- points: withdrawals, a member's ledger, the clock
+
+    const answer = async (reply: FastifyReply, op: () => object) => {
+      reply.header('Cache-Control', 'no-store');
+      try {
+        return { code: 1, msg: '操作成功', ...op() };
+      } catch (err) {
+        if (err instanceof Refusal) return { code: 0, msg: err.message };
+        throw err;
+      }
+    };
+
+    app.get('/sandbox/withdrawals', (_request, reply) => answer(reply, () => ({ data: shopWithdrawals(db, 100) })));
+
+    app.post<{ Params: { id: string; decision: string } }>('/sandbox/withdrawals/:id/:decision', (request, reply) =>
+      answer(reply, () => {
+        const field = fieldsOf(request.body);
+        const { id, decision: word } = request.params;
+        if (word !== 'pay' && word !== 'refuse') refuse('只能 pay 或 refuse');
+        const withdrawalId = /^\d{1,9}$/.test(id) ? Number(id) : refuse('提现申请不存在');
+        const decide = word === 'pay' ? payWithdrawal : refuseWithdrawal;
+        const outcome = decide(db, withdrawalId, bounded(field('remark'), 'remark', 200), nowSeconds(config));
+        if (outcome === 'missing') refuse('提现申请不存在');
+        if (outcome === 'decided') refuse('该提现申请已处理');
+        return { msg: word === 'pay' ? '已打款' : '已拒绝', state: word === 'pay' ? 'paid' : 'rejected' };
+      }),
+    );
+
+    app.get<{ Querystring: { mobile?: string } }>('/sandbox/points', (request, reply) =>
+      answer(reply, () => {
+        const mobile = String(request.query.mobile ?? '');
+        const member = (MOBILE.test(mobile) && findMemberByMobile(db, mobile)) || refuse('会员不存在');
+        settleDuePoints(db, nowSeconds(config));
+        return { data: { ledger: ledgerOf(db, member.id), figures: pointFigures(db, member.id) } };
+      }),
+    );
+
+    app.get('/sandbox/clock', (_request, reply) => answer(reply, () => ({ now: nowSeconds(config), offset: clockOffset(db) })));
+
+    // `by`: "+7d", "36h", "-30m", "90s", or "reset" back to real time
+    app.post('/sandbox/clock', (request, reply) =>
+      answer(reply, () => {
+        const by = fieldsOf(request.body)('by');
+        const seconds = by === 'reset' ? 'reset' : (parseDuration(by) ?? refuse('by 应为 +7d、36h、-30m、90s 或 reset'));
+        const offset = moveClock(db, seconds);
+        settleDuePoints(db, nowSeconds(config));
+        return { now: nowSeconds(config), offset };
       }),
     );
 

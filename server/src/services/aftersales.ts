@@ -11,11 +11,12 @@ import {
   openRefund,
   paidPaymentOf,
   refuseAddressChange,
+  openShopRefund,
   rejectRefund,
-  takeBackOrderPoints,
 } from '../db/repos/aftersales.js';
 import { releaseCoupon } from '../db/repos/commerce.js';
 import { refuse } from './rules.js';
+import { returnOrderPoints } from './points.js';
 
 export const RETURN_ADDRESS_REMARK = '同意退货，请寄回：广东省深圳市宝安区福永街道仓储中心3号库 Varnelo售后组 0755-26881234，并填写退货物流单号';
 export const REFUND_DONE_REMARK = '退款已同意，款项将原路退回';
@@ -40,8 +41,8 @@ export const refundNoOf = (refund: Pick<RefundRow, 'id'>): string => `RF${String
 /**
  * Pays an accepted refund back through the gateway, exactly once: the claim on the refund's gateway record and
  * the refund's completion commit together, so a second acceptance finds the request no longer open.
- * Goods that never left the warehouse (or came back) go on sale again, the coupon comes back, and points
- * earned on the order and still waiting to settle are taken back.
+ * Goods that never left the warehouse (or came back) go on sale again, the coupon comes back, and the points
+ * the order earned are taken back (settled or not).
  */
 function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund: RefundRow, remark: string, now: number): void {
   if (!gateway) refuse('在线退款暂未开通');
@@ -54,7 +55,7 @@ function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund:
     const restock = refund.type === 2 || refund.prior_status === 'paid';
     completeRefund(db, refund, remark, restock, now);
     releaseCoupon(db, order.id);
-    takeBackOrderPoints(db, order.id);
+    returnOrderPoints(db, order.id, now);
   })();
 }
 
@@ -76,12 +77,28 @@ export function decideRefund(
     return 'rejected';
   }
   if (refund.type === 2 && refund.state === 'review') {
-    awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+    db.transaction(() => {
+      awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+      // an accepted after-sales request takes back what the order earned
+      returnOrderPoints(db, order.id, now);
+    })();
     return 'awaiting_return';
   }
   if (refund.type === 2 && !refund.return_tracking_no) refuse('买家尚未填写退货物流单号');
   payBack(db, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
   return 'refunded';
+}
+
+export const SHOP_REFUND_REASON = '商家退款';
+export const SHOP_REFUND_REMARK = '经与客服协商，商家已为您办理退款，款项将原路退回';
+
+/** The shop refunds a received order of its own accord (after a complaint); the goods stay with the member. */
+export function refundReceivedOrder(db: DB, gateway: RefundGateway | null, order: OrderRow, remark: string, now: number): void {
+  if (order.status !== 'received') refuse('只有已收货的订单可以由商家直接退款');
+  db.transaction(() => {
+    const refund = openShopRefund(db, order, SHOP_REFUND_REASON, now) ?? refuse('只有已收货的订单可以由商家直接退款');
+    payBack(db, gateway, order, refund, remark || SHOP_REFUND_REMARK, now);
+  })();
 }
 
 /** The shop decides the order's request to deliver elsewhere. */

@@ -10,17 +10,16 @@ const escapeHtml = (s: string) =>
 /** The query keys the app sends, carried along by the message form. */
 const KEYS = ['accessId', 'fromUrl', 'urlTitle', 'otherParams', 'customField'] as const;
 
-/** The nickname out of `{"nickName":"..."}`; '' for anything else. */
+/** The nickname out of `{nickName:"..."}` (the key bare, as the app writes it); '' for anything else. */
 export function chatNickname(otherParams: string): string {
+  const m = /^\{\s*"?nickName"?\s*:\s*("(?:[^"\\]|\\.)*")\s*\}$/.exec(otherParams);
+  if (!m) return '';
   try {
-    const v = JSON.parse(otherParams) as unknown;
-    if (v && typeof v === 'object' && typeof (v as { nickName?: unknown }).nickName === 'string') {
-      return (v as { nickName: string }).nickName.slice(0, 40);
-    }
+    return (JSON.parse(m[1]!) as string).slice(0, 40);
   } catch {
-    // not the app's form: greet without a name
+    // a broken escape: greet without a name
+    return '';
   }
-  return '';
 }
 
 const REPLIES: Array<[RegExp, string]> = [

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import type { DB } from '../db/database.js';
-import { getProduct, offersFor, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
+import { getProduct, offersFor, settingOrCreate, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
 import { merchantToken } from '../db/repos/products.js';
-import { findMemberByMobile } from '../db/repos/members.js';
+import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
 import { yuan } from '../money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
@@ -13,8 +14,6 @@ import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js'
 
 const SHOP_NAME = 'Varnelo商城';
 const MOBILE = /^1\d{10}$/;
-/** A Host header we are willing to write into a QR code. */
-const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The store-detail page of a product, relative to the server's root. */
 export function storeDetailPath(merchant: string, productId: number, authCode: string): string {
@@ -24,9 +23,25 @@ export function storeDetailPath(merchant: string, productId: number, authCode: s
   );
 }
 
+// Poster addresses that name a sharer are signed by the server that handed them out, so nobody can make it
+// draw a new poster for every number they make up.
+const signingKeys = new WeakMap<DB, string>();
+function posterSignature(db: DB, productId: number, mobile: string): string {
+  let key = signingKeys.get(db);
+  if (!key) signingKeys.set(db, (key = settingOrCreate(db, 'poster_signing_key', () => randomBytes(32).toString('hex'))));
+  return createHmac('sha256', key).update(`poster:${productId}:${mobile}`).digest('base64url').slice(0, 22);
+}
+
+function signedPoster(db: DB, productId: number, mobile: string, sig: string): boolean {
+  const want = Buffer.from(posterSignature(db, productId, mobile));
+  const got = Buffer.from(sig);
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
 /** The poster picture of a product shared by `mobile` ('' for nobody). */
-export function posterPath(productId: number, mobile: string): string {
-  return `/share/poster/${productId}.png` + (mobile ? `?auth_code=${encodeURIComponent(mobile)}` : '');
+export function posterPath(db: DB, productId: number, mobile: string): string {
+  const base = `/share/poster/${productId}.png`;
+  return mobile ? `${base}?auth_code=${encodeURIComponent(mobile)}&sig=${posterSignature(db, productId, mobile)}` : base;
 }
 
 function escapeHtml(text: string): string {
@@ -72,8 +87,8 @@ function productPage(db: DB, p: ProductRow, now: number, authCode: string): stri
   const offer = offersFor(db, [p.id], now).get(p.id);
   const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
   const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
-  // Only a member's own number counts as a recommendation; anything else is ignored.
-  const sharer = MOBILE.test(authCode) && findMemberByMobile(db, authCode) ? maskMobile(authCode) : '';
+  // Shown for any number alike, so the page does not tell who is a member.
+  const sharer = MOBILE.test(authCode) ? maskMobile(authCode) : '';
   return page(
     `${p.name} - ${SHOP_NAME}`,
     `<header>${SHOP_NAME}</header>` +
@@ -99,16 +114,11 @@ function one(q: Record<string, unknown>, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The address the member's phone reached us at, for the QR code; undefined for an unusable Host. */
-function origin(req: FastifyRequest): string | undefined {
-  return HOST.test(req.host) ? `${req.protocol}://${req.host}` : undefined;
-}
-
 /**
  * Registers the store-detail page and the poster on the root instance. The page lives at
  * `/index.php?g=Jd&...`, the path of the contract route, so it is answered before routing goes on.
  */
-export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config): void {
+export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config, origin: () => string): void {
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' || req.routeOptions.url !== '/index.php') return;
     const q = (req.query ?? {}) as Record<string, unknown>;
@@ -121,13 +131,12 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
     return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
   });
 
-  // Posters differ only by product, sharer and host: keep the last few drawn.
-  const drawn = new Map<string, Buffer>();
+  // Posters differ only by product, sharer and price: each is drawn once and the last few are kept.
+  const drawn = createDrawnCache({ maxEntries: 200, maxWaiting: 8 });
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>('/share/poster/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file);
     const authCode = one(req.query, 'auth_code');
-    const base = origin(req);
-    if (!m || (authCode !== '' && !MOBILE.test(authCode)) || !base) {
+    if (!m || (authCode !== '' && !(MOBILE.test(authCode) && signedPoster(db, Number(m[1]), authCode, one(req.query, 'sig'))))) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad poster address');
     }
     const p = getProduct(db, Number(m[1]));
@@ -140,16 +149,16 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
       price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
       originalPrice: yuan(p.original_price_cents),
       picture: p.picture,
-      link: `${base}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
-      // the line names a member only
-      sharer: authCode && findMemberByMobile(db, authCode) ? authCode : '',
+      link: `${origin()}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
+      // signed above: the member who asked for this poster
+      sharer: authCode,
     };
-    const key = JSON.stringify(input);
-    let png = drawn.get(key);
-    if (!png) {
-      png = await drawPosterPng(input);
-      if (drawn.size >= 100) drawn.delete(drawn.keys().next().value!);
-      drawn.set(key, png);
+    let png: Buffer;
+    try {
+      png = await drawn.get(JSON.stringify(input), () => drawPosterPng(input));
+    } catch (err) {
+      if (err instanceof DrawingBusyError) return pictureBusy(reply);
+      throw err;
     }
     return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').type('image/png').send(png);
   });

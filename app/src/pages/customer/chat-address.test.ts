@@ -17,22 +17,22 @@ describe('chat address', () => {
       ['accessId', '3f2504e0-4f89-41d3-9a0c-0305e82c3301'],
       ['fromUrl', 'https://shop.example:8443'],
       ['urlTitle', 'APP'],
-      ['otherParams', '{"nickName":"小瓦"}'],
+      ['otherParams', '{nickName:"小瓦"}'],
       ['customField', '{"姓名":"小瓦","手机号码":"13800138000"}'],
     ]);
   });
 
-  it('encodes every value, so a nickname cannot add query keys or break the JSON', () => {
+  it('encodes every value, so a nickname cannot add query keys or end its quoted value', () => {
     const address = chatAddress(settings, 'a&urlTitle=x"}', '');
     const q = query(address);
     expect(q.map(([k]) => k)).toEqual(['accessId', 'fromUrl', 'urlTitle', 'otherParams', 'customField']);
-    expect(JSON.parse(q[3]![1])).toEqual({ nickName: 'a&urlTitle=x"}' });
+    expect(q[3]![1]).toBe('{nickName:"a&urlTitle=x\\"}"}');
     expect(address).not.toMatch(/[{}"]/);
   });
 
   it('puts a nickname or mobile never stored in as empty text', () => {
     expect(query(chatAddress(settings, '', '')).slice(3)).toEqual([
-      ['otherParams', '{"nickName":""}'],
+      ['otherParams', '{nickName:""}'],
       ['customField', '{"姓名":"","手机号码":""}'],
     ]);
   });

@@ -17,8 +17,9 @@ export function chatAddress(settings: Pick<Settings, 'chatPageUrl' | 'chatAccess
     ['accessId', settings.chatAccessId],
     ['fromUrl', serverOrigin(settings.siteBaseUrl)],
     ['urlTitle', 'APP'],
-    // JSON texts: a quote inside a nickname must not end its value early
-    ['otherParams', `{"nickName":${JSON.stringify(nickname)}}`],
+    // The chat service reads this key bare; the value is quoted (and a quote inside it escaped) so a
+    // nickname cannot end it early.
+    ['otherParams', `{nickName:${JSON.stringify(nickname)}}`],
     ['customField', `{"姓名":${JSON.stringify(nickname)},"手机号码":${JSON.stringify(mobile)}}`],
   ];
   const joined = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');

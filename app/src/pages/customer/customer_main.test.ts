@@ -19,7 +19,7 @@ describe('customer service chat', () => {
       accessId: SETTINGS.chatAccessId,
       fromUrl: 'http://shop.test',
       urlTitle: 'APP',
-      otherParams: '{"nickName":"小瓦"}',
+      otherParams: '{nickName:"小瓦"}',
       customField: '{"姓名":"小瓦","手机号码":"13800138000"}',
     });
     // no same-origin: the chat page cannot reach into the app
@@ -41,7 +41,7 @@ describe('customer service chat', () => {
     await t.settle();
     await t.press(true);
     expect(t.topPath()).toBe('pages/customer/customer_main');
-    expect(chatFrames().map((f) => params(f.src).otherParams)).toEqual(['{"nickName":"海风"}']);
+    expect(chatFrames().map((f) => params(f.src).otherParams)).toEqual(['{nickName:"海风"}']);
   });
 
   it('makes a new chat view on every show, and its title-bar arrow leads to the home tab', async () => {
@@ -60,5 +60,17 @@ describe('customer service chat', () => {
     t.root.querySelector<HTMLElement>('[data-page="pages/customer/customer_main"] .vn-titlebar__button')!.click();
     await t.settle();
     expect(t.pagePaths()).toEqual(['pages/index/index']);
+  });
+
+  it('gives the unlinked customer page over to the chat, with the page below still reachable', async () => {
+    t = await mountApp({ storage: { session_vn: 'tok' }, settings: SETTINGS });
+    await t.services.nav.navigateTo('pages/mine/mine_about');
+    await t.services.nav.navigateTo('pages/customer/customer');
+    await t.settle();
+    expect(t.pagePaths()).toEqual(['pages/index/index', 'pages/mine/mine_about', 'pages/customer/customer_main']);
+    expect(chatFrames()).toHaveLength(1);
+    await t.services.nav.backKey();
+    await t.settle();
+    expect(t.topPath()).toBe('pages/mine/mine_about');
   });
 });

@@ -338,6 +338,14 @@ describe('sharing', () => {
     expect(t.toast()).toBe('已分享');
   });
 
+  it('says the link was copied, not shared, when there was no share sheet to share it with', async () => {
+    await openShare();
+    t.fake.shareResult = { ok: true, copied: true };
+    await click('[data-choice=moments]');
+    expect(t.fake.shares).toHaveLength(1);
+    expect(t.toast()).toBe('链接已复制，快去粘贴分享吧');
+  });
+
   it('shares a link ending in "&auth_code=" when nobody is logged in, and shows nothing when the share fails', async () => {
     await openShare({});
     t.fake.shareResult = { ok: false, message: 'cancelled' };

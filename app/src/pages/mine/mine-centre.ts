@@ -11,6 +11,11 @@ export function emptyMine(): Record<string, any> {
 const isNull = (v: unknown) => v === null || v === undefined;
 const text = (v: unknown) => (isNull(v) ? '' : String(v));
 
+/** Whether the upline row shows anything: avatar, nickname or level. Without one there is no one to point from. */
+export function hasUpline(up: Record<string, any>): boolean {
+  return !isNull(up.head_img_url) || !isNull(up.nickname) || text(up.parent_level_name) !== '';
+}
+
 export type PointTap = { kind: 'income'; n: 1 | 3 } | { kind: 'waitlog' } | { kind: 'txjl'; type: number; title: string };
 
 export interface PointFigure {

@@ -78,6 +78,14 @@ describe('member centre', () => {
     expect(q('.mine__upline-avatar')).toBeNull();
     expect(q('.mine__upline-name')).toBeNull();
     expect(q('.mine__upline-level--alone')!.textContent).toBe('普通会员');
+    expect(q('.mine__arrow')).not.toBeNull();
+  });
+
+  it('points no arrow at the member from an upline that is not there', async () => {
+    await openMine({ ...DEMO, proxy_one_info: { head_img_url: null, nickname: null, parent_level_name: null } });
+    expect(q('.mine__upline')).toBeNull();
+    expect(q('.mine__arrow')).toBeNull();
+    expect(q('.mine__nickname')!.textContent).toBe('小瓦');
   });
 
   it('keeps the former record when a reload is refused, and says why', async () => {

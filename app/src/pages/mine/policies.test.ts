@@ -81,4 +81,30 @@ describe('web page viewer', () => {
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');
   });
+
+  it.each([
+    ['escaped once more by the opener', encodeURIComponent('https://a.example/p?q=1&r=两'), 'https://a.example/p?q=1&r=两'],
+    ['not validly escaped', 'https://a.example/p?q=100%', 'https://a.example/p?q=100%'],
+  ])('loads an address %s as the page it names', async (_, passed, shown) => {
+    t = await mountApp();
+    await t.services.nav.navigateTo('pages/mine/H5?url=' + encodeURIComponent(passed));
+    await t.settle();
+    expect(frame()!.getAttribute('src')).toBe(shown);
+  });
+
+  it('leaves its frame unloaded in the test DOM, which then reports no failed load', async () => {
+    // a refused frame load is what prints a stack trace into the test output
+    const failed: string[] = [];
+    const onError = (e: Event) => failed.push((e.target as HTMLIFrameElement).src);
+    document.addEventListener('error', onError, true);
+    try {
+      t = await mountApp();
+      await t.services.nav.navigateTo('pages/mine/H5?url=' + encodeURIComponent('https://a.example/'));
+      await t.settle();
+      expect(frame()!.getAttribute('src')).toBe('https://a.example/');
+      expect(failed).toEqual([]);
+    } finally {
+      document.removeEventListener('error', onError, true);
+    }
+  });
 });

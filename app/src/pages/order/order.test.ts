@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/harness';
 import { switchTabAndReload } from '../../main/payment';
+import { uiState } from '../../shell/ui';
 import type { OrderListItem } from '@contract/orders';
 
 let t: TestApp;
@@ -115,6 +116,24 @@ describe('order tab', () => {
     await t.settle();
     expect(t.modal()).toMatchObject({ content: '系统维护中', showCancel: false });
     expect(ctx.refreshing.value).toBe(true);
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('offline, the five lists tell the member once, and the next showing tries them all again', async () => {
+    t = await mountApp({ storage: { session_vn: 'tok' } });
+    t.fake.reply('Api&a=myOrderList', 'network');
+    await t.services.nav.switchTab('pages/order/order');
+    await t.settle();
+    expect(sentTypes()).toHaveLength(5);
+    expect(uiState.modals.map((m) => m.content)).toEqual(['网络错误，请稍后重试']);
+    await t.press(false);
+    expect(t.modal()).toBeNull();
+
+    answerLists();
+    await t.services.nav.switchTab('pages/index/index');
+    await t.services.nav.switchTab('pages/order/order');
+    await t.settle();
+    expect(sentTypes()).toHaveLength(10);
     expect(rows()).toHaveLength(4);
   });
 

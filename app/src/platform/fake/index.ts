@@ -8,6 +8,7 @@ import type {
   PushClickEvent,
   PushReceiveEvent,
   RuntimeInfo,
+  ShareResult,
 } from '../types';
 import { APP_VERSION_CODE, APP_VERSION_NAME, UnavailableError } from '../types';
 
@@ -48,7 +49,7 @@ export interface FakePlatform extends Platform {
     shares: unknown[];
     saved: string[];
     /** How the next shares and picture saves end (they stay successful unless told). */
-    shareResult: { ok: boolean; message?: string };
+    shareResult: ShareResult;
     saveResult: { ok: boolean; message?: string };
     calls: string[];
     picks: Array<{ cancelled: true } | { cancelled: false; filePaths: string[] }>;

@@ -38,7 +38,7 @@ export function createWebShare(): ShareService {
           return { ok: false, message: err instanceof DOMException && err.name === 'AbortError' ? 'cancelled' : 'failed' };
         }
       }
-      return (await copyText(href)) ? { ok: true, message: 'copied' } : { ok: false, message: 'failed' };
+      return (await copyText(href)) ? { ok: true, copied: true } : { ok: false, message: 'failed' };
     },
   };
 }

@@ -125,6 +125,23 @@ export function completeRefund(db: DB, refund: RefundRow, remark: string, restoc
   })();
 }
 
+/**
+ * The shop opens a refund of a received order itself (a complaint to customer service): a request already
+ * under review, the order 'refunding' until it is paid back. Undefined when the order is not received.
+ */
+export function openShopRefund(db: DB, order: OrderRow, reason: string, now: number): RefundRow | undefined {
+  return db.transaction((): RefundRow | undefined => {
+    const moved = sql(db, "UPDATE orders SET status = 'refunding' WHERE id = ? AND status = 'received'").run(order.id);
+    if (moved.changes !== 1) return undefined;
+    const id = sql(
+      db,
+      `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, created_at)
+       VALUES (?, ?, 1, ?, ?, 'review', 'received', ?)`,
+    ).run(order.id, order.member_id, reason, order.total_cents, now).lastInsertRowid;
+    return sql<[number], RefundRow>(db, 'SELECT * FROM refunds WHERE id = ?').get(Number(id));
+  })();
+}
+
 /** The shop refuses the request: the order goes back to where it was before it. */
 export function rejectRefund(db: DB, refund: RefundRow, remark: string, now: number): void {
   db.transaction(() => {
@@ -179,9 +196,4 @@ export function claimGatewayRefund(db: DB, refundId: number, paymentId: number |
        ON CONFLICT DO NOTHING`,
     ).run(refundId, paymentId, refundNo, amountCents, now).changes === 1
   );
-}
-
-/** Points earned on a refunded order that have not settled yet are taken back. */
-export function takeBackOrderPoints(db: DB, orderId: number): void {
-  sql(db, 'UPDATE point_movements SET state = 2 WHERE order_id = ? AND state = 3').run(orderId);
 }

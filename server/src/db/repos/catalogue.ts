@@ -311,6 +311,12 @@ export function getSetting(db: DB, key: string, fallback = ''): string {
   return sql<[string], string>(db, 'SELECT value FROM shop_settings WHERE key = ?').pluck().get(key) ?? fallback;
 }
 
+/** A setting written once with `make()` when it is missing (a secret of this shop's database). */
+export function settingOrCreate(db: DB, key: string, make: () => string): string {
+  sql(db, 'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING').run(key, make());
+  return getSetting(db, key);
+}
+
 export function setSetting(db: DB, key: string, value: string): void {
   sql(db, 'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

@@ -1,6 +1,5 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { pointTotals } from './member.js';
 import { getSetting } from './catalogue.js';
 
 // Earnings: the member's point log pages, the withdrawal records and requests, the saved payee details.
@@ -63,16 +62,6 @@ export function withdrawalsPage(db: DB, memberId: number, pendingOnly: boolean, 
   ).all({ member: memberId, pending: pendingOnly ? 1 : 0, size, skip: (page - 1) * size });
 }
 
-/** Points already paid out. */
-export function paidOutCents(db: DB, memberId: number): number {
-  return sql<[number], number>(
-    db,
-    `SELECT coalesce(sum(amount_cents), 0) FROM point_withdrawals WHERE member_id = ? AND status = 'paid'`,
-  )
-    .pluck()
-    .get(memberId)!;
-}
-
 export interface WithdrawSettings {
   minCents: number;
   feePercent: number;
@@ -94,9 +83,6 @@ export function withdrawSettings(db: DB): WithdrawSettings {
     bank: getSetting(db, 'withdraw_yhk', '1') === '1',
   };
 }
-
-/** The fee kept back from a withdrawal (the page states it as a share of the amount). */
-export const withdrawalFeeCents = (amountCents: number, feePercent: number): number => Math.round((amountCents * feePercent) / 100);
 
 export interface Payee {
   ali_withdraw_name: string | null;
@@ -138,18 +124,10 @@ export interface WithdrawalRequest {
   cardBack: string;
 }
 
-export type SubmitResult = { ok: true; id: number; feeCents: number } | { ok: false; withdrawableCents: number };
-
-/**
- * Records a withdrawal against the member's withdrawable points and keeps the payee details for the
- * next request. One transaction: a second request sees the points the first one holds.
- */
-export function submitWithdrawal(db: DB, memberId: number, req: WithdrawalRequest, feePercent: number, now: number): SubmitResult {
-  return db.transaction((): SubmitResult => {
-    const { withdrawable } = pointTotals(db, memberId);
-    if (req.amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
-    const feeCents = withdrawalFeeCents(req.amountCents, feePercent);
-    const id = sql(
+/** Records a pending withdrawal with the account it is paid to; the caller holds its points in the same transaction. */
+export function insertWithdrawal(db: DB, memberId: number, req: WithdrawalRequest, feeCents: number, now: number): number {
+  return Number(
+    sql(
       db,
       `INSERT INTO point_withdrawals (member_id, amount_cents, fee_cents, payout_type, status, created_at,
          payee_name, payee_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img)
@@ -157,39 +135,82 @@ export function submitWithdrawal(db: DB, memberId: number, req: WithdrawalReques
     ).run(
       memberId, req.amountCents, feeCents, req.type, now,
       req.payeeName, req.payeeAccount, req.bankName, req.mobile, req.cardName, req.cardCode, req.cardFront, req.cardBack,
-    ).lastInsertRowid as number;
-    // Only the chosen kind's account is updated; the others keep what the member saved before.
-    const ali = req.type === 'zhifubao';
-    const wx = req.type === 'weixin';
-    const bank = req.type === 'bank';
-    sql(
-      db,
-      `INSERT INTO withdraw_payees (member_id, ali_withdraw_name, ali_account, wx_withdraw_name, wx_account,
-         bank_withdraw_name, bank_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img, updated_at)
-       VALUES (@member, @aliName, @aliAccount, @wxName, @wxAccount, @bankName, @bankAccount, @bank,
-         @mobile, @cardName, @cardCode, @front, @back, @now)
-       ON CONFLICT (member_id) DO UPDATE SET
-         ali_withdraw_name = coalesce(@aliName, ali_withdraw_name), ali_account = coalesce(@aliAccount, ali_account),
-         wx_withdraw_name = coalesce(@wxName, wx_withdraw_name), wx_account = coalesce(@wxAccount, wx_account),
-         bank_withdraw_name = coalesce(@bankName, bank_withdraw_name), bank_account = coalesce(@bankAccount, bank_account),
-         bank_name = coalesce(@bank, bank_name), mobile = @mobile, card_name = @cardName, card_code = @cardCode,
-         card_zm_img = @front, card_fm_img = @back, updated_at = @now`,
-    ).run({
-      member: memberId,
-      aliName: ali ? req.payeeName : null,
-      aliAccount: ali ? req.payeeAccount : null,
-      wxName: wx ? req.payeeName : null,
-      wxAccount: wx ? req.payeeAccount : null,
-      bankName: bank ? req.payeeName : null,
-      bankAccount: bank ? req.payeeAccount : null,
-      bank: bank ? req.bankName : null,
-      mobile: req.mobile,
-      cardName: req.cardName,
-      cardCode: req.cardCode,
-      front: req.cardFront,
-      back: req.cardBack,
+    ).lastInsertRowid,
+  );
+}
+
+/** Keeps the request's payee details for the member's next request. */
+export function savePayee(db: DB, memberId: number, req: WithdrawalRequest, now: number): void {
+  // Only the chosen kind's account is updated; the others keep what the member saved before.
+  const ali = req.type === 'zhifubao';
+  const wx = req.type === 'weixin';
+  const bank = req.type === 'bank';
+  sql(
+    db,
+    `INSERT INTO withdraw_payees (member_id, ali_withdraw_name, ali_account, wx_withdraw_name, wx_account,
+       bank_withdraw_name, bank_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img, updated_at)
+     VALUES (@member, @aliName, @aliAccount, @wxName, @wxAccount, @bankName, @bankAccount, @bank,
+       @mobile, @cardName, @cardCode, @front, @back, @now)
+     ON CONFLICT (member_id) DO UPDATE SET
+       ali_withdraw_name = coalesce(@aliName, ali_withdraw_name), ali_account = coalesce(@aliAccount, ali_account),
+       wx_withdraw_name = coalesce(@wxName, wx_withdraw_name), wx_account = coalesce(@wxAccount, wx_account),
+       bank_withdraw_name = coalesce(@bankName, bank_withdraw_name), bank_account = coalesce(@bankAccount, bank_account),
+       bank_name = coalesce(@bank, bank_name), mobile = @mobile, card_name = @cardName, card_code = @cardCode,
+       card_zm_img = @front, card_fm_img = @back, updated_at = @now`,
+  ).run({
+    member: memberId,
+    aliName: ali ? req.payeeName : null,
+    aliAccount: ali ? req.payeeAccount : null,
+    wxName: wx ? req.payeeName : null,
+    wxAccount: wx ? req.payeeAccount : null,
+    bankName: bank ? req.payeeName : null,
+    bankAccount: bank ? req.payeeAccount : null,
+    bank: bank ? req.bankName : null,
+    mobile: req.mobile,
+    cardName: req.cardName,
+    cardCode: req.cardCode,
+    front: req.cardFront,
+    back: req.cardBack,
+    now,
+  });
+}
+
+export interface WithdrawalFull extends WithdrawalRow {
+  id: number;
+  member_id: number;
+  payout_type: PayoutType;
+  payee_name: string;
+  payee_account: string;
+  decided_at: number | null;
+}
+
+export function getWithdrawal(db: DB, id: number): WithdrawalFull | undefined {
+  return sql<[number], WithdrawalFull>(
+    db,
+    `SELECT id, member_id, amount_cents, fee_cents, payout_type, status, shop_remark, payee_name, payee_account, created_at, decided_at
+     FROM point_withdrawals WHERE id = ?`,
+  ).get(id);
+}
+
+/** Every withdrawal with its member's mobile, the requests under way first, then the newest. */
+export function shopWithdrawals(db: DB, limit: number): Array<WithdrawalFull & { mobile: string }> {
+  return sql<[number], WithdrawalFull & { mobile: string }>(
+    db,
+    `SELECT w.id, w.member_id, w.amount_cents, w.fee_cents, w.payout_type, w.status, w.shop_remark, w.payee_name, w.payee_account,
+       w.created_at, w.decided_at, m.mobile
+     FROM point_withdrawals w JOIN members m ON m.id = w.member_id
+     ORDER BY w.status = 'pending' DESC, w.created_at DESC, w.id DESC LIMIT ?`,
+  ).all(limit);
+}
+
+/** The shop's decision on a request under way; false when it was no longer under way. */
+export function decideWithdrawal(db: DB, id: number, status: 'paid' | 'rejected', remark: string, now: number): boolean {
+  return (
+    sql(db, "UPDATE point_withdrawals SET status = ?, shop_remark = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
+      status,
+      remark,
       now,
-    });
-    return { ok: true, id, feeCents };
-  }).immediate();
+      id,
+    ).changes === 1
+  );
 }

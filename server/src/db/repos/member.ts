@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
 
-// The member centre: levels and profiles, the points ledger's totals, new notices.
+// The member centre: levels and profiles, new notices.
 
 export interface LevelRow {
   id: number;
@@ -91,38 +91,6 @@ export function centreRow(db: DB, memberId: number): CentreRow | undefined {
      LEFT JOIN member_levels ul ON ul.id = up.level_id
      WHERE m.id = ?`,
   ).get(memberId);
-}
-
-/** The four figures of the member centre, in cents. */
-export interface PointTotals {
-  /** every point earned that stands: settled and waiting */
-  accumulated: number;
-  waiting: number;
-  /** settled, less what withdrawals under way or paid hold */
-  withdrawable: number;
-  withdrawing: number;
-}
-
-export function pointTotals(db: DB, memberId: number): PointTotals {
-  const earned = sql<[number], { accumulated: number; waiting: number; settled: number }>(
-    db,
-    `SELECT coalesce(sum(CASE WHEN state IN (1, 3) THEN amount_cents END), 0) AS accumulated,
-       coalesce(sum(CASE WHEN state = 3 THEN amount_cents END), 0) AS waiting,
-       coalesce(sum(CASE WHEN state = 1 THEN amount_cents END), 0) AS settled
-     FROM point_movements WHERE member_id = ?`,
-  ).get(memberId)!;
-  const out = sql<[number], { withdrawing: number; paid: number }>(
-    db,
-    `SELECT coalesce(sum(CASE WHEN status = 'pending' THEN amount_cents END), 0) AS withdrawing,
-       coalesce(sum(CASE WHEN status = 'paid' THEN amount_cents END), 0) AS paid
-     FROM point_withdrawals WHERE member_id = ?`,
-  ).get(memberId)!;
-  return {
-    accumulated: earned.accumulated,
-    waiting: earned.waiting,
-    withdrawable: earned.settled - out.withdrawing - out.paid,
-    withdrawing: out.withdrawing,
-  };
 }
 
 /** Published notices newer than the member's last look at the notice list. */

@@ -27,7 +27,7 @@ function money(text: string): number {
   return c;
 }
 
-interface SeedAddress {
+export interface SeedAddress {
   name: string;
   mobile: string;
   codes: [string, string, string];
@@ -61,7 +61,7 @@ interface SeedRefund {
   refundedAgo?: number;
 }
 
-interface SeedOrder {
+export interface SeedOrder {
   status: OrderStatus;
   payType: 'zhifubao' | 'weixin';
   ago: number;
@@ -266,7 +266,7 @@ export function seedCommerce(db: DB, now: number, memberIdByMobile: (mobile: str
   }
 }
 
-function insertOrder(
+export function insertOrder(
   db: DB,
   now: number,
   memberId: number,

@@ -1,5 +1,6 @@
 import type { DB } from '../database.js';
 import { findMemberByMobile } from '../repos/members.js';
+import { addLedgerEntry } from '../repos/points.js';
 import { DEMO_MOBILE } from './members.js';
 
 // A long points history for the demo member, for trying the paged logs (browser tests, benchmarks).
@@ -7,7 +8,7 @@ import { DEMO_MOBILE } from './members.js';
 
 const GOODS = ['五常稻花香大米 5kg', '全脂纯牛奶 250ml×24盒', '每日坚果 750g/30袋', '西湖龙井 明前特级 250g', '氨基酸控油洗发水 500ml'];
 
-/** Adds `count` older settled movements of 1.00 point each, bought by the demo member's own team. */
+/** Adds `count` older settled earnings of 1.00 point each, bought by the demo member's own team, with their ledger rows. */
 export function seedPointHistory(db: DB, count: number, now: number, mobile = DEMO_MOBILE): void {
   const member = findMemberByMobile(db, mobile);
   const buyer = findMemberByMobile(db, '13712345678');
@@ -18,7 +19,9 @@ export function seedPointHistory(db: DB, count: number, now: number, mobile = DE
     for (let i = 0; i < count; i++) {
       // older than every movement of the demo seed, one a day
       const at = now - (70 + i) * 86400;
-      insert.run(member.id, buyer?.id ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400);
+      const movementId = Number(insert.run(member.id, buyer?.id ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid);
+      addLedgerEntry(db, { memberId: member.id, amountCents: 100, from: null, to: 'waiting', reason: 'earned', movementId, at });
+      addLedgerEntry(db, { memberId: member.id, amountCents: 100, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId, at: at + 7 * 86400 });
     }
   })();
 }

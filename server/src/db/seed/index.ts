@@ -5,6 +5,7 @@ import { seedMembers } from './members.js';
 import { seedCatalogueArea } from './catalogue.js';
 import { seedCommerceArea } from './commerce.js';
 import { seedMemberArea } from './member.js';
+import { seedTeamArea } from './team-orders.js';
 import { seedFeedbackArea } from './feedback.js';
 import { seedNoticesArea } from './notices.js';
 import { seedDemoStaff } from './staff.js';
@@ -17,6 +18,7 @@ const areaSeeds: AreaSeed[] = [
   seedCatalogueArea,
   seedCommerceArea,
   seedMemberArea,
+  seedTeamArea,
   seedFeedbackArea,
   seedNoticesArea,
   (db, config) => void seedDemoStaff(db, config),

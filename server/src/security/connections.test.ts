@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { once } from 'node:events';
+import { buildTestApp, type TestApp } from '../testing.js';
+
+let t: TestApp;
+let port: number;
+beforeAll(async () => {
+  t = await buildTestApp({
+    config: { connections: { perAddress: 3, total: 100, headersTimeoutMs: 300, requestTimeoutMs: 800, idleTimeoutMs: 5000 } },
+  });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (t.app.server.address() as { port: number }).port;
+});
+afterAll(() => t.app.close());
+
+/** A raw connection; resolves once it is open, and records what the server sends and whether it closed. */
+async function open(): Promise<{ socket: Socket; received: () => string; closed: Promise<unknown> }> {
+  const socket = connect(port, '127.0.0.1');
+  let data = '';
+  socket.on('data', (d: Buffer) => (data += d.toString()));
+  socket.on('error', () => undefined);
+  const closed = once(socket, 'close');
+  await once(socket, 'connect');
+  return { socket, received: () => data, closed };
+}
+
+const settled = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
+
+describe('slow and many connections', () => {
+  it('closes connections of one address beyond its cap, and takes new ones as others end', async () => {
+    const held = [await open(), await open(), await open()];
+    const extra = [await open(), await open()];
+    expect(await Promise.all(extra.map((c) => settled(c.closed, 2000)))).toEqual([true, true]);
+    expect(await settled(Promise.race(held.map((c) => c.closed)), 200)).toBe(false);
+
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const next = await open();
+    next.socket.write('GET /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    await next.closed;
+    expect(next.received()).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of held) c.socket.destroy();
+  });
+
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', undefined],
+    [
+      'a body that drips',
+      'POST /index.php?g=Lg&m=Login&a=login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n',
+      'm',
+    ],
+  ])(
+    'ends %s with 408 instead of holding the connection',
+    async (_what, start, drip) => {
+      const c = await open();
+      c.socket.write(start);
+      const timer = drip ? setInterval(() => c.socket.writable && c.socket.write(drip), 100) : undefined;
+      try {
+        expect(await settled(c.closed, 4000)).toBe(true);
+        expect(c.received()).toMatch(/^HTTP\/1\.1 408/);
+      } finally {
+        clearInterval(timer);
+        c.socket.destroy();
+      }
+    },
+    10000,
+  );
+});

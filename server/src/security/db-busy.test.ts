@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../config.js';
+import { openDatabase } from '../db/database.js';
+import { seedDemo } from '../db/seed/index.js';
+import { buildApp } from '../app.js';
+import { call } from '../testing.js';
+import { DEMO_MOBILE } from '../db/seed/members.js';
+
+let dir: string;
+let app: FastifyInstance;
+let config: Config;
+let other: Database.Database;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varnelo-busy-'));
+  const file = join(dir, 'shop.db');
+  config = { ...loadConfig({}), dbPath: file, publicDir: '/nonexistent', uploadDir: join(dir, 'up'), dbBusyRetryMs: 400 };
+  const db = openDatabase(file);
+  seedDemo(db, config);
+  app = await buildApp({ db, config });
+  // another process's connection to the same file
+  other = new Database(file);
+});
+afterEach(async () => {
+  other.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const login = () => call(app, 'Login&a=login', { mobile: DEMO_MOBILE, password: config.demoPassword });
+
+describe('an outside write lock', () => {
+  it('answers a write "busy" after its retries, while reads go on meanwhile', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    let writeAnswered = false;
+    const write = login().then((a) => {
+      writeAnswered = true;
+      return a;
+    });
+    const read = await call(app, 'Api&a=index', {}, { method: 'GET' });
+    expect(read.code).toBe(1);
+    expect(writeAnswered).toBe(false); // the read did not wait behind the locked write
+    expect(await write).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试' });
+    other.exec('ROLLBACK');
+    expect((await login()).code).toBe(1);
+  });
+
+  it('lets the write through once the lock is released within the retries', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const write = login();
+    setTimeout(() => other.exec('ROLLBACK'), 60);
+    expect(await write).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(other.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
+  });
+});

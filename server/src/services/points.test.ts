@@ -1,0 +1,285 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../db/database.js';
+import { loadConfig } from '../config.js';
+import { seedDemo } from '../db/seed/index.js';
+import { createMember } from '../db/repos/members.js';
+import { setProfile } from '../db/repos/member.js';
+import { createPayment, markPaymentPaid, getOrder, type OrderRow } from '../db/repos/commerce.js';
+import { insertOrder } from '../db/repos/checkout.js';
+import { confirmReceipt } from '../db/repos/orders.js';
+import { requestRefund } from '../db/repos/aftersales.js';
+import { ledgerOf } from '../db/repos/points.js';
+import { setSetting } from '../db/repos/catalogue.js';
+import { decideRefund, refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
+import { earnForPaidOrder, payWithdrawal, pointFigures, refuseWithdrawal, requestWithdrawal, settleDuePoints } from './points.js';
+import { orderEarnings, pointsOf, type PointFigures } from './point-rules.js';
+
+const DAY = 86400;
+const START = 1_750_000_000;
+
+/**
+ * A fresh demo shop with three new members: U (钻石代言人) brought in A (金牌代言人), who brought in B.
+ * B's orders of the bedding set (299.00) earn A 10% (29.90) and U 6% (17.94).
+ */
+function shop() {
+  const db = openDatabase(':memory:');
+  let now = START;
+  seedDemo(db, { ...loadConfig({}), now: () => START });
+  const level = (name: string) => db.prepare('SELECT id FROM member_levels WHERE name = ?').pluck().get(name) as number;
+  const member = (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
+    const id = createMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), parentId, createdAt: START - 100 * DAY });
+    setProfile(db, id, { levelId: level(levelName), luckyNumber: lucky });
+    return id;
+  };
+  const U = member('13600000010', null, '钻石代言人', '600010');
+  const A = member('13600000011', U, '金牌代言人', '600011');
+  const B = member('13600000012', A, '普通会员', '600012');
+  const orders: OrderRow[] = [];
+  let withdrawalId = 0;
+
+  const order = () => orders[orders.length - 1]!;
+  const fresh = () => getOrder(db, B, order().id)!;
+  const steps = {
+    order: () => {
+      const spec = db.prepare('SELECT id FROM product_specs WHERE product_id = 29 ORDER BY sort LIMIT 1').pluck().get() as number;
+      const id = insertOrder(
+        db,
+        {
+          order_no: `VNTEST${orders.length + 1}`,
+          member_id: B,
+          pay_type: 'weixin',
+          goods_cents: 29900,
+          discount_cents: 0,
+          coupon_cents: 0,
+          member_coupon_id: null,
+          address_id: null,
+          consignee_name: 'B',
+          consignee_mobile: '13600000012',
+          province_id: '440000',
+          city_id: '440300',
+          area_id: '440305',
+          province: '广东省',
+          city: '深圳市',
+          area: '南山区',
+          street: '科技园',
+          created_at: now,
+          pay_deadline: now + 1800,
+        },
+        [
+          {
+            product_id: 29,
+            spec_id: spec,
+            name: '全棉磨毛四件套 1.8m床',
+            label: '',
+            picture: '',
+            spec_name: '燕麦色',
+            spec_no: 'BED-OAT',
+            price_cents: 29900,
+            original_price_cents: 45900,
+            num: 1,
+            total_cents: 29900,
+            is_exchange: 0,
+          },
+        ],
+      );
+      orders.push(getOrder(db, B, id)!);
+    },
+    // what the gateway's notice does
+    pay: () => {
+      const trade = `SBXTEST${order().id}`;
+      if (!db.prepare('SELECT 1 FROM payments WHERE trade_no = ?').get(trade)) createPayment(db, order().id, 'weixin', trade, 29900, now);
+      db.transaction(() => {
+        if (markPaymentPaid(db, trade, now) === 'paid') earnForPaidOrder(db, order().id, now);
+      })();
+    },
+    ship: () => void shipOrder(db, fresh(), {}, now),
+    receive: () => void confirmReceipt(db, B, order().order_no, now),
+    askRefund: () => void requestRefund(db, B, order().order_no, 1, '不想要了', now),
+    askReturn: () => void requestRefund(db, B, order().order_no, 2, '有破损', now),
+    accept: () => void decideRefund(db, fresh(), true, '', now),
+    refuse: () => void decideRefund(db, fresh(), false, '', now),
+    shopRefund: () => refundReceivedOrder(db, fresh(), '', now),
+    withdraw: (cents: number) => {
+      const r = requestWithdrawal(
+        db,
+        A,
+        {
+          amountCents: cents,
+          type: 'zhifubao',
+          payeeName: 'A',
+          payeeAccount: '13600000011',
+          bankName: '',
+          mobile: '13600000011',
+          cardName: 'A',
+          cardCode: '44030519900101123X',
+          cardFront: '',
+          cardBack: '',
+        },
+        10,
+        now,
+      );
+      if (r.ok) withdrawalId = r.id;
+      return r;
+    },
+    payout: () => payWithdrawal(db, withdrawalId, '', now),
+    refuseWithdrawal: () => refuseWithdrawal(db, withdrawalId, '', now),
+  };
+  return {
+    db,
+    A,
+    U,
+    B,
+    steps,
+    wait: (days: number) => {
+      now += days * DAY;
+      settleDuePoints(db, now);
+    },
+    ledger: (memberId: number) => ledgerOf(db, memberId).map((r) => [r.reason, r.from_bucket, r.to_bucket, r.amount_cents]),
+    figures: (memberId: number) => pointFigures(db, memberId),
+  };
+}
+
+type Shop = ReturnType<typeof shop>;
+type Step = keyof Shop['steps'] | number | [withdraw: number];
+
+function run(s: Shop, script: Step[]): void {
+  for (const step of script) {
+    if (typeof step === 'number') s.wait(step);
+    else if (Array.isArray(step)) s.steps.withdraw(step[0]);
+    else (s.steps[step] as () => void)();
+  }
+}
+
+const figures = (f: Partial<PointFigures>): PointFigures => ({ accumulated: 0, waiting: 0, withdrawable: 0, withdrawing: 0, withdrawn: 0, ...f });
+
+const EARN = ['earned', null, 'waiting', 2990];
+const SETTLE = ['settled', 'waiting', 'withdrawable', 2990];
+const PAID_TO_RECEIVED: Step[] = ['order', 'pay', 'ship', 1, 'receive'];
+
+describe('the earning rules, from order events to the ledger and the member centre figures', () => {
+  it.each<[string, Step[], unknown[][], PointFigures]>([
+    ['a paid order waits for settlement', ['order', 'pay'], [EARN], figures({ accumulated: 2990, waiting: 2990 })],
+    ['a repeated "paid" earns once', ['order', 'pay', 'pay'], [EARN], figures({ accumulated: 2990, waiting: 2990 })],
+    ['received, one day short of the settling period', [...PAID_TO_RECEIVED, 6], [EARN], figures({ accumulated: 2990, waiting: 2990 })],
+    ['received and seven days on: withdrawable', [...PAID_TO_RECEIVED, 7], [EARN, SETTLE], figures({ accumulated: 2990, withdrawable: 2990 })],
+    ['shipped but never received: no settling', ['order', 'pay', 'ship', 30], [EARN], figures({ accumulated: 2990, waiting: 2990 })],
+    ['refunded before shipping', ['order', 'pay', 'askRefund', 'accept'], [EARN, ['returned', 'waiting', null, 2990]], figures({})],
+    [
+      'an accepted return takes the points back at once',
+      ['order', 'pay', 'ship', 'askReturn', 'accept'],
+      [EARN, ['returned', 'waiting', null, 2990]],
+      figures({}),
+    ],
+    [
+      'a refused request lets the order settle once received',
+      ['order', 'pay', 'ship', 'askRefund', 8, 'refuse', 'receive', 7],
+      [EARN, SETTLE],
+      figures({ accumulated: 2990, withdrawable: 2990 }),
+    ],
+    [
+      'refunded by the shop after settling: taken from withdrawable',
+      [...PAID_TO_RECEIVED, 7, 'shopRefund'],
+      [EARN, SETTLE, ['returned', 'withdrawable', null, 2990]],
+      figures({}),
+    ],
+    [
+      'a withdrawal holds the points, paying it moves them to withdrawn',
+      [...PAID_TO_RECEIVED, 7, [2000], 'payout'],
+      [EARN, SETTLE, ['withdraw_requested', 'withdrawable', 'withdrawing', 2000], ['withdraw_paid', 'withdrawing', 'withdrawn', 2000]],
+      figures({ accumulated: 2990, withdrawable: 990, withdrawn: 2000 }),
+    ],
+    [
+      'a refused withdrawal gives the points back',
+      [...PAID_TO_RECEIVED, 7, [2000], 'refuseWithdrawal'],
+      [EARN, SETTLE, ['withdraw_requested', 'withdrawable', 'withdrawing', 2000], ['withdraw_refused', 'withdrawing', 'withdrawable', 2000]],
+      figures({ accumulated: 2990, withdrawable: 2990 }),
+    ],
+    [
+      'points paid out and then refunded leave a debt, never a silent loss',
+      [...PAID_TO_RECEIVED, 7, [2990], 'payout', 'shopRefund'],
+      [
+        EARN,
+        SETTLE,
+        ['withdraw_requested', 'withdrawable', 'withdrawing', 2990],
+        ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
+        ['returned', 'withdrawable', null, 2990],
+      ],
+      figures({ accumulated: 0, withdrawable: -2990, withdrawn: 2990 }),
+    ],
+    [
+      'a later earning pays the debt off',
+      [...PAID_TO_RECEIVED, 7, [2990], 'payout', 'shopRefund', ...PAID_TO_RECEIVED, 7],
+      [
+        EARN,
+        SETTLE,
+        ['withdraw_requested', 'withdrawable', 'withdrawing', 2990],
+        ['withdraw_paid', 'withdrawing', 'withdrawn', 2990],
+        ['returned', 'withdrawable', null, 2990],
+        EARN,
+        SETTLE,
+      ],
+      figures({ accumulated: 2990, withdrawable: 0, withdrawn: 2990 }),
+    ],
+  ])('%s', (_name, script, ledger, expected) => {
+    const s = shop();
+    run(s, script);
+    expect(s.ledger(s.A)).toEqual(ledger);
+    expect(s.figures(s.A)).toEqual(expected);
+  });
+
+  it('the second level earns its team rate on the same order, and the buyer nothing', () => {
+    const s = shop();
+    run(s, [...PAID_TO_RECEIVED, 7]);
+    expect(s.figures(s.U)).toEqual(figures({ accumulated: 1794, withdrawable: 1794 }));
+    expect(s.ledger(s.B)).toEqual([]);
+
+    setSetting(s.db, 'points_second_level', '0');
+    run(s, ['order', 'pay']);
+    expect(s.figures(s.U).waiting).toBe(0);
+    expect(s.figures(s.A).waiting).toBe(2990);
+  });
+
+  it('a withdrawal beyond the withdrawable points is refused and holds nothing', () => {
+    const s = shop();
+    run(s, [...PAID_TO_RECEIVED, 7]);
+    expect(s.steps.withdraw(2991)).toEqual({ ok: false, withdrawableCents: 2990 });
+    expect(s.steps.withdraw(2990)).toMatchObject({ ok: true, feeCents: 299 });
+    expect(s.steps.withdraw(100)).toEqual({ ok: false, withdrawableCents: 0 });
+    expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawing: 2990 }));
+  });
+
+  it('a decided withdrawal cannot be decided again', () => {
+    const s = shop();
+    run(s, [...PAID_TO_RECEIVED, 7, [1000]]);
+    expect(s.steps.payout()).toBe('done');
+    expect(s.steps.refuseWithdrawal()).toBe('decided');
+    expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawable: 1990, withdrawn: 1000 }));
+  });
+});
+
+describe('the rate rule', () => {
+  const earner = (memberId: number, directRateBp: number, teamRateBp: number, earnsPoints = true) => ({ memberId, earnsPoints, directRateBp, teamRateBp });
+
+  it.each([
+    [
+      'upline and second level',
+      [earner(1, 1000, 500), earner(2, 1200, 600)],
+      true,
+      [
+        { memberId: 1, kind: 'direct', amountCents: 2990 },
+        { memberId: 2, kind: 'team', amountCents: 1794 },
+      ],
+    ],
+    ['second level switched off', [earner(1, 1000, 500), earner(2, 1200, 600)], false, [{ memberId: 1, kind: 'direct', amountCents: 2990 }]],
+    ['an upline whose level earns nothing', [earner(1, 1000, 500, false), earner(2, 1200, 600)], true, [{ memberId: 2, kind: 'team', amountCents: 1794 }]],
+    ['no upline', [], true, []],
+  ] as const)('%s', (_name, chain, secondLevel, expected) => {
+    expect(orderEarnings(29900, chain, { secondLevel })).toEqual(expected);
+  });
+
+  it('rounds to the nearest cent, and leaves out what rounds to nothing', () => {
+    expect(pointsOf(4990, 500)).toBe(250);
+    expect(pointsOf(4989, 500)).toBe(249);
+    expect(orderEarnings(1, [earner(1, 1000, 0)], { secondLevel: true })).toEqual([]);
+  });
+});
