@@ -52,11 +52,14 @@ const OPTIONS_WITH_ADDRESS: Record<string, (base: string) => string> = {
   'pages/mine/H5': (base) => 'url=' + encodeURIComponent(base + 'legal/privacy.html'),
 };
 
+// A page that gives its place to another as it opens.
+const REPLACED_BY: Record<string, string> = { 'pages/customer/customer': 'pages/customer/customer_main' };
+
 async function openScreen(path: string): Promise<void> {
   const query = OPTIONS[path] ?? OPTIONS_WITH_ADDRESS[path]?.(server.baseUrl);
   await page.goto('about:blank');
   await page.goto('/#/' + path + (query ? '?' + query : ''));
-  await expect.poll(() => front().getAttribute('data-page')).toBe(path);
+  await expect.poll(() => front().getAttribute('data-page')).toBe(REPLACED_BY[path] ?? path);
   await expect.poll(() => page.locator('.vn-loading:visible').count()).toBe(0);
   // Let the answers render and the dialogs' and popups' transitions end.
   await page.waitForTimeout(500);
