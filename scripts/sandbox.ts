@@ -16,18 +16,18 @@ import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
 import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
-import { findMemberByMobile } from '../server/src/db/repos/members.js';
+import { memberIdOf } from '../server/src/db/seed/rows.js';
 import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
-import { yuan } from '../server/src/money.js';
+import { yuan } from '../server/src/shared/money.js';
 import { ActionError } from '../server/src/actions/types.js';
-import { RuleError } from '../server/src/services/rules.js';
+import { RuleError } from '../server/src/shared/rule-error.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from '../server/src/sandbox/operations.js';
 import { clockOffset, moveClock, parseDuration, sandboxClock } from '../server/src/sandbox/clock.js';
 import { shopWithdrawals } from '../server/src/db/repos/earnings.js';
 import { ledgerOf } from '../server/src/db/repos/points.js';
 import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../server/src/services/points.js';
-import { shopTime } from '../server/src/actions/earnings.js';
+import { shopDateTime as shopTime } from '../server/src/shared/shop-time.js';
 
 const USAGE = `usage:
   npx tsx scripts/sandbox.ts list
@@ -145,14 +145,14 @@ try {
       break;
     }
     case 'points': {
-      const member = orderNo ? findMemberByMobile(db, orderNo) : undefined;
-      if (!member) stop(`No member ${orderNo ?? ''}.`);
+      const memberId = orderNo ? memberIdOf(db, orderNo) : undefined;
+      if (memberId === undefined) stop(`No member ${orderNo ?? ''}.`);
       settleDuePoints(db, now);
-      for (const r of ledgerOf(db, member.id)) {
+      for (const r of ledgerOf(db, memberId)) {
         const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
         console.log(`${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`);
       }
-      const f = pointFigures(db, member.id);
+      const f = pointFigures(db, memberId);
       console.log(`累计积分 ${yuan(f.accumulated)}  待结算 ${yuan(f.waiting)}  可提现 ${yuan(f.withdrawable)}  正在提现 ${yuan(f.withdrawing)}  已提现 ${yuan(f.withdrawn)}`);
       break;
     }
@@ -171,8 +171,8 @@ try {
     case 'unpaid': {
       // orderNo is the member's mobile here
       const mobile = orderNo ?? DEMO_MOBILE;
-      const member = findMemberByMobile(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
-      const made = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
+      const memberId = memberIdOf(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
+      const made = createUnpaidOrder(db, memberId, DEMO_UNPAID_GOODS, now);
       const minutes = Math.round((made.pay_deadline! - now) / 60);
       console.log(`${made.order_no}: ${mobile} 的待付款订单，￥${yuan(made.total_cents)}，${minutes}分钟内支付`);
       break;

@@ -6,6 +6,7 @@ import type { DB } from './db/database.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
+import { registerDatabase } from './db/plugin.js';
 import { actionsPlugin } from './actions/plugin.js';
 import { picturesPlugin } from './media/pictures.js';
 import { registerStoreDetail } from './web/store-detail.js';
@@ -90,9 +91,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     },
   });
   capConnectionsPerAddress(app.server, config.connections);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -111,10 +110,10 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   applyHomeLayout(db, config);
   if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
   await app.register(uploadsPlugin(config));
-  if (config.sandbox) await app.register(smsOutboxPlugin(db));
+  if (config.sandbox) await app.register(smsOutboxPlugin());
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
-  await app.register(inviteCodePlugin(db, origin));
+  await app.register(inviteCodePlugin(origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers });

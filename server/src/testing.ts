@@ -8,13 +8,19 @@ import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
 import type { ActionContext, ActionEntry, Answer, Member } from './actions/types.js';
+import type { Repos } from './db/repos/index.js';
+import { fixtures, type Fixtures } from './testing/fixtures.js';
 import type { ActionSpec } from '../../contract/actions.js';
 import type { FieldMap } from '../../contract/fields.js';
 import type { Envelope } from '../../contract/envelope.js';
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The raw connection, for a test that must look at rows no action shows. */
   db: DB;
+  repos: Repos;
+  /** Builders of the rows a test starts from. */
+  make: Fixtures;
   config: Config;
   /** Moves the config clock (unix seconds). */
   clock: { now: number };
@@ -36,7 +42,7 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
   if (opts.seed !== false) seedDemo(db, config);
   const app = await buildApp({ db, config, actions: opts.actions });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
-  return { app, db, config, clock };
+  return { app, db, repos: app.repos, make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }), config, clock };
 }
 
 /** Sends one contract action ("Module&a=action") as the app does and returns the parsed answer. */

@@ -23,7 +23,11 @@ export interface PageRow {
   mytabber: boolean;
   button?: TitleButton;
   tab?: { index: number; label: string; icon: string; selectedIcon: string };
+  /** The outline shown while the page's code and first answer are on their way (pages whose first request shows no loading indicator). */
+  skeleton?: SkeletonLayout;
 }
+
+export type SkeletonLayout = 'list' | 'order';
 
 export const WINDOW_DEFAULTS = {
   titleBarBackground: '#FFFFFF',
@@ -60,7 +64,7 @@ const textButton = (text: string, path: string): TitleButton => ({
 type RowInput = [
   path: string,
   title: string | null,
-  flags?: { R?: boolean; T?: boolean; bg?: string; button?: TitleButton; tab?: PageRow['tab'] },
+  flags?: { R?: boolean; T?: boolean; bg?: string; button?: TitleButton; tab?: PageRow['tab']; skeleton?: SkeletonLayout },
 ];
 
 const rows: RowInput[] = [
@@ -68,7 +72,7 @@ const rows: RowInput[] = [
   ['pages/index/index_new', null, { R: true, T: true }],
   ['pages/index/index_sel', null, { R: true }],
   ['pages/index/index_detail', '产品详情', { R: true, bg: '#FFFFFF' }],
-  ['pages/index/index_more', 'Varnelo', { T: true }],
+  ['pages/index/index_more', 'Varnelo', { T: true, skeleton: 'list' }],
   ['pages/index/other_url', 'Varnelo'],
   ['pages/index/noticeinfo', '活动详情'],
   ['pages/login/login', '用户登录', { bg: '#fff' }],
@@ -79,7 +83,7 @@ const rows: RowInput[] = [
     '购物车',
     { R: true, bg: '#fff', button: backToHome('#000'), tab: { index: 1, label: '购物车', icon: 'ft02', selectedIcon: 'ft12' } },
   ],
-  ['pages/shopping/shop_order', '确认订单'],
+  ['pages/shopping/shop_order', '确认订单', { skeleton: 'order' }],
   ['pages/shopping/shop_cd', '凑单商品'],
   ['pages/shopping/shop_hg', '商品换购'],
   [
@@ -130,6 +134,7 @@ export const PAGES: readonly PageRow[] = rows.map(([path, title, f = {}]) => ({
   mytabber: !!f.T,
   button: f.button,
   tab: f.tab,
+  skeleton: f.skeleton,
 }));
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]));

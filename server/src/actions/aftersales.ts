@@ -1,5 +1,5 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
-import { shopDateTime } from './home.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { findParcel, getOrderByNo, parcelEvents, parcelItems, type OrderRow } from '../db/repos/commerce.js';
 import { requestRefund, type RefundRequestResult } from '../db/repos/aftersales.js';
 import { carrierOfTrackingNo, carrierTimeline, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';

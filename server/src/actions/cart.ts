@@ -1,5 +1,5 @@
 import { ActionError, handlers } from './types.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { getProduct, offerClock, offersFor, specByNo, unitPriceCents } from '../db/repos/catalogue.js';
 import {
   cartRowsOf,

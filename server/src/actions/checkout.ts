@@ -1,6 +1,9 @@
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
 import type { DB } from '../db/database.js';
-import { yuan } from '../money.js';
+import { spendingCondition } from './coupons.js';
+import { shopDay } from '../shared/shop-time.js';
+import { RuleError } from '../shared/rule-error.js';
+import { yuan } from '../shared/money.js';
 import { getSetting, takeStock } from '../db/repos/catalogue.js';
 import {
   addressesOf,
@@ -37,6 +40,7 @@ function pricedSelection(
     const { select_id: selectIds, change_cart_id: changeIds } = ctx.input;
     return { price: priceSelection(ctx.db, ctx.member.id, selectIds, changeIds, ctx.now()), selectIds, changeIds };
   } catch (err) {
+    if (withDataMsg && err instanceof RuleError) throw new ActionError(0, err.message, { data: { msg: err.message } });
     if (withDataMsg && err instanceof ActionError) throw new ActionError(err.code, err.message, { data: { msg: err.message } });
     throw err;
   }
@@ -108,13 +112,8 @@ function couponRefusal(c: MemberCouponRow, price: SelectionPrice, categories: Ma
   return null;
 }
 
-function couponDate(expiresAt: number): string {
-  const d = new Date((expiresAt + 8 * 3600) * 1000).toISOString().slice(0, 10);
-  return `有效期至${d}`;
-}
-
 function couponLimit(minSpendCents: number, scope: string): string {
-  const limit = minSpendCents > 0 ? `满${yuan(minSpendCents).replace(/\.00$/, '')}元可用` : '无门槛';
+  const limit = spendingCondition(minSpendCents);
   return scope && scope !== '全场通用' ? `${scope}${limit}` : limit;
 }
 
@@ -131,7 +130,7 @@ function offeredCoupons(ctx: Ctx<'Api&a=order'>, price: SelectionPrice): OrderCo
       voucher_par: yuan(c.value_cents),
       title: c.title,
       voucher_money_limit: couponLimit(c.min_spend_cents, c.scope_text),
-      voucher_date: couponDate(c.expires_at),
+      voucher_date: `有效期至${shopDay(c.expires_at)}`,
     }));
 }
 

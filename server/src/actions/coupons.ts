@@ -1,4 +1,6 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
+import { wholeYuan } from '../shared/money.js';
+import { shopDay } from '../shared/shop-time.js';
 import {
   claimCoupon,
   couponCentre,
@@ -17,26 +19,19 @@ export const CODE_MAX_FAILURES = 5;
 export const CODE_WINDOW_SECONDS = 3600;
 const CODE_MAX_LENGTH = 64;
 
-/** "10" for whole yuan, "8.50" otherwise. */
-export function faceValue(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
-}
-
 export function spendingCondition(minSpendCents: number): string {
-  return minSpendCents > 0 ? `满${faceValue(minSpendCents)}元可用` : '无门槛';
+  return minSpendCents > 0 ? `满${wholeYuan(minSpendCents)}元可用` : '无门槛';
 }
 
-/** A date as the shop's customers read it: China time, "2025.06.15". */
-export function shopDate(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '.');
-}
+/** A coupon's day as members read it, "2025.06.15". */
+const dotted = (unix: number): string => shopDay(unix).replaceAll('-', '.');
 
 function card(c: Pick<CouponRow, 'value_cents' | 'title' | 'min_spend_cents' | 'scope_text' | 'valid_from'>, until: number): VoucherCard {
   return {
-    voucher_par: faceValue(c.value_cents),
+    voucher_par: wholeYuan(c.value_cents),
     title: c.title,
     voucher_money_limit: spendingCondition(c.min_spend_cents),
-    voucher_date: `${shopDate(c.valid_from)}-${shopDate(until)}`,
+    voucher_date: `${dotted(c.valid_from)}-${dotted(until)}`,
     goodsName: c.scope_text,
   };
 }

@@ -8,9 +8,8 @@ import { loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { seedDemo } from '../db/seed/index.js';
 import { seedPointHistory } from '../db/seed/earnings.js';
-import { recordUpload } from '../db/repos/account.js';
 import { orderForShop } from '../db/repos/aftersales.js';
-import { findMemberByMobile } from '../db/repos/members.js';
+import { memberIdOf } from '../db/seed/rows.js';
 import { refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 
@@ -89,12 +88,12 @@ describe('withdrawals on two servers sharing one shop database', () => {
     const config: Config = { ...loadConfig({}), dbPath: join(dir, 'shop.db'), publicDir: '/nonexistent', uploadDir: dir, now: () => clock.now };
     const first = openDatabase(config.dbPath);
     seedDemo(first, config);
-    const member = findMemberByMobile(first, OTHER_MOBILE)!;
+    const memberId = memberIdOf(first, OTHER_MOBILE)!;
     // 阿梅: 2.50 settled from her team and 50.00 more
     seedPointHistory(first, 50, clock.now, OTHER_MOBILE);
     const photo = '/uploads/' + 'e'.repeat(32) + '.png';
-    recordUpload(first, photo.slice(9), member.id, 10, clock.now);
     const apps = [await buildApp({ db: first, config }), await buildApp({ db: openDatabase(config.dbPath), config })];
+    await apps[0]!.repos.uploads.record(photo.slice(9), memberId, 10, clock.now);
     try {
       const token = await loginAs(apps[0]!, config, OTHER_MOBILE);
       const form = {

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { recordUpload } from '../db/repos/account.js';
-import { setSetting } from '../db/repos/catalogue.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
-import { shopTime } from './earnings.js';
+import { shopDateTime as shopTime } from '../shared/shop-time.js';
 import { seedPointHistory } from '../db/seed/earnings.js';
 
 let t: TestApp;
@@ -24,11 +21,11 @@ beforeAll(async () => {
   t = await buildTestApp();
   token = await loginAs(t.app, t.config);
   otherToken = await loginAs(t.app, t.config, '13712345678');
-  demoId = findMemberByMobile(t.db, DEMO_MOBILE)!.id;
-  otherId = findMemberByMobile(t.db, '13712345678')!.id;
-  recordUpload(t.db, FRONT.slice(9), demoId, 100, t.clock.now);
-  recordUpload(t.db, BACK.slice(9), demoId, 100, t.clock.now);
-  recordUpload(t.db, OTHERS.slice(9), otherId, 100, t.clock.now);
+  demoId = (await t.make.memberByMobile(DEMO_MOBILE)).id;
+  otherId = (await t.make.memberByMobile('13712345678')).id;
+  await t.repos.uploads.record(FRONT.slice(9), demoId, 100, t.clock.now);
+  await t.repos.uploads.record(BACK.slice(9), demoId, 100, t.clock.now);
+  await t.repos.uploads.record(OTHERS.slice(9), otherId, 100, t.clock.now);
 });
 afterAll(() => t.app.close());
 
@@ -163,9 +160,9 @@ describe('withdrawal', () => {
   });
 
   it('a payout kind the shop turned off is refused', async () => {
-    setSetting(t.db, 'withdraw_wx', '0');
+    await t.repos.settings.set('withdraw_wx', '0');
     const a = await api(t.app, 'Api&a=submitWithdraw', withdrawForm({ type: '3', wx_withdraw_name: '王', wx_account: 'wxid_demo01' }));
-    setSetting(t.db, 'withdraw_wx', '1');
+    await t.repos.settings.set('withdraw_wx', '1');
     expect(a).toEqual({ code: 0, msg: '暂不支持该提现方式' });
   });
 
@@ -191,7 +188,7 @@ describe('withdrawal', () => {
     const memberId = otherId;
     seedPointHistory(t.db, 50, t.clock.now, '13712345678');
     const front = '/uploads/' + 'd'.repeat(32) + '.png';
-    recordUpload(t.db, front.slice(9), memberId, 10, t.clock.now);
+    await t.repos.uploads.record(front.slice(9), memberId, 10, t.clock.now);
     const form = withdrawForm({ token: otherToken, money: '30', card_zm_img: front, card_fm_img: front });
     const answers = await Promise.all([api(t.app, 'Api&a=submitWithdraw', form), api(t.app, 'Api&a=submitWithdraw', form)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);

@@ -1,13 +1,12 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
 import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, handlers, type ActionContext } from './types.js';
-import { uploadNameOf } from './upload.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
+import { dayStart, shopDateTime } from '../shared/shop-time.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { pointFigures, requestWithdrawal, settleDuePoints } from '../services/points.js';
-import { uploadOwner } from '../db/repos/account.js';
-import { findMemberById } from '../db/repos/members.js';
+import { isOwnUpload } from '../services/uploads.js';
 import {
   movementsPage,
   payeeOf,
@@ -24,20 +23,10 @@ export const POINT_LOG_PAGE = 10;
 /** Entries per page of the withdrawal records. */
 export const WITHDRAW_LOG_PAGE = 6;
 
-const CHINA = 8 * 3600;
 const DAY = 24 * 3600;
 
-/** China time, "2025-06-15 09:30:00". */
-export function shopTime(unix: number): string {
-  return new Date((unix + CHINA) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** A checked "YYYY-MM-DD" as the unix second its day starts in China time; null when empty. */
-function dayStart(value: string): number | null {
-  if (!value) return null;
-  const [y, m, d] = value.split('-').map(Number);
-  return Date.UTC(y!, m! - 1, d!) / 1000 - CHINA;
-}
+/** A checked "YYYY-MM-DD" as the unix second its day starts in shop time; null when empty. */
+const dayStartOrNull = (value: string): number | null => (value ? dayStart(value) : null);
 
 const KIND_TEXT = { direct: '直推积分', team: '团队积分' } as const;
 const STATE_TEXT = { 1: '可提现', 2: '已退回', 3: '待结算' } as const;
@@ -55,7 +44,7 @@ function logEntry(r: MovementRow): PointLogEntry {
     orderid: r.order_no,
     back_type: r.state,
     price: yuan(r.amount_cents),
-    create_time: shopTime(r.created_at),
+    create_time: shopDateTime(r.created_at),
   };
 }
 
@@ -65,8 +54,8 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
 }
 
 /** The member of the session; a session that outlived its member has ended. Points due by now settle first. */
-function me(ctx: Pick<ActionContext, 'db' | 'now'> & { member: { id: number } }) {
-  const m = findMemberById(ctx.db, ctx.member.id);
+async function me(ctx: Pick<ActionContext, 'db' | 'repos' | 'now'> & { member: { id: number } }) {
+  const m = await ctx.repos.members.byId(ctx.member.id);
   if (!m) throw new ActionError(-1, '请先登录');
   settleDuePoints(ctx.db, ctx.now());
   return m;
@@ -75,10 +64,8 @@ function me(ctx: Pick<ActionContext, 'db' | 'now'> & { member: { id: number } })
 const PAYOUT: Record<'1' | '2' | '3', PayoutType> = { '1': 'bank', '2': 'zhifubao', '3': 'weixin' };
 
 /** An identity card picture: one this member uploaded here, or the one kept from their last request. */
-function cardPicture(ctx: ActionContext & { member: { id: number } }, url: string, kept: string | null | undefined): string {
-  if (url === kept) return url;
-  const file = uploadNameOf(url);
-  if (!file || uploadOwner(ctx.db, file) !== ctx.member.id) throw new ActionError(0, '身份证图片无效，请重新上传');
+async function cardPicture(ctx: ActionContext & { member: { id: number } }, url: string, kept: string | null | undefined): Promise<string> {
+  if (url !== kept && !(await isOwnUpload(ctx.repos, ctx.member.id, url))) throw new ActionError(0, '身份证图片无效，请重新上传');
   return url;
 }
 
@@ -89,8 +76,8 @@ function needed(value: string, missing: string): string {
 }
 
 export const earningsHandlers = handlers({
-  'Api&a=shouyi': (ctx): { data: EarningsSummary } => {
-    const m = me(ctx);
+  'Api&a=shouyi': async (ctx): Promise<{ data: EarningsSummary }> => {
+    const m = await me(ctx);
     const totals = pointFigures(ctx.db, m.id);
     return {
       data: {
@@ -101,20 +88,20 @@ export const earningsHandlers = handlers({
       },
     };
   },
-  'Api&a=mymoney': (ctx): { data: PointLogEntry[] } => {
-    const from = dayStart(ctx.input.start_time);
-    const end = dayStart(ctx.input.end_time);
+  'Api&a=mymoney': async (ctx): Promise<{ data: PointLogEntry[] }> => {
+    const from = dayStartOrNull(ctx.input.start_time);
+    const end = dayStartOrNull(ctx.input.end_time);
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
-    me(ctx);
+    await me(ctx);
     return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
-  'Api&a=wait_money_log': (ctx): { data: PointLogEntry[] } => {
+  'Api&a=wait_money_log': async (ctx): Promise<{ data: PointLogEntry[] }> => {
     const filter = { state: 3 as const, from: null, until: null };
-    me(ctx);
+    await me(ctx);
     return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
   },
-  'Api&a=withdrawLog': (ctx): { data: WithdrawalEntry[] } => {
+  'Api&a=withdrawLog': async (ctx): Promise<{ data: WithdrawalEntry[] }> => {
     const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
     return {
       data: rows.map((w) => ({
@@ -123,13 +110,13 @@ export const earningsHandlers = handlers({
         money: yuan(w.amount_cents - w.fee_cents),
         status_type: WITHDRAW_STATUS_TEXT[w.status],
         msg: w.shop_remark,
-        create_time: shopTime(w.created_at),
+        create_time: shopDateTime(w.created_at),
       })),
     };
   },
-  'Api&a=withdraw': (ctx): { data: WithdrawPage } => {
+  'Api&a=withdraw': async (ctx): Promise<{ data: WithdrawPage }> => {
     const { db } = ctx;
-    const m = me(ctx);
+    const m = await me(ctx);
     const totals = pointFigures(db, m.id);
     const set = withdrawSettings(db);
     return {
@@ -153,7 +140,7 @@ export const earningsHandlers = handlers({
       },
     };
   },
-  'Api&a=submitWithdraw': (ctx) => {
+  'Api&a=submitWithdraw': async (ctx) => {
     const { db, input } = ctx;
     const memberId = ctx.member.id;
     const set = withdrawSettings(db);
@@ -189,10 +176,10 @@ export const earningsHandlers = handlers({
     const cardName = input.card_name;
     const cardCode = input.card_code.toUpperCase();
     const kept = payeeOf(db, memberId);
-    const cardFront = cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
-    const cardBack = cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
+    const cardFront = await cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
+    const cardBack = await cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
-    me(ctx);
+    await me(ctx);
     const result = requestWithdrawal(
       db,
       memberId,

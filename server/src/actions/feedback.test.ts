@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { recordUpload } from '../db/repos/account.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { FEEDBACK_PAGE_SIZE } from './feedback.js';
 
@@ -18,10 +17,10 @@ const theirs = 'b'.repeat(32) + '.jpg';
 const count = () => t.db.prepare('SELECT count(*) FROM feedback').pluck().get() as number;
 
 describe('feedback', () => {
-  beforeEach(() => {
-    const other = t.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(OTHER_MOBILE) as number;
-    recordUpload(t.db, mine, t.db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number, 100, t.clock.now);
-    recordUpload(t.db, theirs, other, 100, t.clock.now);
+  beforeEach(async () => {
+    const other = (await t.make.memberByMobile(OTHER_MOBILE)).id;
+    await t.repos.uploads.record(mine, (await t.make.memberByMobile('13800138000')).id, 100, t.clock.now);
+    await t.repos.uploads.record(theirs, other, 100, t.clock.now);
   });
 
   it('stores a feedback with the member\'s pictures and shows it first in the list and in its detail', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, type TestApp } from '../testing.js';
-import { setSetting } from '../db/repos/catalogue.js';
-import { shopDateTime } from './home.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { loadConfig } from '../config.js';
 
 let t: TestApp;
@@ -13,7 +12,7 @@ describe('home actions', () => {
   it('firstIndex follows the layout setting, and the start-up setting overrides the seeded one', async () => {
     t = await buildTestApp();
     expect(await call(t.app, 'Api&a=firstIndex', { token: '' }, { method: 'GET' })).toMatchObject({ code: 1, is_active: 0 });
-    setSetting(t.db, 'home_layout', 'activity');
+    await t.repos.settings.set('home_layout', 'activity');
     expect((await call(t.app, 'Api&a=firstIndex')).is_active).toBe(1);
     await t.app.close();
 
@@ -72,10 +71,10 @@ describe('home actions', () => {
 
   it('follows the shop settings for the header, banners and blocks', async () => {
     t = await buildTestApp();
-    setSetting(t.db, 'home_show_banners', '0');
-    setSetting(t.db, 'home_show_blocks', '0');
-    setSetting(t.db, 'home_header_color', '#123456');
-    setSetting(t.db, 'home_products_per_category', '2');
+    await t.repos.settings.set('home_show_banners', '0');
+    await t.repos.settings.set('home_show_blocks', '0');
+    await t.repos.settings.set('home_header_color', '#123456');
+    await t.repos.settings.set('home_products_per_category', '2');
     const a: Any = await call(t.app, 'Api&a=index');
     expect(a).toMatchObject({ is_images: 0, is_item: 0, headerbackgroud: '#123456' });
     expect(Math.max(...a.data.map((c: Any) => c.sons_good.length))).toBe(2);
@@ -84,7 +83,7 @@ describe('home actions', () => {
   it('isShowCustomer tells whether the button is on and for which version', async () => {
     t = await buildTestApp();
     expect(await call(t.app, 'Api&a=isShowCustomer', { token: 'anything' })).toMatchObject({ code: 1, data: { is_show: 1, app_version: '1.2.6' } });
-    setSetting(t.db, 'customer_service_enabled', '0');
+    await t.repos.settings.set('customer_service_enabled', '0');
     expect((await call(t.app, 'Api&a=isShowCustomer')).data).toEqual({ is_show: 0, app_version: '1.2.6', ios_version: '1.2.6' });
   });
 

@@ -2,7 +2,8 @@ import { cachedPerSecond } from './answer-cache.js';
 import { handlers } from './types.js';
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import {
   activitySections,
   activityTiles,
@@ -29,14 +30,6 @@ import type {
   IsShowCustomerAnswer,
   OfferFields,
 } from '../../../contract/home.js';
-
-/** The shop's clock is China time (UTC+8, no daylight saving), the time the app shows offers in. */
-const SHOP_UTC_OFFSET = 8 * 3600;
-
-/** Unix seconds as "YYYY-MM-DD HH:MM:SS" in shop time. */
-export function shopDateTime(unix: number): string {
-  return new Date((unix + SHOP_UTC_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** The timed-offer fields of a product answer (home, listing and product page alike). */
 export function offerFields(offer: OfferRow | undefined, now: number): OfferFields {

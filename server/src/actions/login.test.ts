@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, testAction, type TestApp } from '../testing.js';
 import { allActions } from './index.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { hashToken } from '../auth/sessions.js';
 import { passwordHashing } from '../security/hash-pool.js';
 
@@ -18,7 +17,7 @@ afterEach(() => t.app.close());
 
 const login = (fields: Record<string, string>, ip?: string) => call(t.app, 'Login&a=login', fields, { ip });
 const sessionCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-const pushIdOf = (mobile: string) => findMemberByMobile(t.db, mobile)!.pushClientId;
+const pushIdOf = async (mobile: string) => (await t.make.memberByMobile(mobile)).pushClientId;
 
 describe('Login&a=login', () => {
   it('answers the token, nickname and mobile, and the token opens member actions', async () => {
@@ -138,32 +137,32 @@ describe('Login&a=getClientId', () => {
 
   it('binds the announced id only when that number then logs in from the same address', async () => {
     expect(await announce(DEMO_MOBILE, 'cid-phone-1')).toEqual({ code: 1, msg: '操作成功' });
-    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('');
     t.clock.now += 5;
     await login({ mobile: DEMO_MOBILE, password });
-    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-phone-1');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-phone-1');
   });
 
   it('binds the id when it arrives just after the login (both are sent at once)', async () => {
     await login({ mobile: DEMO_MOBILE, password });
     await announce(DEMO_MOBILE, 'cid-late');
-    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-late');
     // The login's slot is used up: a second announcement binds nothing.
     await announce(DEMO_MOBILE, 'cid-intruder');
-    expect(pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-late');
   });
 
   it('never binds an id from another address, after a failed login, or after the wait has run out', async () => {
     await announce(DEMO_MOBILE, 'cid-elsewhere', '10.0.0.66');
     await login({ mobile: DEMO_MOBILE, password: 'wrong' });
-    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('');
     await login({ mobile: DEMO_MOBILE, password });
-    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('');
 
     await announce(UPLINE_MOBILE, 'cid-stale');
     t.clock.now += 301;
     await login({ mobile: UPLINE_MOBILE, password });
-    expect(pushIdOf(UPLINE_MOBILE)).toBe('');
+    expect(await pushIdOf(UPLINE_MOBILE)).toBe('');
   });
 
   it('moves a phone id to the member who logs in on it last', async () => {
@@ -171,8 +170,8 @@ describe('Login&a=getClientId', () => {
     await login({ mobile: DEMO_MOBILE, password });
     await announce(UPLINE_MOBILE, 'cid-shared');
     await login({ mobile: UPLINE_MOBILE, password });
-    expect(pushIdOf(UPLINE_MOBILE)).toBe('cid-shared');
-    expect(pushIdOf(DEMO_MOBILE)).toBe('');
+    expect(await pushIdOf(UPLINE_MOBILE)).toBe('cid-shared');
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('');
   });
 
   it('answers the same for a number that is not a member', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { UPLINE_MOBILE } from '../db/seed/members.js';
-import { createMember, findMemberByMobile } from '../db/repos/members.js';
 import { ensureProfile } from '../db/repos/member.js';
 import { addLedgerEntry } from '../db/repos/points.js';
 import type { Bucket } from '../services/point-rules.js';
@@ -14,10 +13,7 @@ afterEach(() => t.app.close());
 
 const centre = async (mobile?: string) => call(t.app, 'Api&a=userCenter', { token: await loginAs(t.app, t.config, mobile) });
 
-function newMember(mobile: string, parentId: number | null = null): number {
-  const passwordHash = findMemberByMobile(t.db, UPLINE_MOBILE)!.passwordHash;
-  return createMember(t.db, { mobile, passwordHash, nickname: '新朋友', parentId, createdAt: t.clock.now });
-}
+const newMember = async (mobile: string, parentId: number | null = null) => (await t.make.member({ mobile, parentId })).id;
 
 describe('Api&a=userCenter', () => {
   it('answers the demo member with upline, level, lucky number, point figures and new notices', async () => {
@@ -49,8 +45,8 @@ describe('Api&a=userCenter', () => {
   });
 
   it('gives a newly joined member a profile at the starting level on the first visit, and keeps it', async () => {
-    const upline = findMemberByMobile(t.db, UPLINE_MOBILE)!.id;
-    newMember('13600000001', upline);
+    const upline = (await t.make.memberByMobile(UPLINE_MOBILE)).id;
+    await newMember('13600000001', upline);
     const first = (await centre('13600000001')).data as Record<string, any>;
     expect(first).toMatchObject({
       self_level_name: '普通会员',
@@ -69,7 +65,7 @@ describe('Api&a=userCenter', () => {
   });
 
   it('writes the ledger\'s figures into the answer, a debt as a negative withdrawable', async () => {
-    const id = newMember('13600000002');
+    const id = await newMember('13600000002');
     ensureProfile(t.db, id);
     const move = (amountCents: number, from: Bucket | null, to: Bucket | null) =>
       addLedgerEntry(t.db, { memberId: id, amountCents, from, to, reason: 'earned', at: 0 });
@@ -94,10 +90,10 @@ describe('Api&a=userCenter', () => {
 });
 
 describe('member profiles', () => {
-  it('draws a lucky number again when the first one is taken', () => {
-    const id = newMember('13600000003');
+  it('draws a lucky number again when the first one is taken', async () => {
+    const id = await newMember('13600000003');
     const draws = ['518518', '518518', '777777'];
-    ensureProfile(t.db, id, () => draws.shift()!);
+    await t.repos.profiles.ensure(id, () => draws.shift()!);
     expect(t.db.prepare('SELECT lucky_number FROM member_profiles WHERE member_id = ?').pluck().get(id)).toBe('777777');
   });
 });

@@ -1,5 +1,5 @@
 import { ActionError, handlers } from './types.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { centreRow, ensureProfile, newNoticeCount } from '../db/repos/member.js';
 import { pointFigures, settleDuePoints } from '../services/points.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';

@@ -1,8 +1,7 @@
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
-import { yuan } from '../money.js';
-import { shopDateTime } from './home.js';
-import { ensureProfile, markNoticesSeen } from '../db/repos/member.js';
-import { noticeListPage, publishedNotice, type NoticeListRow } from '../db/repos/notices.js';
+import { yuan } from '../shared/money.js';
+import { shopDateTime } from '../shared/shop-time.js';
+import type { NoticeListRow } from '../db/repos/notices.js';
 import type { NoticeDetailAnswer, NoticeListAnswer, NoticeRow } from '../../../contract/notices.js';
 
 // The notice list (the shop's activity notices with the member's refund results) and one notice.
@@ -24,20 +23,20 @@ function listRow(r: NoticeListRow, nickname: string): NoticeRow {
   return { difference: 1, id: r.id, image: r.image, title: r.title, created_at: shopDateTime(r.at).slice(0, 10) };
 }
 
-function noticeList(ctx: Ctx<'Api&a=noticeList'>): NoticeListAnswer {
+async function noticeList(ctx: Ctx<'Api&a=noticeList'>): Promise<NoticeListAnswer> {
   const { member } = ctx;
   const { page } = ctx.input;
   if (page === 1) {
     // Opening the list clears the member centre's badge.
-    ensureProfile(ctx.db, member.id);
-    markNoticesSeen(ctx.db, member.id, ctx.now());
+    await ctx.repos.profiles.ensure(member.id);
+    await ctx.repos.profiles.markNoticesSeen(member.id, ctx.now());
   }
-  const rows = noticeListPage(ctx.db, member.id, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+  const rows = await ctx.repos.notices.listPage(member.id, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
   return { data: rows.map((r) => listRow(r, member.nickname)) };
 }
 
-function notice(ctx: ActionContext<{ id: number }>): NoticeDetailAnswer {
-  const n = publishedNotice(ctx.db, ctx.input.id);
+async function notice(ctx: ActionContext<{ id: number }>): Promise<NoticeDetailAnswer> {
+  const n = await ctx.repos.notices.published(ctx.input.id);
   if (!n) throw new ActionError(0, '该公告不存在或已下线');
   return { data: { title: n.title, image: n.image, content: n.content_html } };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { cents, yuan } from '../money.js';
+import { cents, yuan } from '../shared/money.js';
 
 // One selection per offer kind, followed from the cart through order confirmation and order
 // creation to the order's detail: every screen must show the same rows, reductions and totals,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
-import { shopDateTime } from './home.js';
-import { yuan } from '../money.js';
+import { shopDateTime } from '../shared/shop-time.js';
+import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import type { DB } from '../db/database.js';
 import {

@@ -5,10 +5,9 @@ import { ActionError, type ActionContext, type ActionEntry, type Answer } from '
 import { checkFields } from '../../../contract/fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
-import { findSessionMember } from '../db/repos/members.js';
+import { memberOfToken } from '../auth/session-member.js';
 import { isMultipartBody, parseMultipart } from './upload.js';
-import { RuleError } from '../services/rules.js';
+import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
@@ -118,6 +117,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
 
     const ctx: ActionContext = {
       db,
+      repos: app.repos,
       config,
       input: {},
       member: null,
@@ -131,7 +131,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       if (def.spec.auth) {
         const token = fields.token ?? '';
         const now = ctx.now();
-        const member = token ? findSessionMember(db, hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
+        const member = await memberOfToken(app.repos, token, now);
         if (!member) return { code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST };
         ctx.member = member;
       }

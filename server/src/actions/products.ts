@@ -1,12 +1,12 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
 import type { DB } from '../db/database.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
 import { categoryListing, keywordListing, type ListedProduct } from '../db/repos/products.js';
-import { findSessionMember } from '../db/repos/members.js';
-import { hashToken, SESSION_IDLE_SECONDS } from '../auth/sessions.js';
-import { offerFields, shopDateTime } from './home.js';
+import { memberOfToken } from '../auth/session-member.js';
+import { offerFields } from './home.js';
+import { shopDateTime } from '../shared/shop-time.js';
 import { posterPath } from '../web/store-detail.js';
 import type { OfferFields } from '../../../contract/home.js';
 import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, ShareImgAnswer, ShareProductInfo } from '../../../contract/product.js';
@@ -16,12 +16,6 @@ import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, Shar
 
 const NO_PRODUCT = '该商品不存在或已下架';
 
-/** The member of the request's token, if it carries a valid one. */
-function optionalMember(ctx: ActionContext, token: string): { mobile: string } | undefined {
-  if (!token) return undefined;
-  const now = ctx.now();
-  return findSessionMember(ctx.db, hashToken(token), now - SESSION_IDLE_SECONDS, now);
-}
 
 /** A product that can be shown and shared: on the shelf, else a refusal. */
 function shelvedProduct(ctx: ActionContext, pid: number): ProductRow {
@@ -109,9 +103,9 @@ export const productHandlers = handlers({
     const p = shareable(ctx, ctx.input.id);
     return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
   },
-  'Api&a=getShareImg'(ctx): ShareImgAnswer {
+  async 'Api&a=getShareImg'(ctx): Promise<ShareImgAnswer> {
     const p = shareable(ctx, ctx.input.pid);
-    return { url: posterPath(ctx.db, p.id, optionalMember(ctx, ctx.input.token)?.mobile ?? '') };
+    return { url: posterPath(ctx.db, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
   },
   'Api&a=goods'(ctx): GoodsAnswer {
     const now = ctx.now();

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_MOBILE, DEMO_NICKNAME } from '../db/seed/members.js';
-import { findMemberByMobile } from '../db/repos/members.js';
-import { recordUpload } from '../db/repos/account.js';
 import type { MemberInfo } from '../../../contract/account.js';
 
 let t: TestApp;
@@ -13,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const demo = () => findMemberByMobile(t.db, DEMO_MOBILE)!;
+const demo = () => t.make.memberByMobile(DEMO_MOBILE);
 
 describe('Api&a=myUserinfo', () => {
   it('answers the avatar, nickname as truename, level and mobile; without a session -1', async () => {
@@ -39,7 +37,7 @@ describe('Api&a=updateTruename', () => {
     ['名'.repeat(21), '昵称不能超过20个字'],
   ])('refuses %j', async (truename, msg) => {
     expect(await call(t.app, 'Api&a=updateTruename', { token, truename })).toEqual({ code: 0, msg });
-    expect(demo().nickname).toBe(DEMO_NICKNAME);
+    expect((await demo()).nickname).toBe(DEMO_NICKNAME);
   });
 });
 
@@ -47,14 +45,14 @@ describe('Api&a=updateAvatar', () => {
   it('takes a picture the member uploaded, and refuses outside addresses and other members’ pictures', async () => {
     const own = 'a'.repeat(32) + '.png';
     const others = 'b'.repeat(32) + '.jpg';
-    recordUpload(t.db, own, demo().id, 10, t.clock.now);
-    recordUpload(t.db, others, findMemberByMobile(t.db, '13712345678')!.id, 10, t.clock.now);
+    await t.repos.uploads.record(own, (await demo()).id, 10, t.clock.now);
+    await t.repos.uploads.record(others, (await t.make.memberByMobile('13712345678')).id, 10, t.clock.now);
 
     for (const avatar of [`/uploads/${others}`, 'https://evil.example/x.png', `/uploads/../${own}`, '/uploads/' + 'c'.repeat(32) + '.png']) {
       expect(await call(t.app, 'Api&a=updateAvatar', { token, avatar }), avatar).toEqual({ code: 0, msg: '头像图片不正确，请重新上传' });
     }
     expect(await call(t.app, 'Api&a=updateAvatar', { token, avatar: '' })).toEqual({ code: 0, msg: '请先上传头像' });
-    expect(demo().avatar).toBe('');
+    expect((await demo()).avatar).toBe('');
 
     expect(await call(t.app, 'Api&a=updateAvatar', { token, avatar: `/uploads/${own}` })).toEqual({ code: 1, msg: '头像修改成功' });
     expect(((await call(t.app, 'Api&a=myUserinfo', { token })).data as MemberInfo).avatar).toBe(`/uploads/${own}`);

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { createMember } from '../db/repos/members.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from '../db/seed/members.js';
 import { TEAM_PAGE_SIZE } from './team.js';
 
@@ -33,9 +31,9 @@ describe('Api&a=fans_1', () => {
   });
 
   it('pages the team and answers an empty page past its end, the count staying the whole team', async () => {
-    const demoId = findMemberByMobile(t.db, DEMO_MOBILE)!.id;
+    const demoId = (await t.make.memberByMobile(DEMO_MOBILE)).id;
     for (let i = 0; i < TEAM_PAGE_SIZE; i++) {
-      createMember(t.db, { mobile: `1590000${String(i).padStart(4, '0')}`, passwordHash: 'x', nickname: `新人${i}`, truename: '', parentId: demoId, createdAt: 1000 + i });
+      await t.repos.members.create({ mobile: `1590000${String(i).padStart(4, '0')}`, passwordHash: 'x', nickname: `新人${i}`, truename: '', parentId: demoId, createdAt: 1000 + i });
     }
     const [one, two, three] = [await fans('1'), await fans('2'), await fans('3')];
     expect([one.count, two.count, three.count]).toEqual([14, 14, 14]);

@@ -1,10 +1,7 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyPluginAsync } from 'fastify';
-import QRCode from 'qrcode';
 import { ActionError, handlers, type Ctx } from './types.js';
-import type { DB } from '../db/database.js';
-import { ensureProfile } from '../db/repos/member.js';
-import { cardOwner, luckyNumberTaken, teamCount, teamPage } from '../db/repos/team.js';
+import { drawQrCode, loadShopFonts } from '../shared/qr.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
 import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
 
@@ -28,30 +25,13 @@ const SCALE = 2;
 const BRAND = '#e4393c';
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif';
 
-let fontsLoaded = false;
-
 /** The QR code of `link` on white, with the shop's mark in the middle (high error correction covers it). */
 export function drawInviteCodePng(link: string): Buffer {
-  if (!fontsLoaded) {
-    fontsLoaded = true;
-    GlobalFonts.loadFontsFromDir('/usr/share/fonts');
-  }
+  loadShopFonts();
   const px = CODE_SIZE * SCALE;
   const canvas = createCanvas(px, px);
   const g = canvas.getContext('2d');
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, px, px);
-  const qr = QRCode.create(link, { errorCorrectionLevel: 'H' });
-  const n = qr.modules.size;
-  const quiet = 3;
-  const cell = px / (n + quiet * 2);
-  g.fillStyle = '#111111';
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) {
-      // a hair wider than a cell, so neighbouring modules leave no seams
-      if (qr.modules.get(row, col)) g.fillRect((col + quiet) * cell, (row + quiet) * cell, cell + 0.5, cell + 0.5);
-    }
-  }
+  drawQrCode(g, link, { x: 0, y: 0, size: px, quiet: 3, level: 'H' });
   const badge = px * 0.18;
   const x = (px - badge) / 2;
   g.fillStyle = '#ffffff';
@@ -70,12 +50,12 @@ export function drawInviteCodePng(link: string): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
+async function fans(ctx: Ctx<'Api&a=fans_1'>): Promise<TeamAnswer> {
   const memberId = ctx.member.id;
   const { page } = ctx.input;
-  const rows = teamPage(ctx.db, memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
+  const rows = await ctx.repos.profiles.teamPage(memberId, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
   return {
-    count: teamCount(ctx.db, memberId),
+    count: await ctx.repos.profiles.teamCount(memberId),
     data: rows.map((r) => ({
       head_img_url: r.avatar,
       nickname: r.nickname,
@@ -86,10 +66,10 @@ function fans(ctx: Ctx<'Api&a=fans_1'>): TeamAnswer {
   };
 }
 
-function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): EndorsementAnswer {
+async function endorsementCard(ctx: Ctx<'Api&a=getappcode'>): Promise<EndorsementAnswer> {
   const memberId = ctx.member.id;
-  ensureProfile(ctx.db, memberId);
-  const owner = cardOwner(ctx.db, memberId);
+  await ctx.repos.profiles.ensure(memberId);
+  const owner = await ctx.repos.profiles.cardOwner(memberId);
   if (!owner) throw new ActionError(-1, '请先登录');
   return {
     data: {
@@ -107,14 +87,14 @@ export const teamHandlers = handlers({
 });
 
 /** The QR code pictures of the endorsement cards, at the address the card answer gives. */
-export function inviteCodePlugin(db: DB, origin: () => string): FastifyPluginAsync {
+export function inviteCodePlugin(origin: () => string): FastifyPluginAsync {
   return async (app) => {
     // One picture per member's link, drawn once.
     const drawn = createDrawnCache({ maxEntries: 500, maxWaiting: 8 });
     app.get<{ Params: { file: string } }>('/share/code/:file', async (req, reply) => {
       const m = /^(\d+)\.png$/.exec(req.params.file);
       if (!m || !LUCKY.test(m[1]!)) return reply.code(400).type('text/plain; charset=utf-8').send('bad code address');
-      if (!luckyNumberTaken(db, m[1]!)) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
+      if (!(await app.repos.profiles.luckyNumberTaken(m[1]!))) return reply.code(404).type('text/plain; charset=utf-8').send('no such code');
       const link = inviteLink(origin(), m[1]!);
       try {
         const png = await drawn.get(link, () => drawInviteCodePng(link));

@@ -1,4 +1,6 @@
 import type { DB } from '../db/database.js';
+import type { Member } from '../db/repos/members.js';
+import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
 import type { ActionAnswer, ActionInput, ActionKey, ActionNeedsSession, ActionSpec } from '../../../contract/actions.js';
 
@@ -13,11 +15,7 @@ export class ActionError extends Error {
   }
 }
 
-export interface Member {
-  id: number;
-  mobile: string;
-  nickname: string;
-}
+export type { Member };
 
 /** An uploaded file of a multipart request (only the image upload sends one). */
 export interface UploadedFile {
@@ -27,7 +25,9 @@ export interface UploadedFile {
 }
 
 export interface ActionContext<I = Record<string, unknown>> {
+  /** The raw connection, for the areas not yet moved to `repos`. */
   db: DB;
+  repos: Repos;
   config: Config;
   /** The declared fields, checked and typed; undeclared fields are not passed on. */
   input: I;

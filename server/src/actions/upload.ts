@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
-import { recordUpload, uploadCountSince } from '../db/repos/account.js';
+import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads.js';
 import type { Config } from '../config.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -14,11 +14,9 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = MAX_IMAGE_BYTES + 64 * 1024;
 /** Pictures one member may send within an hour. */
 export const UPLOADS_PER_HOUR = 30;
-export const UPLOAD_PATH = '/uploads/';
 
 const TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' } as const;
 type Ext = keyof typeof TYPES;
-const NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 /** The picture kind by its first bytes; whatever the name or stated type says. */
 export function imageKind(data: Buffer): Ext | null {
@@ -36,12 +34,6 @@ export function imageKind(data: Buffer): Ext | null {
   return null;
 }
 
-/** The stored file name in an address this server handed out, or null. */
-export function uploadNameOf(url: string): string | null {
-  if (!url.startsWith(UPLOAD_PATH)) return null;
-  const name = url.slice(UPLOAD_PATH.length);
-  return NAME.test(name) ? name : null;
-}
 
 class RequestFault extends Error {
   constructor(
@@ -136,9 +128,9 @@ async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
   const file = ctx.file!;
   const memberId = ctx.member.id;
   const now = ctx.now();
-  if (uploadCountSince(ctx.db, memberId, now - 3600) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
+  if ((await ctx.repos.uploads.countSince(memberId, now - 3600)) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
   const { name, url } = await storePicture(ctx.config, file.data);
-  recordUpload(ctx.db, name, memberId, file.data.length, now);
+  await ctx.repos.uploads.record(name, memberId, file.data.length, now);
   return { msg: '上传成功', url };
 }
 
@@ -149,7 +141,7 @@ export function uploadsPlugin(config: Config): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
       const { name } = request.params;
-      const m = NAME.exec(name);
+      const m = UPLOAD_NAME.exec(name);
       if (!m) return reply.code(404).send({ code: 0, msg: '图片不存在' });
       const path = join(config.uploadDir, name);
       try {

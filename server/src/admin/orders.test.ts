@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { adminCall, adminOk, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
 import { insertPaidOrder } from './endpoint-samples.js';
-import { dayOf } from './shop-days.js';
+import { shopDay as dayOf } from '../shared/shop-time.js';
 
 let t: TestApp;
 let kefu: StaffBrowser;

@@ -9,7 +9,7 @@ import { createStaffRepository, type StaffRow } from '../db/repos/staff.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
-import { RuleError } from '../services/rules.js';
+import { RuleError } from '../shared/rule-error.js';
 
 export interface AdminOptions {
   db: DB;

@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.js';
-import type { Member } from '../actions/types.js';
-import { findSessionMember } from '../db/repos/members.js';
+import type { Repos } from '../db/repos/index.js';
+import type { Member } from '../db/repos/members.js';
 import { hashToken, SESSION_IDLE_SECONDS } from './sessions.js';
 
 /** The member of a live session token, or undefined. */
-export function memberOfToken(db: DB, token: string, now: number): Member | undefined {
-  return token ? findSessionMember(db, hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
+export async function memberOfToken(repos: Repos, token: string, now: number): Promise<Member | undefined> {
+  return token ? repos.sessions.member(hashToken(token), now - SESSION_IDLE_SECONDS, now) : undefined;
 }
 
 /** The token of a request outside the contract route: `Authorization: Bearer …`. */

@@ -1,5 +1,6 @@
 // Deterministic SVG drawings of the shop's pictures: every picture is built from a small
 // description (shape, colours, a short name), so the same description always gives the same bytes.
+import { escapeHtml } from '../shared/html.js';
 
 export type Shape =
   | 'bottle' | 'pump' | 'jar' | 'tube' | 'box' | 'bag' | 'can' | 'cup'
@@ -24,10 +25,8 @@ export interface BannerLook extends Look {
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei','Heiti SC',sans-serif";
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 
-/** XML text escape: labels come from our own table, but a picture must never be a markup channel. */
-export function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+// Labels come from our own table, but a picture must never be a markup channel: text is escaped.
+const esc = escapeHtml;
 
 function color(c: string): string {
   if (!COLOR.test(c)) throw new Error(`bad colour ${c}`);

@@ -1,6 +1,6 @@
-import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
-import QRCode from 'qrcode';
+import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { renderPicture } from './pictures.js';
+import { drawQrCode, loadShopFonts } from '../shared/qr.js';
 
 // The share poster: a PNG the server draws for one product, with its picture, name, price and a
 // QR code of its store-detail link. Laid out in the app's units (620 x 900) and drawn at twice that.
@@ -24,13 +24,6 @@ export const POSTER_HEIGHT = 900;
 const SCALE = 2;
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Sans CJK", sans-serif';
 const RED = '#e4393c';
-
-let fontsLoaded = false;
-function loadFonts(): void {
-  if (fontsLoaded) return;
-  fontsLoaded = true;
-  GlobalFonts.loadFontsFromDir('/usr/share/fonts');
-}
 
 const PICTURE_URL = /^\/media\/([a-z]+)\/([a-z0-9-]+)\.svg$/;
 
@@ -95,27 +88,9 @@ async function drawPicture(g: SKRSContext2D, input: PosterInput, x: number, y: n
   g.restore();
 }
 
-function drawQr(g: SKRSContext2D, link: string, x: number, y: number, size: number): void {
-  const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
-  const quiet = 2;
-  const cell = size / (n + quiet * 2);
-  g.fillStyle = '#ffffff';
-  g.fillRect(x, y, size, size);
-  g.fillStyle = '#111111';
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) {
-      if (qr.modules.get(row, col)) {
-        // a hair wider than a cell, so neighbouring modules leave no seams
-        g.fillRect(x + (col + quiet) * cell, y + (row + quiet) * cell, cell + 0.5, cell + 0.5);
-      }
-    }
-  }
-}
-
 /** Draws the poster and answers it as PNG bytes. */
 export async function drawPosterPng(input: PosterInput): Promise<Buffer> {
-  loadFonts();
+  loadShopFonts();
   const canvas = createCanvas(POSTER_WIDTH * SCALE, POSTER_HEIGHT * SCALE);
   const g = canvas.getContext('2d');
   g.scale(SCALE, SCALE);
@@ -170,7 +145,7 @@ export async function drawPosterPng(input: PosterInput): Promise<Buffer> {
   g.fillText(masked ? `好友 ${masked} 向你推荐` : '好友向你推荐了一件好物', 40, 862);
 
   // QR code of the store-detail link, with its caption
-  drawQr(g, input.link, 430, 676, 150);
+  drawQrCode(g, input.link, { x: 430, y: 676, size: 150, quiet: 2, level: 'M' });
   g.fillStyle = '#888888';
   g.font = `18px ${FONT}`;
   g.textAlign = 'center';

@@ -4,7 +4,7 @@ import { loadConfig } from '../config.js';
 import { seedDemo } from '../db/seed/index.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
-import { ActionError } from '../actions/types.js';
+import { RuleError } from '../shared/rule-error.js';
 import { pairPrice, priceSelection, refusalOf, type LiveRow, type PairLine } from './cart-pricing.js';
 import type { CartRow } from '../db/repos/commerce.js';
 
@@ -41,7 +41,11 @@ describe('refusals of a selection', () => {
     ['a withdrawn product', [live({}, false)], '大米已失效'],
     ['no stock', [live({ stock: 0 })], '大米库存不足'],
     ['two rows of one variant over its stock together', [live({ num: 6 }), live({ id: 2, num: 5 })], '大米库存不足'],
-    ['two variants over the limit per order together', [live({ purchase_limit: 2 }), live({ id: 2, spec_id: 2, num: 2, purchase_limit: 2 })], '大米每单限购2件'],
+    [
+      'two variants over the limit per order together',
+      [live({ purchase_limit: 2 }), live({ id: 2, spec_id: 2, num: 2, purchase_limit: 2 })],
+      '大米每单限购2件',
+    ],
     ['exactly the limit', [live({ num: 2, purchase_limit: 2 })], null],
   ])('%s', (_name, lines, msg) => {
     expect(refusalOf(lines)).toBe(msg);
@@ -59,7 +63,7 @@ describe('priceSelection', () => {
     try {
       fn();
     } catch (e) {
-      if (e instanceof ActionError && e.code === 0) return e.message;
+      if (e instanceof RuleError) return e.message;
       throw e;
     }
     throw new Error('not refused');
@@ -68,7 +72,10 @@ describe('priceSelection', () => {
   it('prices the pair, the add-on offer short of its threshold and the exchange offer reached', () => {
     const { db, demo } = seeded();
     const pair = priceSelection(db, demo, [4, 3], [], NOW);
-    expect(pair.lines.map((l) => [l.row.id, l.split.amountCents])).toEqual([[4, 1995], [3, 3990]]);
+    expect(pair.lines.map((l) => [l.row.id, l.split.amountCents])).toEqual([
+      [4, 1995],
+      [3, 3990],
+    ]);
     expect(pair).toMatchObject({ listCents: 7980, goodsCents: 5985, pairSavingCents: 1995, addon: null, exchange: null, totalCents: 5985 });
     expect(pair.standings.map((s) => [s.offer.id, s.qualifyingCents, s.reached])).toEqual([[1, 5985, false]]);
 

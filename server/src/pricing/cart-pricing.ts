@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.js';
-import { ActionError } from '../actions/types.js';
+import { refuse } from '../shared/rule-error.js';
 import { offersFor, unitPriceCents } from '../db/repos/catalogue.js';
 import {
   cartRowsByIds,
@@ -12,7 +12,7 @@ import {
   type ExchangeItemRow,
   type OfferDefRow,
 } from '../db/repos/commerce.js';
-import { yuan } from '../money.js';
+import { wholeYuan, yuan } from '../shared/money.js';
 
 // The shop's prices for a cart selection, all in integer cents. Order creation prices its rows
 // with priceSelection too, so what the cart shows and what the order charges cannot drift apart.
@@ -218,7 +218,7 @@ export const exchangeBigNum = (item: Pick<ExchangeItemRow, 'max_num' | 'stock'>)
 
 /**
  * Prices a selection of the member's cart rows and exchange rows.
- * Refuses (ActionError code 0) when a row is not the member's or gone, when a row cannot be bought
+ * Refuses (a RuleError) when a row is not the member's or gone, when a row cannot be bought
  * in its quantity (validity, stock, limit per order), or when an exchange row does not belong to an
  * exchange offer the selection has reached.
  */
@@ -229,12 +229,12 @@ export function priceSelection(
   changeCartIds: readonly number[],
   now: number,
 ): SelectionPrice {
-  if (selectIds.length === 0) throw new ActionError(0, '请选择商品');
+  if (selectIds.length === 0) refuse('请选择商品');
   const rows = cartRowsByIds(db, memberId, selectIds);
-  if (rows.length !== selectIds.length) throw new ActionError(0, '所选商品不存在或已删除，请刷新购物车');
+  if (rows.length !== selectIds.length) refuse('所选商品不存在或已删除，请刷新购物车');
   const live = liveRows(db, rows, now);
   const refusal = refusalOf(live);
-  if (refusal) throw new ActionError(0, refusal);
+  if (refusal) refuse(refusal);
 
   const splits = pairPrice(live.map(pairLine));
   const lines: PricedLine[] = live.map((l) => ({ row: l.row, unitCents: l.unitCents, split: splits.get(l.row.id)! }));
@@ -250,12 +250,12 @@ export function priceSelection(
   const exchanges: PricedExchange[] = [];
   if (changeCartIds.length > 0) {
     const xrows = exchangeCartRowsByIds(db, memberId, changeCartIds);
-    if (xrows.length !== changeCartIds.length) throw new ActionError(0, '所选换购商品不存在');
+    if (xrows.length !== changeCartIds.length) refuse('所选换购商品不存在');
     for (const x of xrows) {
       if (!exchange || x.offer_id !== exchange.offer.id || !itemAvailable(x, exchange.qualifyingCents)) {
-        throw new ActionError(0, `${x.name}未满足换购条件`);
+        refuse(`${x.name}未满足换购条件`);
       }
-      if (x.num > exchangeBigNum(x)) throw new ActionError(0, `${x.name}最多换购${exchangeBigNum(x)}件`);
+      if (x.num > exchangeBigNum(x)) refuse(`${x.name}最多换购${exchangeBigNum(x)}件`);
       exchanges.push({ row: x, amountCents: x.exchange_price_cents * x.num });
     }
   }
@@ -278,7 +278,6 @@ export function priceSelection(
 }
 
 /** "59" for 59.00, "39.15" otherwise: offer texts read as a shop writes them. */
-const wholeYuan = (cents: number): string => yuan(cents).replace(/\.00$/, '');
 
 /**
  * The offer the cart shows for a priced selection: an exchange offer reached first, then an

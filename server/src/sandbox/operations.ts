@@ -24,7 +24,7 @@ import {
   refundReceivedOrder as refundReceived,
   type RefundOutcome,
 } from '../services/aftersales.js';
-import { refuse } from '../services/rules.js';
+import { refuse } from '../shared/rule-error.js';
 import { sandboxRefundGateway } from './payment.js';
 import { carrierOfTrackingNo, makeTrackingNo, type CarrierKey } from './carrier.js';
 

@@ -5,7 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
 import { failPayment, orderById } from '../db/repos/checkout.js';
 import { earnForPaidOrder } from '../services/points.js';
@@ -87,8 +87,8 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
    * The payment behind the address, for the member who created its order (their session, as the cashier
    * app is theirs); anyone else is told it does not exist.
    */
-  function cashierPayment(request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Found | undefined {
-    const member = memberOfToken(db, bearerToken(request), nowSeconds(config));
+  async function cashierPayment(app: FastifyInstance, request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Promise<Found | undefined> {
+    const member = await memberOfToken(app.repos, bearerToken(request), nowSeconds(config));
     if (!member) {
       void reply.code(401).send({ code: -1, msg: MSG_LOGIN_FIRST });
       return undefined;
@@ -104,7 +104,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
 
   return async (app) => {
     app.get<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       const { payment: p, order } = found;
       const answer: GatewayPayment = {
@@ -120,7 +120,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
 
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/confirm', async (request, reply): Promise<Outcome | FastifyReply> => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       const { payment: p, order } = found;
       const tradeNo = p.trade_no;
@@ -136,7 +136,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
     });
 
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome | FastifyReply> => {
-      const found = cashierPayment(request, reply);
+      const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       if (found.payment.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
       failPayment(db, found.payment.trade_no);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { buildTestApp, type TestApp } from '../testing.js';
-import { setPushClientId, findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 
 let t: TestApp;
@@ -32,8 +31,8 @@ const send = (fields: Record<string, string>) =>
 describe('sandbox push channel', () => {
   it('delivers a push sent to a member to the phone listening with their client id', async () => {
     t = await buildTestApp();
-    const member = findMemberByMobile(t.db, DEMO_MOBILE)!;
-    setPushClientId(t.db, member.id, 'phone-cid-0001-abcdef');
+    const member = (await t.make.memberByMobile(DEMO_MOBILE));
+    await t.repos.members.setPushClientId(member.id, 'phone-cid-0001-abcdef');
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (t.app.server.address() as { port: number }).port;
     const event = firstEvent(port, 'phone-cid-0001-abcdef');

@@ -3,7 +3,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { thisMachineOnly } from '../security/loopback.js';
 
 export interface PushMessage {
@@ -55,7 +54,7 @@ export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPlugin
     app.post<{ Body: Record<string, unknown> }>('/sandbox/push', { onRequest: thisMachineOnly }, async (request) => {
       const raw = (request.body ?? {}) as Record<string, unknown>;
       const b = (name: string) => (typeof raw[name] === 'string' ? (raw[name] as string) : '');
-      const member = findMemberByMobile(db, b('mobile'));
+      const member = await app.repos.members.byMobile(b('mobile'));
       if (!member) return { code: 0, msg: '没有这个会员' };
       const type = b('type');
       if (!TYPES.has(type)) return { code: 0, msg: '推送类型不正确' };

@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
-import { RuleError } from '../services/rules.js';
+import { RuleError } from '../shared/rule-error.js';
 import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
 import type { OrderRow } from '../db/repos/commerce.js';
 import { thisMachineOnly } from '../security/loopback.js';
@@ -16,9 +16,8 @@ import { clockOffset, moveClock, parseDuration } from './clock.js';
 import { shopWithdrawals } from '../db/repos/earnings.js';
 import { ledgerOf } from '../db/repos/points.js';
 import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../services/points.js';
-import { findMemberByMobile } from '../db/repos/members.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 
 const ORDER_NO = /^[A-Za-z0-9]{1,32}$/;
 const MOBILE = /^1\d{10}$/;
@@ -108,10 +107,10 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
 
     // ---- points: withdrawals, a member's ledger, the clock
 
-    const answer = async (reply: FastifyReply, op: () => object) => {
+    const answer = async (reply: FastifyReply, op: () => object | Promise<object>) => {
       reply.header('Cache-Control', 'no-store');
       try {
-        return { code: 1, msg: '操作成功', ...op() };
+        return { code: 1, msg: '操作成功', ...(await op()) };
       } catch (err) {
         if (err instanceof Refusal) return { code: 0, msg: err.message };
         throw err;
@@ -135,9 +134,9 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
     );
 
     app.get<{ Querystring: { mobile?: string } }>('/sandbox/points', (request, reply) =>
-      answer(reply, () => {
+      answer(reply, async () => {
         const mobile = String(request.query.mobile ?? '');
-        const member = (MOBILE.test(mobile) && findMemberByMobile(db, mobile)) || refuse('会员不存在');
+        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         settleDuePoints(db, nowSeconds(config));
         return { data: { ledger: ledgerOf(db, member.id), figures: pointFigures(db, member.id) } };
       }),
@@ -160,7 +159,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       reply.header('Cache-Control', 'no-store');
       try {
         const { mobile } = request.params;
-        const member = (MOBILE.test(mobile) && findMemberByMobile(db, mobile)) || refuse('会员不存在');
+        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         const now = nowSeconds(config);
         const order = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
         return { code: 1, msg: '已生成待付款订单', orderid: order.order_no, id: order.id, price: yuan(order.total_cents), least_time: order.pay_deadline! - now };

@@ -1,21 +1,19 @@
 // The sandbox SMS outbox: what a real gateway would have delivered, readable by tests and the demo.
 // Registered only while the sandbox is on, and read only from this machine: a code read back is an account taken.
 import type { FastifyPluginAsync } from 'fastify';
-import type { DB } from '../db/database.js';
-import { outboxFor } from '../db/repos/account.js';
 import type { OutboxEntry } from '../../../contract/account.js';
 import { thisMachineOnly } from '../security/loopback.js';
 
 const MOBILE = /^1\d{10}$/;
 
-export function smsOutboxPlugin(db: DB): FastifyPluginAsync {
+export function smsOutboxPlugin(): FastifyPluginAsync {
   return async (app) => {
     // GET /sandbox/sms?mobile=13800138000: that number's messages, newest first.
     app.get<{ Querystring: { mobile?: unknown } }>('/sandbox/sms', { onRequest: thisMachineOnly }, async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : '';
       if (!MOBILE.test(mobile)) return { code: 0, msg: '手机号码格式错误' };
-      const data: OutboxEntry[] = outboxFor(db, mobile, 20);
+      const data: OutboxEntry[] = await app.repos.sms.outboxFor(mobile, 20);
       return { code: 1, msg: '操作成功', data };
     });
   };

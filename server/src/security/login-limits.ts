@@ -1,5 +1,4 @@
-import type { DB } from '../db/database.js';
-import { addressFailureTimes, isKnownLoginAddress, loginFailureTimes, numberFailureTimes, rememberLoginAddress } from '../db/repos/login-failures.js';
+import type { Repos } from '../db/repos/index.js';
 
 // Password guessing is limited three ways, all checked before any hashing:
 // - one number from one address: a few failures per window, then wait for the oldest to leave it;
@@ -28,32 +27,27 @@ function wait(seconds: number): string {
 }
 
 /** Why a login try must be refused now, or undefined when it may be checked. */
-export function loginRefusal(db: DB, mobile: string, ip: string, now: number, limits: LoginLimits): string | undefined {
+export async function loginRefusal(repos: Repos, mobile: string, ip: string, now: number, limits: LoginLimits): Promise<string | undefined> {
   const since = now - limits.windowSeconds;
 
-  const pair = loginFailureTimes(db, mobile, ip, since);
+  const pair = await repos.loginFailures.times(mobile, ip, since);
   if (pair.length >= limits.maxFailures) {
     const unlockAt = pair[pair.length - limits.maxFailures]! + limits.windowSeconds;
     return `登录失败次数过多，请${Math.max(1, Math.ceil((unlockAt - now) / 60))}分钟后再试`;
   }
 
-  const address = addressFailureTimes(db, ip, since);
+  const address = await repos.loginFailures.addressTimes(ip, since);
   if (address.length >= limits.maxFailuresPerAddress) {
     const unlockAt = address[address.length - limits.maxFailuresPerAddress]! + limits.windowSeconds;
     return `当前网络登录失败次数过多，请${wait(Math.max(1, unlockAt - now))}后再试`;
   }
 
-  const number = numberFailureTimes(db, mobile, since);
+  const number = await repos.loginFailures.numberTimes(mobile, since);
   const extra = number.length - limits.freeFailuresPerNumber;
-  if (extra >= 0 && !isKnownLoginAddress(db, mobile, ip, now - KNOWN_ADDRESS_SECONDS)) {
+  if (extra >= 0 && !(await repos.loginFailures.isKnownAddress(mobile, ip, now - KNOWN_ADDRESS_SECONDS))) {
     const delay = Math.min(2 ** extra, MAX_NUMBER_DELAY_SECONDS);
     const left = number[number.length - 1]! + delay - now;
     if (left > 0) return `该账号登录尝试过于频繁，请${wait(left)}后再试`;
   }
   return undefined;
-}
-
-/** After a successful login: this address is now one of the number's own. */
-export function rememberGoodAddress(db: DB, mobile: string, ip: string, now: number): void {
-  rememberLoginAddress(db, mobile, ip, now, now - KNOWN_ADDRESS_SECONDS);
 }

@@ -15,7 +15,7 @@ import {
   rejectRefund,
 } from '../db/repos/aftersales.js';
 import { releaseCoupon } from '../db/repos/commerce.js';
-import { refuse } from './rules.js';
+import { refuse } from '../shared/rule-error.js';
 import { returnOrderPoints } from './points.js';
 
 export const RETURN_ADDRESS_REMARK = '同意退货，请寄回：广东省深圳市宝安区福永街道仓储中心3号库 Varnelo售后组 0755-26881234，并填写退货物流单号';

@@ -6,7 +6,7 @@ import { openAddressChange, shipInParcels, trackingNoTaken, type NewParcel } fro
 import { addOrderNote, closeUnpaidOrder } from '../db/repos/orders.js';
 import { pictureUrl } from '../media/pictures.js';
 import { carrierOfTrackingNo, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
-import { refuse } from './rules.js';
+import { refuse } from '../shared/rule-error.js';
 
 export interface ParcelPlan {
   carrier: CarrierKey;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/database.js';
 import { loadConfig } from '../config.js';
 import { seedDemo } from '../db/seed/index.js';
-import { createMember } from '../db/repos/members.js';
+import { insertMember } from '../db/seed/rows.js';
 import { setProfile } from '../db/repos/member.js';
 import { createPayment, markPaymentPaid, getOrder, type OrderRow } from '../db/repos/commerce.js';
 import { insertOrder } from '../db/repos/checkout.js';
@@ -27,7 +27,7 @@ function shop() {
   seedDemo(db, { ...loadConfig({}), now: () => START });
   const level = (name: string) => db.prepare('SELECT id FROM member_levels WHERE name = ?').pluck().get(name) as number;
   const member = (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
-    const id = createMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), parentId, createdAt: START - 100 * DAY });
+    const id = insertMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), truename: '', parentId, createdAt: START - 100 * DAY });
     setProfile(db, id, { levelId: level(levelName), luckyNumber: lucky });
     return id;
   };

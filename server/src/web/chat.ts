@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { escapeHtml } from '../shared/html.js';
 
 // The sandbox stand-in for the hosted customer-service chat: a page that greets the member by the
 // nickname the app passes in and answers a question with a canned reply. Rendered on the server,
 // without scripts, because the app shows it in a frame that may run none of ours.
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The query keys the app sends, carried along by the message form. */
 const KEYS = ['accessId', 'fromUrl', 'urlTitle', 'otherParams', 'customField'] as const;

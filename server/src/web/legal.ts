@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { PRIVACY_POLICY } from '../../../contract/policies/privacy.js';
 import { boldRuns, listNo, type PolicyBlock, type PolicyDocument } from '../../../contract/policies/types.js';
+import { escapeHtml } from '../shared/html.js';
 
 // The shop's privacy policy as a web page of its own (the app's privacy links open it).
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function inline(text: string): string {
   return boldRuns(text)

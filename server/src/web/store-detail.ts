@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import type { DB } from '../db/database.js';
 import { getProduct, offersFor, settingOrCreate, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
-import { merchantToken } from '../db/repos/products.js';
 import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
-import { yuan } from '../money.js';
+import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
+import { escapeHtml } from '../shared/html.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
 // and the share poster whose QR code holds that link.
@@ -44,9 +44,6 @@ export function posterPath(db: DB, productId: number, mobile: string): string {
   return mobile ? `${base}?auth_code=${encodeURIComponent(mobile)}&sig=${posterSignature(db, productId, mobile)}` : base;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** The shop's description as it may appear on our page: text, lists, tables and pictures, nothing that runs. */
 export function sanitizeDescription(html: string): string {
@@ -127,7 +124,7 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
     if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
     const pid = one(q, 'id');
     const p = /^\d{1,9}$/.test(pid) ? getProduct(db, Number(pid)) : undefined;
-    if (one(q, 'token') !== merchantToken(db) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
+    if (one(q, 'token') !== (await app.repos.settings.merchantToken()) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
     return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
   });
 
@@ -149,7 +146,7 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
       price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
       originalPrice: yuan(p.original_price_cents),
       picture: p.picture,
-      link: `${origin()}/${storeDetailPath(merchantToken(db), p.id, authCode)}`,
+      link: `${origin()}/${storeDetailPath(await app.repos.settings.merchantToken(), p.id, authCode)}`,
       // signed above: the member who asked for this poster
       sharer: authCode,
     };

@@ -40,6 +40,23 @@ const $$ = (sel: string) => [...t.page().querySelectorAll<HTMLElement>(sel)];
 const RULES = '本专区产品为新会员专享，每个大众会员都可享受1次特惠福利，可在本专区选择你喜欢的一款产品购买！';
 
 describe('category listing', () => {
+  it.each([
+    ['products', { data: { code: 1, cate_name: '生鲜果蔬', data: [row(9)] } } as FakeReply, 1],
+    ['no answer at all', 'network' as FakeReply, 0],
+  ])('shows the outline of its list until the first answer, here %s', async (_, reply, items) => {
+    t = await mountApp({ storage: { session_vn: 'tok' } });
+    t.fake.reply('Api&a=goods', reply);
+    t.fake.hold();
+    await t.services.nav.navigateTo('pages/index/index_more?cid=3');
+    await t.settle();
+    expect($$('.vn-skeleton__row').length).toBeGreaterThan(0);
+    expect($$('.more__item')).toHaveLength(0);
+    await t.fake.release();
+    await t.settle();
+    expect($('.vn-skeleton')).toBeNull();
+    expect($$('.more__item')).toHaveLength(items);
+  });
+
   it('lists a category opened without lx: sent directly with the token, on load and again on show', async () => {
     await openList('cid=3', { data: { code: 1, cate_name: '生鲜果蔬', data: [row(9, { zhekou: 7, price: '35.80', price_level0: '49.90' }), row(11)] } });
     expect(goods().map((r) => [r.url, r.method, r.data])).toEqual([

@@ -99,6 +99,30 @@ async function chooseWeixin() {
 }
 
 describe('opening order confirmation', () => {
+  it('shows the outline of the page while the order is on its way, then the order', async () => {
+    t = await mountApp({ storage: { session_vn: 'tok' } });
+    t.fake.reply('Api&a=order', { data: orderAnswer() });
+    t.fake.reply('Api&a=ajaxGetProvince', regions(null));
+    t.fake.reply('Api&a=ajaxGetCitys', regions('province_id'));
+    t.fake.reply('Api&a=ajaxGetArea', regions('city_id'));
+    t.fake.hold();
+    await t.services.nav.navigateTo('pages/shopping/shop_order?select_id=3%2C4%2C&change_cart_id=0');
+    await t.settle();
+    expect(t.page().querySelectorAll('.vn-skeleton .vn-skeleton__bone').length).toBeGreaterThan(0);
+    await t.fake.release();
+    await t.settle();
+    await t.fake.release();
+    await t.settle();
+    expect(t.page().querySelector('.vn-skeleton')).toBeNull();
+    expect(t.page().querySelector<HTMLInputElement>('input[name=name]')!.value).toBe('王晓婉');
+  });
+
+  it('drops the outline when the order request gets no answer, leaving the page empty', async () => {
+    await open('network');
+    expect(t.page().querySelector('.vn-skeleton')).toBeNull();
+    expect(t.page().querySelectorAll('.so__goods')).toHaveLength(0);
+  });
+
   it('asks for the order directly with the selection, then fills the form and the pickers from the default address', async () => {
     await open();
     expect(sent('Api&a=order').map((r) => [r.method, r.data])).toEqual([['POST', { token: 'tok', select_id: '3,4,', change_cart_id: '0' }]]);

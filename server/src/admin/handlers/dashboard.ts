@@ -1,9 +1,9 @@
 import { ORDER_STATUSES, type Dashboard, type OrderStatus } from '../../../../contract/admin.js';
 import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
 import { closeExpiredOrders } from '../../db/repos/orders.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import type { AdminHandlers } from '../context.js';
-import { dayOf, SHOP_UTC_OFFSET, startOfDay } from '../shop-days.js';
+import { shopDay, SHOP_UTC_OFFSET, startOfDay } from '../../shared/shop-time.js';
 
 const DAYS = 30;
 
@@ -32,7 +32,7 @@ export const dashboardHandlers: AdminHandlers = {
       daily: Array.from({ length: DAYS }, (_, i) => {
         const start = first + i * 86400;
         const d = byDay.get(Math.floor((start + SHOP_UTC_OFFSET) / 86400));
-        return { day: dayOf(start), sales: yuan(d?.cents ?? 0), orders: d?.orders ?? 0 };
+        return { day: shopDay(start), sales: yuan(d?.cents ?? 0), orders: d?.orders ?? 0 };
       }),
     };
   },

@@ -1,13 +1,13 @@
 import { ORDER_STATUS_NAMES, type AdminValues, type OrderDetail } from '../../../../contract/admin.js';
 import { createShopOrderRepository, type OrderFilter, type ShopOrderRepository } from '../../db/repos/shop-orders.js';
-import { yuan } from '../../money.js';
+import { yuan } from '../../shared/money.js';
 import { closeOrder, noteOrder, shipOrder } from '../../services/fulfilment.js';
 import { closeExpiredOrders } from '../../db/repos/orders.js';
 import { badInput, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { addressText, orderDetail, orderSummary } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';
 import { toCsv } from '../csv.js';
-import { dayStart, shopTimeText } from '../shop-days.js';
+import { dayStart, shopDateTime } from '../../shared/shop-time.js';
 
 /** Most rows one export holds. */
 export const EXPORT_MAX_ROWS = 10000;
@@ -61,7 +61,7 @@ export const orderHandlers: AdminHandlers = {
       ['订单号', '下单时间', '状态', '会员手机号', '会员昵称', '收货人', '联系电话', '收货地址', '商品', '件数', '商品金额', '优惠', '优惠券', '实付金额', '支付方式', '支付时间'],
       rows.map((o) => [
         o.order_no,
-        shopTimeText(o.created_at),
+        shopDateTime(o.created_at),
         ORDER_STATUS_NAMES[o.status],
         o.member_mobile,
         o.member_nickname,
@@ -75,7 +75,7 @@ export const orderHandlers: AdminHandlers = {
         yuan(o.coupon_cents),
         yuan(o.total_cents),
         PAY_TYPE_NAMES[o.pay_type],
-        o.paid_at ? shopTimeText(o.paid_at) : '',
+        o.paid_at ? shopDateTime(o.paid_at) : '',
       ]),
     );
   },

@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data';
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
 import { PRODUCT_COLUMNS, type ProductRow } from './catalogue.js';
+import { shopDay } from '../../shared/shop-time.js';
 
 // Cart, offers, coupons, regions, addresses, orders, parcels, after-sales and payments.
 // Every read or write of a member's own rows takes the member id and filters by it.
@@ -622,7 +623,7 @@ export function orderWithItems(db: DB, memberId: number, id: number): { order: O
 
 /** A new order number: "VN", the date in China time, and a six-digit count of that day's orders. */
 export function nextOrderNo(db: DB, now: number): string {
-  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  const day = shopDay(now).replaceAll('-', '');
   const prefix = `VN${day}`;
   const last = sql<[string], string | undefined>(db, "SELECT max(order_no) FROM orders WHERE order_no LIKE ? || '%'").pluck().get(prefix);
   const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;

@@ -1,6 +1,5 @@
 // Members' feedback. Every read takes the member id: a member sees only what they sent.
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 
 export interface FeedbackRow {
   id: number;
@@ -24,32 +23,33 @@ export interface NewFeedback {
   photos: string[];
 }
 
-export function addFeedback(db: DB, memberId: number, f: NewFeedback, now: number): number {
-  const [p1 = '', p2 = '', p3 = ''] = f.photos;
-  return Number(
-    sql(
-      db,
-      `INSERT INTO feedback (member_id, title, content, contact, photo1, photo2, photo3, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, f.title, f.content, f.contact, p1, p2, p3, now).lastInsertRowid,
-  );
-}
-
-/** One page of the member's feedback, newest first. */
-export function feedbackPage(db: DB, memberId: number, page: number, size: number): FeedbackRow[] {
-  return sql<[number, number, number], FeedbackRow>(
-    db,
-    'SELECT * FROM feedback WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(memberId, size, (page - 1) * size);
-}
-
-export function getFeedback(db: DB, memberId: number, id: number): FeedbackRow | undefined {
-  return sql<[number, number], FeedbackRow>(db, 'SELECT * FROM feedback WHERE id = ? AND member_id = ?').get(id, memberId);
-}
-
-/** The shop answers a piece of feedback (demo seed and back-office tools). */
-export function replyToFeedback(db: DB, id: number, reply: string, now: number): void {
-  sql(db, 'UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id);
-}
-
 export const photosOf = (f: FeedbackRow): string[] => [f.photo1, f.photo2, f.photo3].filter((p) => p !== '');
+
+export function createFeedbackRepository(sql: Sql) {
+  return {
+    async add(memberId: number, f: NewFeedback, now: number): Promise<number> {
+      const [p1 = '', p2 = '', p3 = ''] = f.photos;
+      const r = await sql.run(
+        `INSERT INTO feedback (member_id, title, content, contact, photo1, photo2, photo3, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        memberId,
+        f.title,
+        f.content,
+        f.contact,
+        p1,
+        p2,
+        p3,
+        now,
+      );
+      return r.lastId;
+    },
+
+    /** One page of the member's feedback, newest first. */
+    page: (memberId: number, page: number, size: number) =>
+      sql.all<FeedbackRow>('SELECT * FROM feedback WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', memberId, size, (page - 1) * size),
+
+    get: (memberId: number, id: number) => sql.get<FeedbackRow>('SELECT * FROM feedback WHERE id = ? AND member_id = ?', id, memberId),
+
+    /** The shop answers a piece of feedback. */
+    reply: (id: number, reply: string, now: number) => sql.run('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?', reply, now, id),
+  };
+}

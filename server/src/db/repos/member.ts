@@ -47,16 +47,6 @@ export function setProfile(db: DB, memberId: number, p: { levelId: number; lucky
   ).run(memberId, p.levelId, p.luckyNumber, p.noticesSeenAt ?? 0);
 }
 
-/** The member's level name (the starting level for a member without a profile yet). */
-export function levelNameOf(db: DB, memberId: number): string {
-  return sql<[number], string>(
-    db,
-    `SELECT coalesce((SELECT l.name FROM member_profiles p JOIN member_levels l ON l.id = p.level_id WHERE p.member_id = ?),
-       (SELECT name FROM member_levels WHERE is_default = 1))`,
-  )
-    .pluck()
-    .get(memberId)!;
-}
 
 export interface CentreRow {
   id: number;
@@ -98,7 +88,3 @@ export function newNoticeCount(db: DB, seenAt: number): number {
   return sql<[number], number>(db, 'SELECT count(*) FROM notices WHERE published = 1 AND created_at > ?').pluck().get(seenAt)!;
 }
 
-/** The notice list was opened: the badge starts again from zero. */
-export function markNoticesSeen(db: DB, memberId: number, now: number): void {
-  sql(db, 'UPDATE member_profiles SET notices_seen_at = ? WHERE member_id = ?').run(now, memberId);
-}

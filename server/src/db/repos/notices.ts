@@ -1,5 +1,4 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 
 // The notice list: the shop's published activity notices and the results of the member's own
 // refunds, newest first, in one paged query.
@@ -18,10 +17,19 @@ export interface NoticeListRow {
   remark: string;
 }
 
-export function noticeListPage(db: DB, memberId: number, limit: number, offset: number): NoticeListRow[] {
-  return sql<[number, number, number], NoticeListRow>(
-    db,
-    `SELECT * FROM (
+export interface NoticeRow {
+  id: number;
+  title: string;
+  image: string;
+  content_html: string;
+  created_at: number;
+}
+
+export function createNoticesRepository(sql: Sql) {
+  return {
+    listPage: (memberId: number, limit: number, offset: number) =>
+      sql.all<NoticeListRow>(
+        `SELECT * FROM (
        SELECT 'activity' AS kind, n.id, n.created_at AS at, n.title, n.image,
          '' AS order_no, 0 AS amount_cents, '' AS state, '' AS remark
        FROM notices n WHERE n.published = 1
@@ -33,21 +41,15 @@ export function noticeListPage(db: DB, memberId: number, limit: number, offset: 
      )
      ORDER BY at DESC, kind, id DESC
      LIMIT ? OFFSET ?`,
-  ).all(memberId, limit, offset);
-}
+        memberId,
+        limit,
+        offset,
+      ),
 
-export interface NoticeRow {
-  id: number;
-  title: string;
-  image: string;
-  content_html: string;
-  created_at: number;
-}
+    /** Published notices newer than the member's last look at the notice list. */
+    newCount: async (seenAt: number) => (await sql.value<number>('SELECT count(*) FROM notices WHERE published = 1 AND created_at > ?', seenAt))!,
 
-/** A published notice; a withdrawn or unknown one is undefined. */
-export function publishedNotice(db: DB, id: number): NoticeRow | undefined {
-  return sql<[number], NoticeRow>(
-    db,
-    'SELECT id, title, image, content_html, created_at FROM notices WHERE id = ? AND published = 1',
-  ).get(id);
+    /** A published notice; a withdrawn or unknown one is undefined. */
+    published: (id: number) => sql.get<NoticeRow>('SELECT id, title, image, content_html, created_at FROM notices WHERE id = ? AND published = 1', id),
+  };
 }

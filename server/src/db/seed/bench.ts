@@ -2,7 +2,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { createMember } from '../repos/members.js';
+import { insertMember } from './rows.js';
 import { sql } from '../statements.js';
 
 export const BENCH_MOBILE = '13600000000';
@@ -13,7 +13,7 @@ const STATUSES = ['received', 'shipped', 'paid', 'cancelled', 'refunded'] as con
 export function seedBenchOrders(db: DB, count: number, config: Config): number {
   const now = nowSeconds(config);
   return db.transaction(() => {
-    const memberId = createMember(db, {
+    const memberId = insertMember(db, {
       mobile: BENCH_MOBILE,
       passwordHash: hashPasswordSync(config.demoPassword),
       nickname: '压测用户',

@@ -1,6 +1,6 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
-import { cents } from '../../money.js';
+import { cents } from '../../shared/money.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { setSetting } from '../repos/catalogue.js';
 

@@ -1,8 +1,8 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
-import { cents } from '../../money.js';
+import { cents } from '../../shared/money.js';
 import { pictureUrl } from '../../media/pictures.js';
-import { findMemberByMobile } from '../repos/members.js';
+import { memberIdOf } from './rows.js';
 import { getProduct, specsOf, offersFor, unitPriceCents } from '../repos/catalogue.js';
 import { insertOrderOffers } from '../repos/checkout.js';
 import { ensureRegions, hashCouponCode, nextOrderNo, regionChain, type OrderStatus } from '../repos/commerce.js';
@@ -355,5 +355,5 @@ export function insertOrder(
 
 /** The commerce rows as one of the demo seed's steps (after the members and the catalogue). */
 export function seedCommerceArea(db: DB, config: Config): void {
-  seedCommerce(db, nowSeconds(config), (mobile) => findMemberByMobile(db, mobile)?.id);
+  seedCommerce(db, nowSeconds(config), (mobile) => memberIdOf(db, mobile));
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../database.js';
-import { findMemberByMobile } from '../repos/members.js';
+import { memberIdOf } from './rows.js';
 import { addLedgerEntry } from '../repos/points.js';
 import { DEMO_MOBILE } from './members.js';
 
@@ -10,18 +10,18 @@ const GOODS = ['五常稻花香大米 5kg', '全脂纯牛奶 250ml×24盒', '每
 
 /** Adds `count` older settled earnings of 1.00 point each, bought by the demo member's own team, with their ledger rows. */
 export function seedPointHistory(db: DB, count: number, now: number, mobile = DEMO_MOBILE): void {
-  const member = findMemberByMobile(db, mobile);
-  const buyer = findMemberByMobile(db, '13712345678');
-  if (!member) throw new Error(`the member ${mobile} must be seeded first`);
+  const memberId = memberIdOf(db, mobile);
+  const buyerId = memberIdOf(db, '13712345678');
+  if (memberId === undefined) throw new Error(`the member ${mobile} must be seeded first`);
   const insert = db.prepare(`INSERT INTO point_movements (member_id, buyer_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
     VALUES (?, ?, ?, ?, 1, 'direct', 1, 100, ?, ?)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       // older than every movement of the demo seed, one a day
       const at = now - (70 + i) * 86400;
-      const movementId = Number(insert.run(member.id, buyer?.id ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid);
-      addLedgerEntry(db, { memberId: member.id, amountCents: 100, from: null, to: 'waiting', reason: 'earned', movementId, at });
-      addLedgerEntry(db, { memberId: member.id, amountCents: 100, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId, at: at + 7 * 86400 });
+      const movementId = Number(insert.run(memberId, buyerId ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid);
+      addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: null, to: 'waiting', reason: 'earned', movementId, at });
+      addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId, at: at + 7 * 86400 });
     }
   })();
 }

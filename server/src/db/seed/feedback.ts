@@ -1,8 +1,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { pictureUrl } from '../../media/pictures.js';
-import { findMemberByMobile } from '../repos/members.js';
-import { addFeedback, replyToFeedback } from '../repos/feedback.js';
+import { memberIdOf } from './rows.js';
 import { DEMO_MOBILE } from './members.js';
 
 // A few pieces of the demo member's feedback, two of them answered by the shop.
@@ -10,8 +9,8 @@ import { DEMO_MOBILE } from './members.js';
 const DAY = 86400;
 
 export function seedFeedbackArea(db: DB, config: Config): void {
-  const demo = findMemberByMobile(db, DEMO_MOBILE);
-  if (!demo) return;
+  const demo = memberIdOf(db, DEMO_MOBILE);
+  if (demo === undefined) return;
   const now = nowSeconds(config);
   const entries = [
     {
@@ -39,9 +38,11 @@ export function seedFeedbackArea(db: DB, config: Config): void {
       reply: '',
     },
   ];
+  const insert = db.prepare(`INSERT INTO feedback (member_id, title, content, contact, photo1, photo2, photo3, reply, replied_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const e of entries) {
     const at = now - e.ago;
-    const id = addFeedback(db, demo.id, { title: e.title, content: e.content, contact: e.contact, photos: e.photos }, at);
-    if (e.reply) replyToFeedback(db, id, e.reply, at + 3600);
+    const [p1 = '', p2 = '', p3 = ''] = e.photos;
+    insert.run(demo, e.title, e.content, e.contact, p1, p2, p3, e.reply, e.reply ? at + 3600 : null, at);
   }
 }

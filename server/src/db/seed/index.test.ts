@@ -3,7 +3,6 @@ import { openDatabase } from '../database.js';
 import { loadConfig } from '../../config.js';
 import { seedDemo } from './index.js';
 import { DEMO_MOBILE, DEMO_NICKNAME } from './members.js';
-import { countMembers, findMemberByMobile } from '../repos/members.js';
 import { verifyPassword } from '../../auth/passwords.js';
 
 describe('demo seed', () => {
@@ -11,11 +10,17 @@ describe('demo seed', () => {
     const config = { ...loadConfig({}), demoPassword: 'open sesame' };
     const db = openDatabase(':memory:');
     expect(seedDemo(db, config)).toBe(true);
-    const members = countMembers(db);
+    const countMembers = () => db.prepare('SELECT count(*) FROM members').pluck().get();
+    const members = countMembers();
     expect(seedDemo(db, config)).toBe(false);
-    expect(countMembers(db)).toBe(members);
+    expect(countMembers()).toBe(members);
 
-    const demo = findMemberByMobile(db, DEMO_MOBILE)!;
+    const demo = db.prepare('SELECT id, nickname, parent_id AS parentId, password_hash AS passwordHash FROM members WHERE mobile = ?').get(DEMO_MOBILE) as {
+      id: number;
+      nickname: string;
+      parentId: number | null;
+      passwordHash: string;
+    };
     expect(demo.nickname).toBe(DEMO_NICKNAME);
     expect(demo.parentId).not.toBeNull();
     const team = db.prepare('SELECT COUNT(*) FROM members WHERE parent_id = ?').pluck().get(demo.id);

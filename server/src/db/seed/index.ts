@@ -1,6 +1,5 @@
 import type { DB } from '../database.js';
 import type { Config } from '../../config.js';
-import { countMembers } from '../repos/members.js';
 import { seedMembers } from './members.js';
 import { seedCatalogueArea } from './catalogue.js';
 import { seedCommerceArea } from './commerce.js';
@@ -27,7 +26,7 @@ const areaSeeds: AreaSeed[] = [
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */
 export function seedDemo(db: DB, config: Config): boolean {
   return db.transaction(() => {
-    if (countMembers(db) > 0) return false;
+    if ((db.prepare('SELECT count(*) FROM members').pluck().get() as number) > 0) return false;
     for (const seed of areaSeeds) seed(db, config);
     return true;
   })();

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { pictureUrl } from '../../media/pictures.js';
-import { findMemberByMobile } from '../repos/members.js';
+import { seededMemberId } from './rows.js';
 import { setProfile } from '../repos/member.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from './members.js';
 
@@ -42,11 +42,7 @@ const NOTICES: Array<{ title: string; picture: string; body: string; daysAgo: nu
 
 export function seedMemberArea(db: DB, config: Config): void {
   const now = nowSeconds(config);
-  const idOf = (mobile: string): number => {
-    const m = findMemberByMobile(db, mobile);
-    if (!m) throw new Error(`the member ${mobile} must be seeded first`);
-    return m.id;
-  };
+  const idOf = (mobile: string): number => seededMemberId(db, mobile);
 
   const level = db.prepare('INSERT INTO member_levels (name, earns_points, can_scan, sort, direct_rate_bp, team_rate_bp) VALUES (?, ?, ?, ?, ?, ?)');
   for (const l of LEVELS) level.run(l.name, l.earns ? 1 : 0, l.scan ? 1 : 0, l.sort, l.directBp, l.teamBp);

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { createMember } from '../repos/members.js';
+import { insertMember } from './rows.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NICKNAME = '小瓦';
@@ -38,7 +38,7 @@ export function seedMembers(db: DB, config: Config): void {
   // The demo password is public (start-up prints it), so one hash serves them all.
   const passwordHash = hashPasswordSync(config.demoPassword);
   for (const m of MEMBERS) {
-    const id = createMember(db, {
+    const id = insertMember(db, {
       mobile: m.mobile,
       passwordHash,
       nickname: m.nickname,

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
-import { cents } from '../../money.js';
-import { findMemberByMobile } from '../repos/members.js';
+import { cents } from '../../shared/money.js';
+import { seededMemberId } from './rows.js';
 import { regionChain, saveAddress } from '../repos/commerce.js';
 import { withdrawSettings, type WithdrawalRequest } from '../repos/earnings.js';
 import { makeTrackingNo } from '../../sandbox/carrier.js';
@@ -93,11 +93,7 @@ function money(text: string): number {
   return c;
 }
 
-function idOf(db: DB, mobile: string): number {
-  const m = findMemberByMobile(db, mobile);
-  if (!m) throw new Error(`the member ${mobile} must be seeded first`);
-  return m.id;
-}
+const idOf = seededMemberId;
 
 function addressOf(db: DB, memberId: number, a: SeedAddress, at: number): number {
   const names = regionChain(db, ...a.codes);

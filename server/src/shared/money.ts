@@ -11,3 +11,8 @@ export function cents(text: string): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** Yuan without a zero fraction: "10" for whole yuan, "8.50" otherwise (coupon faces and conditions). */
+export function wholeYuan(cents: number): string {
+  return yuan(cents).replace(/\.00$/, '');
+}

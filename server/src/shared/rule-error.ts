@@ -12,6 +12,6 @@ export class RuleError extends Error {
   }
 }
 
-export const refuse = (message: string, kind: RuleError['kind'] = 'state'): never => {
+export function refuse(message: string, kind: RuleError['kind'] = 'state'): never {
   throw new RuleError(message, kind);
-};
+}

@@ -1,0 +1,111 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Statement } from 'better-sqlite3';
+import type { DB } from './database.js';
+
+// The seam between the repositories and the database engine. Repositories speak only `Sql` (statements
+// with `?` parameters, answered asynchronously) and leave transactions to `Engine.transaction`, so a
+// second engine (PostgreSQL) is one more implementation of this file's two interfaces.
+
+export type Param = string | number | bigint | null | Buffer;
+/** Positional `?` parameters, or one object for `@name` parameters. */
+export type Params = Param[] | [Record<string, Param>];
+
+export interface RunResult {
+  changes: number;
+  /** the rowid of an inserted row */
+  lastId: number;
+}
+
+export interface Sql {
+  all<T>(text: string, ...params: Params): Promise<T[]>;
+  get<T>(text: string, ...params: Params): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T>(text: string, ...params: Params): Promise<T | undefined>;
+  run(text: string, ...params: Params): Promise<RunResult>;
+}
+
+export interface Engine {
+  /** Statements outside any transaction, each on its own. */
+  readonly sql: Sql;
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+/** Runs one job at a time, in the order they were asked for. */
+function createQueue(): <T>(job: () => T | Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (job) => {
+    const result = tail.then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+/**
+ * SQLite over one better-sqlite3 connection. A transaction holds the connection from BEGIN to COMMIT, and
+ * every other statement waits its turn, so nothing from elsewhere slips into an open transaction.
+ */
+export function sqliteEngine(conn: DB): Engine {
+  const statements = new Map<string, Statement>();
+  const prepare = (text: string): Statement => {
+    let stmt = statements.get(text);
+    if (!stmt) statements.set(text, (stmt = conn.prepare(text)));
+    return stmt;
+  };
+  const exec = {
+    all: <T>(text: string, params: Params) => prepare(text).all(...params) as T[],
+    get: <T>(text: string, params: Params) => prepare(text).get(...params) as T | undefined,
+    value: <T>(text: string, params: Params) =>
+      prepare(text)
+        .pluck()
+        .get(...params) as T | undefined,
+    run: (text: string, params: Params): RunResult => {
+      const r = prepare(text).run(...params);
+      return { changes: r.changes, lastId: Number(r.lastInsertRowid) };
+    },
+  };
+  const queue = createQueue();
+  // Marks the async work of an open transaction: a statement there that bypasses the transaction would
+  // wait for the transaction to end, which waits for the statement.
+  const inTransaction = new AsyncLocalStorage<true>();
+  const outside = () => {
+    if (inTransaction.getStore()) throw new Error('a statement outside the open transaction: use the repositories the transaction hands out');
+  };
+
+  const sql: Sql = {
+    all: (text, ...params) => (outside(), queue(() => exec.all(text, params))),
+    get: (text, ...params) => (outside(), queue(() => exec.get(text, params))),
+    value: (text, ...params) => (outside(), queue(() => exec.value(text, params))),
+    run: (text, ...params) => (outside(), queue(() => exec.run(text, params))),
+  };
+
+  return {
+    sql,
+    transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+      outside();
+      return queue(async () => {
+        let open = true;
+        const live = () => {
+          if (!open) throw new Error('the transaction has ended');
+        };
+        const tx: Sql = {
+          all: async (text, ...params) => (live(), exec.all(text, params)),
+          get: async (text, ...params) => (live(), exec.get(text, params)),
+          value: async (text, ...params) => (live(), exec.value(text, params)),
+          run: async (text, ...params) => (live(), exec.run(text, params)),
+        };
+        conn.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await inTransaction.run(true, () => work(tx));
+          conn.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (conn.inTransaction) conn.exec('ROLLBACK');
+          throw err;
+        } finally {
+          open = false;
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './database.js';
+import { sqliteEngine } from './engine.js';
+import { repositories, type Repos } from './repos/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every repository of the shop, and `repos.transaction` for writes that belong together. */
+    repos: Repos;
+  }
+}
+
+/**
+ * Puts the repositories on the app, over the database it is handed (the app owns it from then on and
+ * closes it when the app closes).
+ */
+export function registerDatabase(app: FastifyInstance, db: DB): Repos {
+  const repos = repositories(sqliteEngine(db));
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return repos;
+}

@@ -1,0 +1,93 @@
+import { randomInt } from 'node:crypto';
+import type { Sql } from '../engine.js';
+
+// Member profiles: levels, the lucky number an invite link carries, the member centre's row, the team
+// of members who joined through a member, and when the member last looked at the notices.
+
+export interface LevelRow {
+  id: number;
+  name: string;
+  earns_points: number;
+  can_scan: number;
+  is_default: number;
+  sort: number;
+}
+
+export interface TeamRow {
+  avatar: string;
+  nickname: string;
+  truename: string;
+  mobile: string;
+  level_name: string;
+}
+
+export interface CardOwner {
+  avatar: string;
+  nickname: string;
+  lucky_number: string;
+}
+
+/** A lucky number: six digits, not starting with 0. */
+export function drawLuckyNumber(): string {
+  return String(randomInt(100000, 1000000));
+}
+
+const DEFAULT_LEVEL_NAME = '(SELECT name FROM member_levels WHERE is_default = 1)';
+
+export function createProfilesRepository(sql: Sql) {
+  const has = async (memberId: number) => (await sql.value<number>('SELECT 1 FROM member_profiles WHERE member_id = ?', memberId)) === 1;
+  return {
+    defaultLevel: async () => (await sql.get<LevelRow>('SELECT * FROM member_levels WHERE is_default = 1'))!,
+
+    /**
+     * Gives a member a profile at the starting level when they have none (members made by registration
+     * get theirs on their first visit to the member centre). A lucky number already taken is drawn again.
+     */
+    async ensure(memberId: number, draw: () => string = drawLuckyNumber): Promise<void> {
+      if (await has(memberId)) return;
+      for (let attempt = 0; attempt < 20; attempt++) {
+        await sql.run(
+          'INSERT OR IGNORE INTO member_profiles (member_id, level_id, lucky_number) SELECT ?, id, ? FROM member_levels WHERE is_default = 1',
+          memberId,
+          draw(),
+        );
+        if (await has(memberId)) return;
+      }
+      throw new Error('no free lucky number');
+    },
+
+    /** The member's level name (the starting level for a member without a profile yet). */
+    levelNameOf: async (memberId: number) =>
+      (await sql.value<string>(
+        `SELECT coalesce((SELECT l.name FROM member_profiles p JOIN member_levels l ON l.id = p.level_id WHERE p.member_id = ?), ${DEFAULT_LEVEL_NAME})`,
+        memberId,
+      ))!,
+
+    /** The notice list was opened: the badge starts again from zero. */
+    markNoticesSeen: (memberId: number, now: number) => sql.run('UPDATE member_profiles SET notices_seen_at = ? WHERE member_id = ?', now, memberId),
+
+    teamCount: async (memberId: number) => (await sql.value<number>('SELECT count(*) FROM members WHERE parent_id = ?', memberId))!,
+
+    /** One page of the team, newest first; members without a profile show the starting level. */
+    teamPage: (memberId: number, limit: number, offset: number) =>
+      sql.all<TeamRow>(
+        `SELECT m.avatar, m.nickname, m.truename, m.mobile, coalesce(l.name, ${DEFAULT_LEVEL_NAME}) AS level_name
+         FROM members m
+         LEFT JOIN member_profiles p ON p.member_id = m.id
+         LEFT JOIN member_levels l ON l.id = p.level_id
+         WHERE m.parent_id = ?
+         ORDER BY m.created_at DESC, m.id DESC
+         LIMIT ? OFFSET ?`,
+        memberId,
+        limit,
+        offset,
+      ),
+
+    /** The member's card: avatar, nickname and the lucky number that their invite link carries. */
+    cardOwner: (memberId: number) =>
+      sql.get<CardOwner>('SELECT m.avatar, m.nickname, p.lucky_number FROM members m JOIN member_profiles p ON p.member_id = m.id WHERE m.id = ?', memberId),
+
+    /** Whether a lucky number belongs to a member (the QR code picture is drawn only for those). */
+    luckyNumberTaken: async (luckyNumber: string) => (await sql.value<number>('SELECT 1 FROM member_profiles WHERE lucky_number = ?', luckyNumber)) === 1,
+  };
+}

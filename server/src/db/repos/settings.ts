@@ -1,0 +1,60 @@
+import type { Sql } from '../engine.js';
+
+// The shop's settings (`shop_settings`, key and text value) and the groups of them the actions read.
+
+export type HomeLayout = 'standard' | 'activity';
+export const HOME_LAYOUTS: readonly HomeLayout[] = ['standard', 'activity'];
+
+export interface HomeSettings {
+  layout: HomeLayout;
+  headerColor: string;
+  showBanners: boolean;
+  showBlocks: boolean;
+  productsPerCategory: number;
+  customerService: { enabled: boolean; version: string };
+}
+
+const HOME_KEYS = [
+  'home_layout',
+  'home_header_color',
+  'home_show_banners',
+  'home_show_blocks',
+  'home_products_per_category',
+  'customer_service_enabled',
+  'customer_service_version',
+];
+
+export function createSettingsRepository(sql: Sql) {
+  const many = async (keys: string[]) => {
+    const rows = await sql.all<{ key: string; value: string }>(
+      'SELECT key, value FROM shop_settings WHERE key IN (SELECT value FROM json_each(?))',
+      JSON.stringify(keys),
+    );
+    return new Map(rows.map((r) => [r.key, r.value]));
+  };
+  const get = async (key: string, fallback = '') => (await sql.value<string>('SELECT value FROM shop_settings WHERE key = ?', key)) ?? fallback;
+  return {
+    get,
+    set: (key: string, value: string) =>
+      sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
+
+    async home(): Promise<HomeSettings> {
+      const v = await many(HOME_KEYS);
+      const per = Number(v.get('home_products_per_category'));
+      return {
+        layout: v.get('home_layout') === 'activity' ? 'activity' : 'standard',
+        headerColor: v.get('home_header_color') ?? '',
+        showBanners: v.get('home_show_banners') === '1',
+        showBlocks: v.get('home_show_blocks') === '1',
+        productsPerCategory: Number.isInteger(per) && per > 0 ? Math.min(per, 50) : 6,
+        customerService: { enabled: v.get('customer_service_enabled') === '1', version: v.get('customer_service_version') ?? '' },
+      };
+    },
+
+    /** The token that names this shop in store-detail links. */
+    merchantToken: () => get('merchant_token'),
+
+    /** How long a new order may wait for its payment, in seconds. */
+    payWindowSeconds: async () => Math.max(1, Number(await get('order_pay_minutes', '30')) || 30) * 60,
+  };
+}

@@ -1,0 +1,151 @@
+// Accounts: SMS codes and their limits, registration, password resets and changes, and starting a
+// session with the pairing of the phone's push id. Each write that belongs together is one transaction.
+import { createHash, randomInt } from 'node:crypto';
+import type { Repos } from '../db/repos/index.js';
+import type { MemberRow } from '../db/repos/members.js';
+import { SESSION_IDLE_SECONDS } from '../auth/sessions.js';
+import { KNOWN_ADDRESS_SECONDS } from '../security/login-limits.js';
+import { refuse } from '../shared/rule-error.js';
+
+export const SMS_RULES = {
+  /** A code is good for this long. */
+  validSeconds: 10 * 60,
+  /** Wrong guesses a code survives; then a new one must be asked for. */
+  maxGuesses: 5,
+  /** Shortest wait between two codes to one number (the app counts down 120 s). */
+  resendSeconds: 60,
+  /** Codes to one number within a day. */
+  perMobilePerDay: 10,
+  /** Codes from one address within an hour. */
+  perIpPerHour: 20,
+};
+/** How long a client id announced without a session waits for its number to log in. */
+export const PUSH_ID_WAIT_SECONDS = 300;
+/** How long a fresh login waits for its phone's client id (the app sends both at once). */
+export const LOGIN_PUSH_WAIT_SECONDS = 60;
+
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+const SMS_CODE = /^\d{6}$/;
+const CLIENT_ID = /^[\w.:-]{1,128}$/;
+
+const codeHash = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+
+/** Sends a new code to a number, within the limits per number and per address. */
+export async function sendSmsCode(repos: Repos, mobile: string, ip: string, now: number): Promise<void> {
+  const sends = await repos.sms.sendTimes(mobile, now - DAY);
+  const last = sends[sends.length - 1];
+  if (last !== undefined && now - last < SMS_RULES.resendSeconds) refuse(`发送过于频繁，请${SMS_RULES.resendSeconds - (now - last)}秒后再试`);
+  if (sends.length >= SMS_RULES.perMobilePerDay) refuse('该手机号获取验证码次数过多，请明天再试');
+  if ((await repos.sms.sendCountFromIp(ip, now - HOUR)) >= SMS_RULES.perIpPerHour) refuse('获取验证码过于频繁，请稍后再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await repos.transaction(async (tx) => {
+    await tx.sms.recordSend(mobile, ip, now, now - DAY);
+    await tx.sms.saveCode(mobile, codeHash(mobile, code), now + SMS_RULES.validSeconds);
+    // The code goes nowhere else: no log line carries it.
+    await tx.sms.addToOutbox({
+      mobile,
+      code,
+      content: `【Varnelo商城】您的验证码是${code}，${SMS_RULES.validSeconds / 60}分钟内有效，请勿告诉他人。`,
+      created_at: now,
+    });
+  });
+}
+
+/**
+ * Checks a typed code against the number's live code and answers its hash, which the caller uses up in
+ * the transaction that relies on it. A wrong guess is counted at once.
+ */
+export async function checkSmsCode(repos: Repos, mobile: string, typed: string, now: number): Promise<string> {
+  const row = await repos.sms.code(mobile);
+  if (!row) refuse('请先获取短信验证码');
+  if (row.expiresAt < now) refuse('验证码已过期，请重新获取');
+  if (row.attempts >= SMS_RULES.maxGuesses) refuse('验证码错误次数过多，请重新获取');
+  const hash = codeHash(mobile, typed);
+  if (!SMS_CODE.test(typed) || hash !== row.codeHash) {
+    await repos.sms.countGuess(mobile);
+    refuse('验证码错误');
+  }
+  return hash;
+}
+
+async function useSmsCode(tx: Repos, mobile: string, hash: string): Promise<void> {
+  if (!(await tx.sms.consumeCode(mobile, hash))) refuse('验证码已失效，请重新获取');
+}
+
+export interface Registration {
+  mobile: string;
+  /** the hash of the checked code */
+  codeHash: string;
+  passwordHash: string;
+  truename: string;
+  clientId: string;
+  now: number;
+}
+
+export async function register(repos: Repos, r: Registration): Promise<void> {
+  await repos.transaction(async (tx) => {
+    if (await tx.members.byMobile(r.mobile)) refuse('该手机号已注册，请直接登录');
+    await useSmsCode(tx, r.mobile, r.codeHash);
+    const id = await tx.members.create({ mobile: r.mobile, passwordHash: r.passwordHash, nickname: r.truename, truename: r.truename, createdAt: r.now });
+    // The number was just proven by its SMS code, so this phone may take the new member's pushes.
+    if (CLIENT_ID.test(r.clientId)) await tx.members.setPushClientId(id, r.clientId);
+  });
+}
+
+/** A new password for the number whose code was checked; every session of the member ends. */
+export async function resetPassword(repos: Repos, r: { mobile: string; codeHash: string; passwordHash: string; ip: string }): Promise<void> {
+  await repos.transaction(async (tx) => {
+    // Told only to someone who holds the number's code.
+    const member = await tx.members.byMobile(r.mobile);
+    if (!member) refuse('该手机号未注册');
+    await useSmsCode(tx, r.mobile, r.codeHash);
+    await setPassword(tx, member, r.passwordHash, r.ip);
+  });
+}
+
+/** Sets a member's password; every session ends (this one too) and the number's failed logins are forgotten. */
+export async function setPassword(repos: Repos, member: Pick<MemberRow, 'id' | 'mobile'>, passwordHash: string, ip: string): Promise<void> {
+  await repos.transaction(async (tx) => {
+    await tx.members.setPasswordHash(member.id, passwordHash);
+    await tx.sessions.deleteOfMember(member.id);
+    await tx.loginFailures.clear(member.mobile, ip);
+  });
+}
+
+/** A session for a member who proved their password, binding the push id their phone announced. */
+export async function startSession(repos: Repos, s: { memberId: number; mobile: string; ip: string; tokenHash: string; now: number }): Promise<void> {
+  const { memberId, mobile, ip, now } = s;
+  await repos.transaction(async (tx) => {
+    await tx.loginFailures.clear(mobile, ip);
+    // this address is now one of the number's own
+    await tx.loginFailures.rememberAddress(mobile, ip, now, now - KNOWN_ADDRESS_SECONDS);
+    await tx.sessions.deleteIdle(now - SESSION_IDLE_SECONDS);
+    await tx.sessions.create(memberId, s.tokenHash, now);
+    const pairing = await tx.sessions.pushPairing(mobile, ip);
+    if (pairing?.clientId && pairing.createdAt >= now - PUSH_ID_WAIT_SECONDS) {
+      await tx.members.setPushClientId(memberId, pairing.clientId);
+      await tx.sessions.deletePushPairing(mobile, ip);
+    } else {
+      await tx.sessions.savePushPairing({ mobile, ip, clientId: null, memberId, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
+    }
+  });
+}
+
+/**
+ * A phone announces its push id for a number without a session: bound only together with a successful
+ * login of that number from the same address, so no one can take another number's pushes.
+ */
+export async function announcePushId(repos: Repos, p: { clientId: string; mobile: string; ip: string; now: number }): Promise<void> {
+  const { clientId, mobile, ip, now } = p;
+  await repos.transaction(async (tx) => {
+    const pairing = await tx.sessions.pushPairing(mobile, ip);
+    if (pairing?.memberId && pairing.createdAt >= now - LOGIN_PUSH_WAIT_SECONDS) {
+      await tx.members.setPushClientId(pairing.memberId, clientId);
+      await tx.sessions.deletePushPairing(mobile, ip);
+    } else {
+      await tx.sessions.savePushPairing({ mobile, ip, clientId, memberId: null, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
+    }
+  });
+}
