@@ -12,544 +12,71 @@
 //   not allow it, 429 too many attempts.
 // - Money is written in yuan with two decimals ("12.50"), in answers and inputs alike; times are unix seconds;
 //   days are "YYYY-MM-DD" in shop time (China, UTC+8).
-import { bool, day, id, int, list, money, object, oneOf, text, time, type Infer, type InputOf, type Shape } from './admin-fields.js';
+import {
+  bool,
+  date,
+  id,
+  int,
+  list,
+  money,
+  oneOf,
+  percent,
+  record,
+  signedMoney,
+  text,
+  type AdminFieldMap,
+  type AdminInputOf,
+  type AdminValues as ValuesOf,
+} from './admin-fields.js';
+import { password, type IntField } from './fields.js';
+import {
+  CARRIERS,
+  ORDER_STATUSES,
+  PUSH_TYPES,
+  STAFF_ROLES,
+  type AfterSale,
+  type AfterSaleDetail,
+  type AddressChange,
+  type AuditEntry,
+  type Category,
+  type CarrierKey,
+  type CodeBatch,
+  type CouponTemplate,
+  type Dashboard,
+  type DeliveryExclusion,
+  type Feedback,
+  type HomeLayout,
+  type MemberDetail,
+  type MemberLevel,
+  type MemberSummary,
+  type Notice,
+  type Offer,
+  type Ok,
+  type OrderDetail,
+  type OrderSummary,
+  type Paged,
+  type ProductDetail,
+  type ProductSummary,
+  type PushRecord,
+  type Region,
+  type SessionAnswer,
+  type ShopSettings,
+  type StaffAccount,
+  type StaffRole,
+  type Withdrawal,
+} from './admin-records.js';
+
+export * from './admin-records.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 export const CSRF_HEADER = 'x-csrf-token';
-
-// ---- staff and roles ----------------------------------------------------------------------
-
-export const STAFF_ROLES = ['owner', 'operations', 'service', 'finance'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店长', operations: '运营', service: '客服', finance: '财务' };
-
-export interface StaffMe {
-  id: number;
-  username: string;
-  name: string;
-  role: StaffRole;
-}
-
-export interface StaffAccount extends StaffMe {
-  disabled: boolean;
-  createdAt: number;
-  lastLoginAt: number | null;
-}
-
-export interface SessionAnswer {
-  staff: StaffMe;
-  /** Send as `X-CSRF-Token` on every POST of this session. */
-  csrfToken: string;
-}
-
-export interface AdminError {
-  error: string;
-  /** The input field at fault ("parcels.0.trackingNo"), for bad input. */
-  field?: string;
-}
-
-export interface Ok {
-  ok: true;
-}
-
-export interface Paged<T> {
-  items: T[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
-
-// ---- the shop's records as the console shows them -------------------------------------------
-
-export type OrderStatus = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'refunding' | 'refunded';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['unpaid', 'cancelled', 'paid', 'shipped', 'received', 'refunding', 'refunded'];
-/** The members' own words for each status (the order list's). */
-export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
-  unpaid: '待付款',
-  cancelled: '已取消',
-  paid: '待发货',
-  shipped: '已发货',
-  received: '已收货',
-  refunding: '退款中',
-  refunded: '已退款',
-};
-export type PayType = 'zhifubao' | 'weixin';
-
-export interface OrderSummary {
-  id: number;
-  orderNo: string;
-  status: OrderStatus;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  consignee: string;
-  /** first product's name, "等N件" added by the console */
-  goodsName: string;
-  totalNum: number;
-  total: string;
-  payType: PayType;
-  createdAt: number;
-  paidAt: number | null;
-  /** something waits on the shop: a refund request or an address change under review */
-  waiting: Array<'refund' | 'addressChange'>;
-}
-
-export interface OrderItem {
-  id: number;
-  productId: number | null;
-  name: string;
-  label: string;
-  picture: string;
-  specName: string;
-  specNo: string;
-  price: string;
-  originalPrice: string;
-  num: number;
-  total: string;
-  isExchange: boolean;
-  /** units of this row already in parcels */
-  shippedNum: number;
-}
-
-export interface Parcel {
-  id: number;
-  carrier: string;
-  trackingNo: string;
-  shippedAt: number;
-  items: Array<{ itemId: number; num: number }>;
-}
-
-export interface OrderNote {
-  id: number;
-  notice: string;
-  createdAt: number;
-}
-
-export interface RefundInfo {
-  id: number;
-  /** 1 refund only, 2 return and refund */
-  type: 1 | 2;
-  state: RefundState;
-  reason: string;
-  amount: string;
-  shopRemark: string;
-  returnTrackingNo: string;
-  createdAt: number;
-  decidedAt: number | null;
-  refundedAt: number | null;
-}
-
-export interface AddressChangeInfo {
-  id: number;
-  status: 0 | 1 | 2;
-  name: string;
-  mobile: string;
-  address: string;
-  reason: string;
-  createdAt: number;
-  reviewedAt: number | null;
-}
-
-export interface OrderDetail extends OrderSummary {
-  items: OrderItem[];
-  goods: string;
-  discount: string;
-  coupon: string;
-  couponTitle: string;
-  consigneeMobile: string;
-  address: string;
-  remark: string;
-  payDeadline: number | null;
-  shippedAt: number | null;
-  receivedAt: number | null;
-  cancelledAt: number | null;
-  refundedAt: number | null;
-  payments: Array<{ tradeNo: string; payType: PayType; amount: string; state: 'pending' | 'paid' | 'failed'; createdAt: number; paidAt: number | null }>;
-  parcels: Parcel[];
-  /** the notes the member sees under the parcels */
-  notes: OrderNote[];
-  refunds: RefundInfo[];
-  addressChanges: AddressChangeInfo[];
-}
-
-export const CARRIERS = { sf: '顺丰速运', zto: '中通快递', yto: '圆通速递' } as const;
-export type CarrierKey = keyof typeof CARRIERS;
-
-export type RefundState = 'review' | 'awaiting_return' | 'returned' | 'refunded' | 'rejected';
-export const REFUND_STATE_NAMES: Record<RefundState, string> = {
-  review: '待审核',
-  awaiting_return: '待买家退货',
-  returned: '买家已退货',
-  refunded: '已退款',
-  rejected: '已拒绝',
-};
-
-export interface AfterSale extends RefundInfo {
-  orderId: number;
-  orderNo: string;
-  orderTotal: string;
-  memberId: number;
-  memberMobile: string;
-  /** the order's status before the request */
-  priorStatus: 'paid' | 'shipped' | 'received';
-}
-
-export interface AfterSaleDetail extends AfterSale {
-  order: OrderDetail;
-  /** the return parcel's steps while its tracking number is known, newest first */
-  returnTracking: Array<{ status: string; time: number }>;
-}
-
-export interface AddressChange extends AddressChangeInfo {
-  orderId: number;
-  orderNo: string;
-  orderStatus: OrderStatus;
-  memberMobile: string;
-  /** where the order goes now */
-  currentName: string;
-  currentMobile: string;
-  currentAddress: string;
-}
-
-export interface MemberSummary {
-  id: number;
-  mobile: string;
-  nickname: string;
-  level: string;
-  disabled: boolean;
-  createdAt: number;
-  orderCount: number;
-  /** withdrawable points */
-  points: string;
-}
-
-export interface PointTotals {
-  /** everything earned, settled or waiting */
-  total: string;
-  waiting: string;
-  withdrawable: string;
-  withdrawing: string;
-}
-
-export interface LedgerRow {
-  id: number;
-  kind: string;
-  /** signed, in points (yuan) */
-  amount: string;
-  state: string;
-  note: string;
-  orderNo: string;
-  createdAt: number;
-}
-
-export interface MemberDetail extends MemberSummary {
-  truename: string;
-  avatar: string;
-  luckyNumber: string;
-  upline: { id: number; mobile: string; nickname: string } | null;
-  team: Array<{ id: number; mobile: string; nickname: string; createdAt: number; depth: 1 | 2 }>;
-  orders: OrderSummary[];
-  pointTotals: PointTotals;
-  ledger: LedgerRow[];
-  withdrawals: Withdrawal[];
-}
-
-export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
-export interface Withdrawal {
-  id: number;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  amount: string;
-  fee: string;
-  /** amount less fee: what is paid out */
-  payout: string;
-  payoutType: 'zhifubao' | 'weixin' | 'bank';
-  payeeName: string;
-  payeeAccount: string;
-  bankName: string;
-  status: WithdrawalStatus;
-  shopRemark: string;
-  payoutRef: string;
-  createdAt: number;
-  decidedAt: number | null;
-}
-
-export type CategoryKind = 'normal' | 'new_member' | 'zone';
-export interface Category {
-  id: number;
-  name: string;
-  icon: string;
-  kind: CategoryKind;
-  showOnHome: boolean;
-  sort: number;
-  productCount: number;
-}
-
-export interface ProductSummary {
-  id: number;
-  name: string;
-  picture: string;
-  price: string;
-  originalPrice: string;
-  stock: number;
-  salesCount: number;
-  onShelf: boolean;
-  categoryIds: number[];
-  sort: number;
-}
-
-export interface Variant {
-  id: number;
-  specName: string;
-  specNo: string;
-  price: string;
-  stock: number;
-  picture: string;
-  sort: number;
-}
-
-export interface ProductDetail extends ProductSummary {
-  label: string;
-  subtitle: string;
-  specSummary: string;
-  /** as stored: sanitised when saved */
-  descriptionHtml: string;
-  tilePicture: string;
-  retailPrice: string;
-  /** tenths shown as "8折"; 0 none */
-  discountTenths: number;
-  priceHidden: boolean;
-  isHalf: boolean;
-  pairPrice: string | null;
-  purchaseLimit: number;
-  saleStartsAt: number | null;
-  saleEndsAt: number | null;
-  buyNowOnly: boolean;
-  directCheckout: boolean;
-  shareable: boolean;
-  shareText: string;
-  tags: string;
-  /** carousel pictures in order */
-  pictures: string[];
-  variants: Variant[];
-  timedOffer: { price: string; startsAt: number; endsAt: number } | null;
-}
-
-export type BannerLinkType = 1 | 2 | 3 | 4 | 5;
-/** 1 category, 2 product, 3 coupon centre, 4 notice, 5 web page */
-export const BANNER_LINK_NAMES: Record<BannerLinkType, string> = { 1: '分类', 2: '商品', 3: '领券中心', 4: '公告', 5: '网页' };
-export interface Banner {
-  id: number;
-  title: string;
-  picture: string;
-  linkType: BannerLinkType;
-  linkValue: string;
-  enabled: boolean;
-  sort: number;
-}
-export interface HomeBlock {
-  id: number;
-  picture: string;
-  enabled: boolean;
-  sort: number;
-}
-export interface ActivityTile {
-  id: number;
-  productId: number;
-  productName: string;
-  /** 1 full width, 2 half, 3 a third */
-  tileCode: 1 | 2 | 3;
-  picture: string;
-  sort: number;
-}
-export interface ActivitySection {
-  categoryId: number;
-  categoryName: string;
-  bannerPicture: string;
-  bgPicture: string;
-  bgColor: string;
-  fontColor: string;
-  bgFontColor: string;
-  enabled: boolean;
-  sort: number;
-  tiles: ActivityTile[];
-}
-export interface HomeSettings {
-  layout: 'standard' | 'activity';
-  headerColor: string;
-  showBanners: boolean;
-  showBlocks: boolean;
-  productsPerCategory: number;
-}
-export interface HomeLayout extends HomeSettings {
-  banners: Banner[];
-  blocks: HomeBlock[];
-  sections: ActivitySection[];
-}
-
-export interface ExchangeItem {
-  id: number;
-  productId: number;
-  specId: number;
-  productName: string;
-  specName: string;
-  exchangePrice: string;
-  minSpend: string;
-  maxNum: number;
-  sort: number;
-}
-export interface Offer {
-  id: number;
-  /** addon: reaching the threshold takes `discount` off (满减); exchange: unlocks exchange items */
-  kind: 'addon' | 'exchange';
-  title: string;
-  notice: string;
-  threshold: string;
-  discount: string;
-  startsAt: number;
-  endsAt: number;
-  enabled: boolean;
-  productIds: number[];
-  exchangeItems: ExchangeItem[];
-}
-
-export interface CouponTemplate {
-  id: number;
-  title: string;
-  value: string;
-  /** "0.00": no spending condition */
-  minSpend: string;
-  scopeText: string;
-  categoryId: number | null;
-  validFrom: number;
-  validUntil: number;
-  issued: number;
-  remaining: number;
-  perMemberLimit: number;
-  /** offered in the coupon centre (else only by exchange code) */
-  claimable: boolean;
-  sort: number;
-  /** exchange codes made for it, and how many are redeemed */
-  codes: number;
-  codesRedeemed: number;
-}
-
-export interface CodeBatch {
-  couponId: number;
-  /** shown once: only their hashes are kept */
-  codes: string[];
-}
-
-export interface Notice {
-  id: number;
-  title: string;
-  image: string;
-  contentHtml: string;
-  published: boolean;
-  createdAt: number;
-}
-
-export const PUSH_TYPES = ['index', 'voucher', 'money', 'order', 'notice', 'orderDetail', 'appNotice', 'withdraw', 'voucherList'] as const;
-export type PushType = (typeof PUSH_TYPES)[number];
-export interface PushRecord {
-  id: number;
-  target: 'all' | 'member';
-  memberMobile: string;
-  type: PushType;
-  needid: string;
-  title: string;
-  content: string;
-  /** devices it went out to */
-  delivered: number;
-  staffName: string;
-  createdAt: number;
-}
-
-export interface Feedback {
-  id: number;
-  memberId: number;
-  memberMobile: string;
-  memberNickname: string;
-  title: string;
-  content: string;
-  contact: string;
-  photos: string[];
-  reply: string;
-  repliedAt: number | null;
-  createdAt: number;
-}
-
-export interface ShopSettings {
-  /** update check: the newest release and its notes */
-  appVersion: string;
-  appLog: string;
-  appDownloadUrl: string;
-  appMarketUrl: string;
-  customerServiceEnabled: boolean;
-  customerServiceVersion: string;
-  /** days a new member counts as new (new-member zone and offers) */
-  newMemberDays: number;
-  /** percent of an order's goods a direct upline earns, and one further up */
-  earnDirectPercent: number;
-  earnTeamPercent: number;
-  /** days after receipt before earned points settle */
-  settleDays: number;
-  withdrawFeePercent: number;
-  withdrawMin: string;
-  withdrawZfb: boolean;
-  withdrawWx: boolean;
-  withdrawYhk: boolean;
-  orderPayMinutes: number;
-  autoReceiveDays: number;
-}
-
-export interface DeliveryExclusion {
-  regionCode: string;
-  /** "广东省 深圳市 南山区" */
-  regionName: string;
-  reason: string;
-  /** true: the member is warned and may order; false: refused */
-  canContinue: boolean;
-}
-
-export interface Region {
-  code: string;
-  name: string;
-  level: 1 | 2 | 3;
-}
-
-export interface Dashboard {
-  today: { sales: string; orders: number };
-  last30Days: { sales: string; orders: number };
-  ordersByStatus: Record<OrderStatus, number>;
-  waiting: { toShip: number; refunds: number; addressChanges: number; withdrawals: number; unansweredFeedback: number };
-  /** the last 30 days, oldest first, today last; sales of paid orders by their payment day */
-  daily: Array<{ day: string; sales: string; orders: number }>;
-}
-
-export interface AuditEntry {
-  id: number;
-  staffId: number | null;
-  staffName: string;
-  /** the endpoint's name ("orders.ship") */
-  action: string;
-  /** the kind of record and its id ("order", "12") */
-  entity: string;
-  entityId: string;
-  /** the record before and after, as JSON values; null where there was none */
-  before: unknown;
-  after: unknown;
-  ip: string;
-  createdAt: number;
-}
 
 // ---- the endpoint table -------------------------------------------------------------------
 
 /** Who may call: listed roles ('owner' is always allowed), any logged-in staff, or anyone (session endpoints). */
 export type Access = readonly StaffRole[] | 'staff' | 'public';
 
-export interface Endpoint<S extends Shape, A> {
+export interface Endpoint<S extends AdminFieldMap, A> {
   method: 'GET' | 'POST';
   /** under ADMIN_API_PREFIX */
   path: string;
@@ -561,10 +88,12 @@ export interface Endpoint<S extends Shape, A> {
   readonly answer?: A;
 }
 
+// The input's type is taken from the declarations as written: an unconstrained parameter gives the builders
+// inside it no contextual type to widen their own inference to.
 const ep =
   <A>() =>
-  <S extends Shape>(e: Omit<Endpoint<S, A>, 'answer'>): Endpoint<S, A> =>
-    e;
+  <S>(e: Omit<Endpoint<AdminFieldMap, A>, 'answer' | 'input'> & { input: S }): Endpoint<S & AdminFieldMap, A> =>
+    e as Endpoint<S & AdminFieldMap, A>;
 
 const OPS = ['operations'] as const;
 const SERVICE = ['service'] as const;
@@ -572,165 +101,183 @@ const FINANCE = ['finance'] as const;
 const ORDERS_READ = ['service', 'finance'] as const;
 const OWNER = [] as const;
 
-const page = { page: int('页码', { min: 1, max: 100000 }).or(1), pageSize: int('每页条数', { min: 1, max: 100 }).or(20) };
-const byId = { id: id() };
-
-const passwordField = (label: string) => text(label, { raw: true, min: 8, max: 128 });
+const fill = (label: string) => `请填写${label}`;
+const SORT = int('排序', { fallback: 0, min: 0, max: 100000 });
+const page = { page: int('页码', { fallback: 1, min: 1, max: 100000 }), pageSize: int('每页条数', { fallback: 20, min: 1, max: 100 }) };
+const byId = { id: id('编号', { required: '缺少编号' }) };
+/** Unix seconds. */
+const time = <const O extends { required?: string } = Record<never, never>>(label: string, opts?: O): IntField & O =>
+  int(label, { min: 0, max: 4_102_444_800, ...opts }) as IntField & O;
+const newPassword = (label: string) => password(label, { required: fill(label), min: 8, msg: { tooShort: `${label}至少8个字符` } });
 const picture = (label: string) => text(label, { max: 500 });
-const color = (label: string) => text(label, { pattern: /^#[0-9a-fA-F]{6}$/, patternMessage: `${label}应为#RRGGBB` });
+const requiredPicture = (label: string) => text(label, { required: `请上传${label}`, max: 500 });
+const color = (label: string) => text(label, { max: 7, pattern: /^#[0-9a-fA-F]{6}$/, msg: { format: `${label}应为#RRGGBB` } });
+const httpAddress = (label: string) => text(label, { max: 500, pattern: /^https?:\/\/\S+$/, msg: { format: `${label}应以http://或https://开头` } });
+const REGION_CODE = text('地区', { required: '请选择地区', max: 6, pattern: /^\d{6}$/, msg: { format: '地区编码应为6位数字' } });
 
 const orderFilters = {
-  status: oneOf('订单状态', ORDER_STATUSES).opt(),
-  from: day('开始日期').opt(),
-  to: day('结束日期').opt(),
-  mobile: text('会员手机号', { max: 11, pattern: /^\d{1,11}$/, patternMessage: '会员手机号只能是数字' }).opt(),
-  orderNo: text('订单号', { max: 32 }).opt(),
+  status: oneOf('订单状态', ORDER_STATUSES),
+  from: date('开始日期'),
+  to: date('结束日期'),
+  mobile: text('会员手机号', { max: 11, pattern: /^\d{1,11}$/, msg: { format: '会员手机号只能是数字' } }),
+  orderNo: text('订单号', { max: 32 }),
 };
 
-const variantInput = object('规格', {
-  id: id('规格编号').opt(),
-  specName: text('规格名称', { max: 40 }),
-  specNo: text('规格编码', { max: 40 }),
-  price: money('规格价格'),
-  stock: int('库存', { min: 0, max: 1_000_000 }),
-  picture: picture('规格图片').or(''),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
+const variantInput = record('规格', {
+  id: id('规格编号'),
+  specName: text('规格名称', { required: fill('规格名称'), max: 40 }),
+  specNo: text('规格编码', { required: fill('规格编码'), max: 40 }),
+  price: money('规格价格', { required: fill('规格价格') }),
+  stock: int('库存', { required: fill('库存'), min: 0, max: 1_000_000 }),
+  picture: picture('规格图片'),
 });
 
 const productInput = {
-  name: text('商品名称', { max: 60 }),
-  label: text('标签', { max: 20 }).or(''),
-  subtitle: text('副标题', { max: 100 }).or(''),
-  specSummary: text('规格说明', { max: 100 }).or(''),
-  descriptionHtml: text('商品详情', { max: 100000 }).or(''),
-  picture: picture('主图'),
-  tilePicture: picture('活动页图片').or(''),
-  pictures: list('轮播图', picture('轮播图'), { max: 10 }).or([]),
-  price: money('售价'),
-  originalPrice: money('原价'),
-  retailPrice: money('零售价').opt(),
-  discountTenths: int('折扣', { min: 0, max: 9 }).or(0),
-  priceHidden: bool('隐藏价格').or(false),
-  isHalf: bool('两件价').or(false),
-  pairPrice: money('两件单价').opt(),
-  purchaseLimit: int('限购数量', { min: 0, max: 10000 }).or(0),
-  saleStartsAt: time('开售时间').opt(),
-  saleEndsAt: time('停售时间').opt(),
-  buyNowOnly: bool('仅立即购买').or(false),
-  directCheckout: bool('直接下单').or(false),
-  shareable: bool('可分享').or(true),
-  shareText: text('分享文案', { max: 100 }).or(''),
-  tags: text('标签词', { max: 100 }).or(''),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
-  onShelf: bool('上架').or(false),
+  name: text('商品名称', { required: fill('商品名称'), max: 60 }),
+  label: text('标签', { max: 20 }),
+  subtitle: text('副标题', { max: 100 }),
+  specSummary: text('规格说明', { max: 100 }),
+  descriptionHtml: text('商品详情', { max: 100000 }),
+  picture: requiredPicture('主图'),
+  tilePicture: picture('活动页图片'),
+  pictures: list('轮播图', picture('轮播图'), { max: 10 }),
+  price: money('售价', { required: fill('售价') }),
+  originalPrice: money('原价', { required: fill('原价') }),
+  /** empty: the price */
+  retailPrice: money('零售价'),
+  discountTenths: int('折扣', { fallback: 0, min: 0, max: 9 }),
+  priceHidden: bool('隐藏价格', { fallback: false }),
+  isHalf: bool('两件价', { fallback: false }),
+  pairPrice: money('两件单价'),
+  purchaseLimit: int('限购数量', { fallback: 0, min: 0, max: 10000 }),
+  saleStartsAt: time('开售时间'),
+  saleEndsAt: time('停售时间'),
+  buyNowOnly: bool('仅立即购买', { fallback: false }),
+  directCheckout: bool('直接下单', { fallback: false }),
+  shareable: bool('可分享', { fallback: true }),
+  shareText: text('分享文案', { max: 100 }),
+  tags: text('标签词', { max: 100 }),
+  sort: SORT,
+  onShelf: bool('上架', { fallback: false }),
   /** its category and any zones ("204" new members, "205" hot deals are zone categories) */
-  categoryIds: list('分类', id('分类'), { min: 1, max: 10 }),
-  variants: list('规格', variantInput, { min: 1, max: 50 }),
-  timedOffer: object('限时价', { price: money('限时价'), startsAt: time('开始时间'), endsAt: time('结束时间') }).opt(),
+  categoryIds: list('分类', id('分类', { required: '请选择分类' }), { required: '请选择分类', min: 1, max: 10 }),
+  variants: list('规格', variantInput, { required: '请至少添加一个规格', min: 1, max: 50 }),
+  timedOffer: record('限时价', {
+    price: money('限时价', { required: fill('限时价') }),
+    startsAt: time('开始时间', { required: fill('开始时间') }),
+    endsAt: time('结束时间', { required: fill('结束时间') }),
+  }),
 };
 
 const categoryInput = {
-  name: text('分类名称', { max: 20 }),
-  icon: picture('图标').or(''),
-  kind: oneOf('分类类型', ['normal', 'new_member', 'zone'] as const).or('normal'),
-  showOnHome: bool('首页显示').or(true),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
+  name: text('分类名称', { required: fill('分类名称'), max: 20 }),
+  icon: picture('图标'),
+  kind: oneOf('分类类型', ['normal', 'new_member', 'zone'], { fallback: 'normal' }),
+  showOnHome: bool('首页显示', { fallback: true }),
+  sort: SORT,
 };
 
 const bannerInput = {
-  title: text('标题', { max: 40 }).or(''),
-  picture: picture('图片'),
-  linkType: oneOf('链接类型', [1, 2, 3, 4, 5] as const),
+  title: text('标题', { max: 40 }),
+  picture: requiredPicture('图片'),
+  /** 1 category, 2 product, 3 coupon centre, 4 notice, 5 web page */
+  linkType: int('链接类型', { required: '请选择链接类型', min: 1, max: 5 }),
   /** category id, product id, notice id, or an http(s) address; empty for the coupon centre */
-  linkValue: text('链接值', { max: 500 }).or(''),
-  enabled: bool('启用').or(true),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
+  linkValue: text('链接值', { max: 500 }),
+  enabled: bool('启用', { fallback: true }),
+  sort: SORT,
 };
 
 const sectionInput = {
-  bannerPicture: picture('专区横幅'),
-  bgPicture: picture('背景图').or(''),
-  bgColor: color('背景色').or('#ffffff'),
-  fontColor: color('文字颜色').or('#ffffff'),
-  bgFontColor: color('标签颜色').or('#e4393c'),
-  enabled: bool('启用').or(true),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
+  bannerPicture: requiredPicture('专区横幅'),
+  bgPicture: picture('背景图'),
+  bgColor: color('背景色'),
+  fontColor: color('文字颜色'),
+  bgFontColor: color('标签颜色'),
+  enabled: bool('启用', { fallback: true }),
+  sort: SORT,
+  /** in the order shown */
   tiles: list(
     '商品块',
-    object('商品块', {
-      productId: id('商品'),
-      tileCode: oneOf('块宽度', [1, 2, 3] as const),
-      picture: picture('块图片'),
-      sort: int('排序', { min: 0, max: 100000 }).or(0),
+    record('商品块', {
+      productId: id('商品', { required: '请选择商品' }),
+      /** 1 full width, 2 half, 3 a third */
+      tileCode: int('块宽度', { required: '请选择块宽度', min: 1, max: 3 }),
+      picture: requiredPicture('块图片'),
     }),
     { max: 30 },
-  ).or([]),
+  ),
 };
 
 const offerInput = {
-  kind: oneOf('活动类型', ['addon', 'exchange'] as const),
-  title: text('活动名称', { max: 40 }),
-  notice: text('活动说明', { max: 200 }).or(''),
-  threshold: money('门槛金额', { min: 1 }),
-  discount: money('减免金额').or(0),
-  startsAt: time('开始时间'),
-  endsAt: time('结束时间'),
-  enabled: bool('启用').or(true),
-  productIds: list('参与商品', id('商品'), { min: 1, max: 200 }),
+  kind: oneOf('活动类型', ['addon', 'exchange'], { required: '请选择活动类型' }),
+  title: text('活动名称', { required: fill('活动名称'), max: 40 }),
+  notice: text('活动说明', { max: 200 }),
+  threshold: money('门槛金额', { required: fill('门槛金额') }),
+  /** the add-on offer's reduction; empty for an exchange offer */
+  discount: money('减免金额'),
+  startsAt: time('开始时间', { required: fill('开始时间') }),
+  endsAt: time('结束时间', { required: fill('结束时间') }),
+  enabled: bool('启用', { fallback: true }),
+  productIds: list('参与商品', id('商品', { required: '请选择商品' }), { required: '请选择参与商品', min: 1, max: 200 }),
+  /** in the order shown */
   exchangeItems: list(
     '换购商品',
-    object('换购商品', {
-      id: id('换购编号').opt(),
-      specId: id('换购规格'),
-      exchangePrice: money('换购价'),
-      minSpend: money('解锁金额', { min: 1 }),
-      maxNum: int('最多换购', { min: 1, max: 99 }).or(1),
-      sort: int('排序', { min: 0, max: 100000 }).or(0),
+    record('换购商品', {
+      id: id('换购编号'),
+      specId: id('换购规格', { required: '请选择换购规格' }),
+      exchangePrice: money('换购价', { required: fill('换购价') }),
+      minSpend: money('解锁金额', { required: fill('解锁金额') }),
+      maxNum: int('最多换购', { fallback: 1, min: 1, max: 99 }),
     }),
     { max: 30 },
-  ).or([]),
+  ),
 };
 
 const couponInput = {
-  title: text('优惠券名称', { max: 40 }),
-  value: money('面额', { min: 1 }),
-  minSpend: money('使用门槛').or(0),
-  scopeText: text('适用范围说明', { max: 20 }).or('全场通用'),
-  categoryId: id('适用分类').opt(),
-  validFrom: time('生效时间'),
-  validUntil: time('失效时间'),
-  issued: int('发放总量', { min: 0, max: 10_000_000 }),
-  perMemberLimit: int('每人限领', { min: 1, max: 100 }).or(1),
-  claimable: bool('领券中心展示').or(true),
-  sort: int('排序', { min: 0, max: 100000 }).or(0),
+  title: text('优惠券名称', { required: fill('优惠券名称'), max: 40 }),
+  value: money('面额', { required: fill('面额') }),
+  /** empty: no spending condition */
+  minSpend: money('使用门槛'),
+  /** empty: "全场通用" */
+  scopeText: text('适用范围说明', { max: 20 }),
+  categoryId: id('适用分类'),
+  validFrom: time('生效时间', { required: fill('生效时间') }),
+  validUntil: time('失效时间', { required: fill('失效时间') }),
+  issued: int('发放总量', { required: fill('发放总量'), min: 0, max: 10_000_000 }),
+  perMemberLimit: int('每人限领', { fallback: 1, min: 1, max: 100 }),
+  claimable: bool('领券中心展示', { fallback: true }),
+  sort: SORT,
 };
 
 const noticeInput = {
-  title: text('标题', { max: 60 }),
-  image: picture('图片').or(''),
-  contentHtml: text('内容', { max: 100000 }).or(''),
-  published: bool('发布').or(false),
+  title: text('标题', { required: fill('标题'), max: 60 }),
+  image: picture('图片'),
+  contentHtml: text('内容', { max: 100000 }),
+  published: bool('发布', { fallback: false }),
 };
 
+/** Every setting may be left out: only those sent change. */
 const settingsInput = {
-  appVersion: text('最新版本号', { max: 20, pattern: /^\d+(\.\d+){0,3}$/, patternMessage: '版本号应为数字和点，如1.2.6' }).opt(),
-  appLog: text('更新说明', { max: 2000 }).opt(),
-  appDownloadUrl: text('安装包地址', { max: 500, pattern: /^https?:\/\//, patternMessage: '安装包地址应以http://或https://开头' }).opt(),
-  appMarketUrl: text('应用市场地址', { max: 500, pattern: /^https?:\/\//, patternMessage: '应用市场地址应以http://或https://开头' }).opt(),
-  customerServiceEnabled: bool('客服开关').opt(),
-  customerServiceVersion: text('客服版本', { max: 20 }).opt(),
-  newMemberDays: int('新人期天数', { min: 0, max: 3650 }).opt(),
-  earnDirectPercent: int('直推收益比例', { min: 0, max: 100 }).opt(),
-  earnTeamPercent: int('团队收益比例', { min: 0, max: 100 }).opt(),
-  settleDays: int('结算周期天数', { min: 0, max: 365 }).opt(),
-  withdrawFeePercent: int('提现手续费比例', { min: 0, max: 100 }).opt(),
-  withdrawMin: money('最低提现金额').opt(),
-  withdrawZfb: bool('支付宝提现').opt(),
-  withdrawWx: bool('微信提现').opt(),
-  withdrawYhk: bool('银行卡提现').opt(),
-  orderPayMinutes: int('支付时限分钟', { min: 1, max: 1440 }).opt(),
-  autoReceiveDays: int('自动收货天数', { min: 1, max: 90 }).opt(),
+  appVersion: text('最新版本号', { max: 20, pattern: /^\d+(\.\d+){0,3}$/, msg: { format: '版本号应为数字和点，如1.2.6' } }),
+  appLog: text('更新说明', { max: 2000 }),
+  appDownloadUrl: httpAddress('安装包地址'),
+  appMarketUrl: httpAddress('应用市场地址'),
+  customerServiceEnabled: bool('客服开关'),
+  customerServiceVersion: text('客服版本', { max: 20 }),
+  newMemberDays: int('新人期天数', { min: 0, max: 3650 }),
+  settleDays: int('结算周期天数', { min: 0, max: 365 }),
+  secondLevel: bool('二级团队收益'),
+  withdrawFeePercent: int('提现手续费比例', { min: 0, max: 100 }),
+  withdrawMin: money('最低提现金额'),
+  withdrawZfb: bool('支付宝提现'),
+  withdrawWx: bool('微信提现'),
+  withdrawYhk: bool('银行卡提现'),
+  orderPayMinutes: int('支付时限分钟', { min: 1, max: 1440 }),
+  autoReceiveDays: int('自动收货天数', { min: 1, max: 90 }),
 };
+
+const REASON = (label: string) => text(label, { required: fill(label), max: 200 });
 
 export const adminApi = {
   // -- session (any staff; login is public)
@@ -739,7 +286,7 @@ export const adminApi = {
     method: 'POST',
     path: '/session/login',
     access: 'public',
-    input: { username: text('用户名', { max: 40 }), password: text('密码', { raw: true, max: 128 }) },
+    input: { username: text('用户名', { required: '请输入用户名', max: 40 }), password: password('密码', { required: '请输入密码' }) },
   }),
   'session.me': ep<SessionAnswer>()({ method: 'GET', path: '/session', access: 'staff', input: {} }),
   'session.logout': ep<Ok>()({ method: 'POST', path: '/session/logout', access: 'staff', input: {} }),
@@ -748,7 +295,7 @@ export const adminApi = {
     method: 'POST',
     path: '/session/password',
     access: 'staff',
-    input: { oldPassword: text('原密码', { raw: true, max: 128 }), newPassword: passwordField('新密码') },
+    input: { oldPassword: password('原密码', { required: '请输入原密码' }), newPassword: newPassword('新密码') },
   }),
 
   // -- dashboard
@@ -759,7 +306,7 @@ export const adminApi = {
   /** the filtered list (no paging) as CSV */
   'orders.export': ep<string>()({ method: 'GET', path: '/orders/export', access: ORDERS_READ, input: orderFilters, kind: 'csv' }),
   'orders.get': ep<OrderDetail>()({ method: 'GET', path: '/orders/:id', access: ORDERS_READ, input: byId }),
-  /** ships the rest of the order (or all of it) in one or more parcels; items omitted: the whole remainder */
+  /** ships the whole order in one or more parcels; a parcel without items takes what the others leave */
   'orders.ship': ep<OrderDetail>()({
     method: 'POST',
     path: '/orders/:id/ship',
@@ -768,16 +315,28 @@ export const adminApi = {
       ...byId,
       parcels: list(
         '包裹',
-        object('包裹', {
-          carrier: oneOf('快递公司', Object.keys(CARRIERS) as CarrierKey[]),
-          trackingNo: text('物流单号', { max: 30, pattern: /^[A-Za-z0-9]+$/, patternMessage: '物流单号只能是字母和数字' }),
-          items: list('包裹商品', object('包裹商品', { itemId: id('订单商品'), num: int('数量', { min: 1, max: 10000 }) }), { max: 100 }).or([]),
+        record('包裹', {
+          carrier: oneOf('快递公司', Object.keys(CARRIERS) as CarrierKey[], { required: '请选择快递公司' }),
+          trackingNo: text('物流单号', { required: fill('物流单号'), max: 30, pattern: /^[A-Za-z0-9]+$/, msg: { format: '物流单号只能是字母和数字' } }),
+          items: list(
+            '包裹商品',
+            record('包裹商品', {
+              itemId: id('订单商品', { required: '请选择商品' }),
+              num: int('数量', { required: fill('数量'), min: 1, max: 10000 }),
+            }),
+            { max: 100 },
+          ),
         }),
-        { min: 1, max: 10 },
+        { required: '请至少填写一个包裹', min: 1, max: 10 },
       ),
     },
   }),
-  'orders.note': ep<OrderDetail>()({ method: 'POST', path: '/orders/:id/notes', access: SERVICE, input: { ...byId, notice: text('备注', { max: 200 }) } }),
+  'orders.note': ep<OrderDetail>()({
+    method: 'POST',
+    path: '/orders/:id/notes',
+    access: SERVICE,
+    input: { ...byId, notice: text('备注', { required: fill('备注'), max: 200 }) },
+  }),
   /** closes an unpaid order: stock and coupon go back */
   'orders.close': ep<OrderDetail>()({ method: 'POST', path: '/orders/:id/close', access: SERVICE, input: byId }),
 
@@ -786,7 +345,7 @@ export const adminApi = {
     method: 'GET',
     path: '/aftersales',
     access: ORDERS_READ,
-    input: { state: oneOf('处理状态', ['open', 'review', 'awaiting_return', 'returned', 'refunded', 'rejected'] as const).or('open'), ...page },
+    input: { state: oneOf('处理状态', ['open', 'review', 'awaiting_return', 'returned', 'refunded', 'rejected'], { fallback: 'open' }), ...page },
   }),
   'aftersales.get': ep<AfterSaleDetail>()({ method: 'GET', path: '/aftersales/:id', access: ORDERS_READ, input: byId }),
   /**
@@ -797,13 +356,13 @@ export const adminApi = {
     method: 'POST',
     path: '/aftersales/:id/accept',
     access: FINANCE,
-    input: { ...byId, remark: text('处理说明', { max: 200 }).or('') },
+    input: { ...byId, remark: text('处理说明', { max: 200 }) },
   }),
   'aftersales.refuse': ep<AfterSaleDetail>()({
     method: 'POST',
     path: '/aftersales/:id/refuse',
     access: ['service', 'finance'],
-    input: { ...byId, reason: text('拒绝原因', { max: 200 }) },
+    input: { ...byId, reason: REASON('拒绝原因') },
   }),
 
   // -- address changes
@@ -811,14 +370,15 @@ export const adminApi = {
     method: 'GET',
     path: '/address-changes',
     access: SERVICE,
-    input: { status: oneOf('审核状态', [0, 1, 2] as const).or(0), ...page },
+    /** 0 under review, 1 accepted, 2 refused */
+    input: { status: int('审核状态', { fallback: 0, min: 0, max: 2 }), ...page },
   }),
   'addressChanges.accept': ep<AddressChange>()({ method: 'POST', path: '/address-changes/:id/accept', access: SERVICE, input: byId }),
   'addressChanges.refuse': ep<AddressChange>()({
     method: 'POST',
     path: '/address-changes/:id/refuse',
     access: SERVICE,
-    input: { ...byId, reason: text('拒绝原因', { max: 200 }) },
+    input: { ...byId, reason: REASON('拒绝原因') },
   }),
 
   // -- members
@@ -826,7 +386,7 @@ export const adminApi = {
     method: 'GET',
     path: '/members',
     access: ORDERS_READ,
-    input: { q: text('手机号或昵称', { max: 40 }).opt(), ...page },
+    input: { q: text('手机号或昵称', { max: 40 }), ...page },
   }),
   'members.get': ep<MemberDetail>()({ method: 'GET', path: '/members/:id', access: ORDERS_READ, input: byId }),
   /** a disabled member cannot log in and their sessions end */
@@ -834,14 +394,14 @@ export const adminApi = {
     method: 'POST',
     path: '/members/:id/disabled',
     access: OWNER,
-    input: { ...byId, disabled: bool('停用'), reason: text('原因', { max: 200 }).or('') },
+    input: { ...byId, disabled: bool('停用', { required: '请选择停用或启用' }), reason: text('原因', { max: 200 }) },
   }),
   /** one ledger row of `amount` points (negative takes away) */
   'members.adjustPoints': ep<MemberDetail>()({
     method: 'POST',
     path: '/members/:id/points',
     access: FINANCE,
-    input: { ...byId, amount: money('调整积分', { signed: true, min: -10_000_000, max: 10_000_000 }), reason: text('调整原因', { max: 200 }) },
+    input: { ...byId, amount: signedMoney('调整积分', { required: fill('调整积分'), limit: 10_000_000 }), reason: REASON('调整原因') },
   }),
 
   // -- withdrawals
@@ -849,20 +409,20 @@ export const adminApi = {
     method: 'GET',
     path: '/withdrawals',
     access: FINANCE,
-    input: { status: oneOf('状态', ['pending', 'paid', 'rejected'] as const).or('pending'), ...page },
+    input: { status: oneOf('状态', ['pending', 'paid', 'rejected'], { fallback: 'pending' }), ...page },
   }),
   'withdrawals.pay': ep<Withdrawal>()({
     method: 'POST',
     path: '/withdrawals/:id/pay',
     access: FINANCE,
-    input: { ...byId, payoutRef: text('打款流水号', { max: 64 }) },
+    input: { ...byId, payoutRef: text('打款流水号', { required: fill('打款流水号'), max: 64 }) },
   }),
   /** the points go back to the member */
   'withdrawals.refuse': ep<Withdrawal>()({
     method: 'POST',
     path: '/withdrawals/:id/refuse',
     access: FINANCE,
-    input: { ...byId, reason: text('拒绝原因', { max: 200 }) },
+    input: { ...byId, reason: REASON('拒绝原因') },
   }),
 
   // -- catalogue
@@ -875,14 +435,19 @@ export const adminApi = {
     method: 'GET',
     path: '/products',
     access: 'staff',
-    input: { q: text('商品名称', { max: 60 }).opt(), categoryId: id('分类').opt(), onShelf: bool('上架').opt(), ...page },
+    input: { q: text('商品名称', { max: 60 }), categoryId: id('分类'), onShelf: bool('上架'), ...page },
   }),
   'products.get': ep<ProductDetail>()({ method: 'GET', path: '/products/:id', access: 'staff', input: byId }),
   'products.create': ep<ProductDetail>()({ method: 'POST', path: '/products', access: OPS, input: productInput }),
-  /** variants not listed (by id) are removed; listed without id are added */
+  /** variants not listed (by id) are removed, listed without id are added; they show in the order listed */
   'products.update': ep<ProductDetail>()({ method: 'POST', path: '/products/:id', access: OPS, input: { ...byId, ...productInput } }),
-  'products.shelf': ep<ProductDetail>()({ method: 'POST', path: '/products/:id/shelf', access: OPS, input: { ...byId, onShelf: bool('上架') } }),
-  /** one picture (png, jpeg, webp or gif, at most 2 MB) as multipart field `file`; answers its address */
+  'products.shelf': ep<ProductDetail>()({
+    method: 'POST',
+    path: '/products/:id/shelf',
+    access: OPS,
+    input: { ...byId, onShelf: bool('上架', { required: '请选择上架或下架' }) },
+  }),
+  /** one picture (png, jpeg, webp or gif, at most 5 MB) as multipart field `file`; answers its address */
   'uploads.picture': ep<{ url: string }>()({ method: 'POST', path: '/uploads', access: OPS, input: {}, kind: 'multipart' }),
 
   // -- home
@@ -892,11 +457,11 @@ export const adminApi = {
     path: '/home/settings',
     access: OPS,
     input: {
-      layout: oneOf('首页样式', ['standard', 'activity'] as const),
-      headerColor: color('顶部颜色'),
-      showBanners: bool('显示轮播'),
-      showBlocks: bool('显示图块'),
-      productsPerCategory: int('每类商品数', { min: 1, max: 30 }),
+      layout: oneOf('首页样式', ['standard', 'activity'], { required: '请选择首页样式' }),
+      headerColor: text('顶部颜色', { required: fill('顶部颜色'), max: 7, pattern: /^#[0-9a-fA-F]{6}$/, msg: { format: '顶部颜色应为#RRGGBB' } }),
+      showBanners: bool('显示轮播', { required: '请选择是否显示轮播' }),
+      showBlocks: bool('显示图块', { required: '请选择是否显示图块' }),
+      productsPerCategory: int('每类商品数', { required: fill('每类商品数'), min: 1, max: 30 }),
     },
   }),
   'banners.create': ep<HomeLayout>()({ method: 'POST', path: '/banners', access: OPS, input: bannerInput }),
@@ -907,16 +472,21 @@ export const adminApi = {
     method: 'POST',
     path: '/blocks/:id',
     access: OPS,
-    input: { ...byId, picture: picture('图片'), enabled: bool('启用').or(true) },
+    input: { ...byId, picture: requiredPicture('图片'), enabled: bool('启用', { fallback: true }) },
   }),
   /** creates or replaces the category's section of the activity layout, tiles included */
   'sections.save': ep<HomeLayout>()({
     method: 'POST',
     path: '/sections/:categoryId',
     access: OPS,
-    input: { categoryId: id('分类'), ...sectionInput },
+    input: { categoryId: id('分类', { required: '请选择分类' }), ...sectionInput },
   }),
-  'sections.delete': ep<HomeLayout>()({ method: 'POST', path: '/sections/:categoryId/delete', access: OPS, input: { categoryId: id('分类') } }),
+  'sections.delete': ep<HomeLayout>()({
+    method: 'POST',
+    path: '/sections/:categoryId/delete',
+    access: OPS,
+    input: { categoryId: id('分类', { required: '请选择分类' }) },
+  }),
 
   // -- offers and coupons
   'offers.list': ep<{ items: Offer[] }>()({ method: 'GET', path: '/offers', access: OPS, input: {} }),
@@ -932,7 +502,7 @@ export const adminApi = {
     method: 'POST',
     path: '/coupons/:id/codes',
     access: OPS,
-    input: { ...byId, count: int('生成数量', { min: 1, max: 1000 }) },
+    input: { ...byId, count: int('生成数量', { required: fill('生成数量'), min: 1, max: 1000 }) },
   }),
 
   // -- notices, push, feedback
@@ -946,49 +516,65 @@ export const adminApi = {
     path: '/push',
     access: OPS,
     input: {
-      target: oneOf('发送对象', ['all', 'member'] as const),
-      mobile: text('会员手机号', { max: 11, pattern: /^1\d{10}$/, patternMessage: '会员手机号应为11位数字' }).opt(),
-      type: oneOf('打开页面', PUSH_TYPES),
-      needid: text('页面参数', { max: 40 }).or(''),
-      title: text('标题', { max: 40 }),
-      content: text('内容', { max: 200 }),
+      target: oneOf('发送对象', ['all', 'member'], { required: '请选择发送对象' }),
+      /** the member's, for target "member" */
+      mobile: text('会员手机号', { max: 11, pattern: /^1\d{10}$/, msg: { format: '会员手机号应为11位数字' } }),
+      type: oneOf('打开页面', PUSH_TYPES, { required: '请选择打开页面' }),
+      needid: text('页面参数', { max: 40 }),
+      title: text('标题', { required: fill('标题'), max: 40 }),
+      content: text('内容', { required: fill('内容'), max: 200 }),
     },
   }),
   'feedback.list': ep<Paged<Feedback>>()({
     method: 'GET',
     path: '/feedback',
     access: SERVICE,
-    input: { replied: bool('已回复').opt(), ...page },
+    input: { replied: bool('已回复'), ...page },
   }),
-  'feedback.reply': ep<Feedback>()({ method: 'POST', path: '/feedback/:id/reply', access: SERVICE, input: { ...byId, reply: text('回复', { max: 500 }) } }),
+  'feedback.reply': ep<Feedback>()({
+    method: 'POST',
+    path: '/feedback/:id/reply',
+    access: SERVICE,
+    input: { ...byId, reply: text('回复', { required: fill('回复'), max: 500 }) },
+  }),
 
   // -- settings (owner)
   'settings.get': ep<ShopSettings>()({ method: 'GET', path: '/settings', access: OWNER, input: {} }),
   /** only the fields sent change */
   'settings.update': ep<ShopSettings>()({ method: 'POST', path: '/settings', access: OWNER, input: settingsInput }),
+  /** the member levels with their earning rates */
+  'levels.list': ep<{ items: MemberLevel[] }>()({ method: 'GET', path: '/levels', access: OWNER, input: {} }),
+  'levels.update': ep<{ items: MemberLevel[] }>()({
+    method: 'POST',
+    path: '/levels/:id',
+    access: OWNER,
+    input: {
+      ...byId,
+      earnsPoints: bool('享受收益', { required: '请选择是否享受收益' }),
+      directRate: percent('直推收益比例', { required: fill('直推收益比例') }),
+      teamRate: percent('团队收益比例', { required: fill('团队收益比例') }),
+    },
+  }),
   'delivery.list': ep<{ items: DeliveryExclusion[] }>()({ method: 'GET', path: '/delivery-exclusions', access: OWNER, input: {} }),
+  /** adds or replaces the rule of one region (a province, city or area) */
   'delivery.save': ep<{ items: DeliveryExclusion[] }>()({
     method: 'POST',
     path: '/delivery-exclusions',
     access: OWNER,
-    input: {
-      regionCode: text('地区', { max: 6, pattern: /^\d{6}$/, patternMessage: '地区编码应为6位数字' }),
-      reason: text('提示语', { max: 100 }),
-      canContinue: bool('允许继续下单'),
-    },
+    input: { regionCode: REGION_CODE, reason: text('提示语', { required: fill('提示语'), max: 100 }), canContinue: bool('允许继续下单', { fallback: false }) },
   }),
   'delivery.delete': ep<{ items: DeliveryExclusion[] }>()({
     method: 'POST',
     path: '/delivery-exclusions/:regionCode/delete',
     access: OWNER,
-    input: { regionCode: text('地区', { max: 6, pattern: /^\d{6}$/, patternMessage: '地区编码应为6位数字' }) },
+    input: { regionCode: REGION_CODE },
   }),
   /** provinces without `parent`; else the cities or areas under it */
   'regions.list': ep<{ items: Region[] }>()({
     method: 'GET',
     path: '/regions',
     access: 'staff',
-    input: { parent: text('上级地区', { max: 6, pattern: /^\d{6}$/ }).opt() },
+    input: { parent: text('上级地区', { max: 6, pattern: /^\d{6}$/, msg: { format: '地区编码应为6位数字' } }) },
   }),
 
   // -- staff accounts and the audit log (owner)
@@ -998,10 +584,10 @@ export const adminApi = {
     path: '/staff',
     access: OWNER,
     input: {
-      username: text('用户名', { max: 40, pattern: /^[A-Za-z0-9_.-]{3,40}$/, patternMessage: '用户名为3到40位字母、数字或_.-' }),
-      name: text('姓名', { max: 20 }),
-      role: oneOf('角色', STAFF_ROLES),
-      password: passwordField('初始密码'),
+      username: text('用户名', { required: fill('用户名'), max: 40, pattern: /^[A-Za-z0-9_.-]{3,40}$/, msg: { format: '用户名为3到40位字母、数字或_.-' } }),
+      name: text('姓名', { required: fill('姓名'), max: 20 }),
+      role: oneOf('角色', STAFF_ROLES, { required: '请选择角色' }),
+      password: newPassword('初始密码'),
     },
   }),
   /** disabling ends the account's sessions */
@@ -1009,30 +595,35 @@ export const adminApi = {
     method: 'POST',
     path: '/staff/:id',
     access: OWNER,
-    input: { ...byId, name: text('姓名', { max: 20 }), role: oneOf('角色', STAFF_ROLES), disabled: bool('停用') },
+    input: {
+      ...byId,
+      name: text('姓名', { required: fill('姓名'), max: 20 }),
+      role: oneOf('角色', STAFF_ROLES, { required: '请选择角色' }),
+      disabled: bool('停用', { fallback: false }),
+    },
   }),
   /** sets a new password and ends the account's sessions */
   'staff.resetPassword': ep<StaffAccount>()({
     method: 'POST',
     path: '/staff/:id/password',
     access: OWNER,
-    input: { ...byId, password: passwordField('新密码') },
+    input: { ...byId, password: newPassword('新密码') },
   }),
   'audit.list': ep<Paged<AuditEntry>>()({
     method: 'GET',
     path: '/audit',
     access: OWNER,
-    input: { staffId: id('操作人').opt(), entity: text('对象类型', { max: 40 }).opt(), entityId: text('对象编号', { max: 40 }).opt(), ...page },
+    input: { staffId: id('操作人'), entity: text('对象类型', { max: 40 }), entityId: text('对象编号', { max: 40 }), ...page },
   }),
 } as const;
 
 export type AdminApi = typeof adminApi;
 export type EndpointName = keyof AdminApi;
 /** What the console sends. */
-export type AdminInput<K extends EndpointName> = InputOf<AdminApi[K]['input']>;
+export type AdminInput<K extends EndpointName> = AdminInputOf<AdminApi[K]['input']>;
 /** The checked values the server's handler receives. */
-export type AdminValues<K extends EndpointName> = Infer<AdminApi[K]['input']>;
-export type AdminAnswer<K extends EndpointName> = AdminApi[K] extends Endpoint<Shape, infer A> ? A : never;
+export type AdminValues<K extends EndpointName> = ValuesOf<AdminApi[K]['input']>;
+export type AdminAnswer<K extends EndpointName> = AdminApi[K] extends Endpoint<AdminFieldMap, infer A> ? A : never;
 
 /** Whether a role may call an endpoint (the owner may call every one). */
 export function mayCall(role: StaffRole, access: Access): boolean {
@@ -1045,8 +636,10 @@ export function endpointPath(path: string, input: Record<string, unknown>): stri
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(input[name] ?? '')));
 }
 
-/** The codes of a batch as a CSV file (one code a line, with a header). */
+/** The codes of a batch as a CSV file (one code a line, with a header and a byte-order mark for spreadsheets). */
 export function codesCsv(batch: CodeBatch, couponTitle: string): string {
-  const quote = (s: string) => `"${s.replace(/"/g, '""')}"`;
-  return ['兑换码,优惠券', ...batch.codes.map((c) => `${c},${quote(couponTitle)}`)].join('\r\n') + '\r\n';
+  // a title a spreadsheet would run as a formula stays text
+  const title = /^[=+\-@\t\r]/.test(couponTitle) ? `'${couponTitle}` : couponTitle;
+  const quoted = `"${title.replace(/"/g, '""')}"`;
+  return '\ufeff' + ['兑换码,优惠券', ...batch.codes.map((c) => `${c},${quoted}`)].join('\r\n') + '\r\n';
 }

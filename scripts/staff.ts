@@ -9,7 +9,7 @@ import { openDatabase } from '../server/src/db/database.js';
 import { createStaffRepository } from '../server/src/db/repos/staff.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { adminApi, ROLE_NAMES, STAFF_ROLES, type StaffRole } from '../contract/admin.js';
-import { checkShape, isFieldProblem } from '../contract/admin-fields.js';
+import { checkAdminFields } from '../contract/admin-fields.js';
 
 const USAGE = `usage:
   npx tsx scripts/staff.ts list
@@ -36,8 +36,9 @@ try {
     const password = (await rl[Symbol.asyncIterator]().next()).value ?? '';
     rl.close();
     // the same checks as the console's own form
-    const values = checkShape(adminApi['staff.create'].input, { username, role, name: name.join(' '), password });
-    if (isFieldProblem(values)) stop(`${values.message}\n${USAGE}`);
+    const checked = checkAdminFields(adminApi['staff.create'].input, { username, role, name: name.join(' '), password });
+    if (!checked.ok) stop(`${checked.msg}\n${USAGE}`);
+    const values = checked.values;
     const id = await repo.create({ ...values, role: values.role as StaffRole, passwordHash: await hashPassword(values.password), now: nowSeconds(config) });
     if (id === undefined) stop(`The username ${values.username} is taken.`);
     console.log(`Added ${values.username} (${ROLE_NAMES[values.role]}).`);

@@ -108,7 +108,8 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(orderClosingPlugin(db, config));
   await app.register(pointSettlingPlugin(db, config));
   applyHomeLayout(db, config);
-  if (config.sandbox) await app.register(pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)).plugin);
+  const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
+  if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin());
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
@@ -116,7 +117,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(inviteCodePlugin(origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers });
+  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,

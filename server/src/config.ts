@@ -28,6 +28,8 @@ export interface Config {
   adminDir: string;
   /** Where uploaded pictures are kept (VARNELO_UPLOAD_DIR). */
   uploadDir: string;
+  /** Picture uploads one client address may send at once. */
+  uploadsPerAddress: number;
   /** Password guessing limits (see security/login-limits.ts). */
   loginRateLimit: LoginLimits;
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicDir: path(env, 'VARNELO_PUBLIC_DIR', 'app/dist'),
     adminDir: path(env, 'VARNELO_ADMIN_DIR', 'admin/dist'),
     uploadDir: path(env, 'VARNELO_UPLOAD_DIR', 'data/uploads'),
+    uploadsPerAddress: whole(env, 'VARNELO_UPLOADS_PER_ADDRESS', 2, 1, 1000),
     loginRateLimit: {
       maxFailures: whole(env, 'VARNELO_LOGIN_MAX_FAILURES', 5, 1, 1000),
       windowSeconds: whole(env, 'VARNELO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),

@@ -1,9 +1,10 @@
 import { handlers } from './types.js';
+import { appRelease } from '../services/shop-settings.js';
 
 /** The newest release, for the app's update check: Android reads `data.version.app_version`, iOS `data.version`. */
 export const appVersionHandlers = handlers({
   'Api&a=up_version_level'(ctx) {
-    const r = ctx.config.appRelease;
+    const r = appRelease(ctx.db, ctx.config);
     const ios = ctx.input.type === '2';
     return {
       msg: '',

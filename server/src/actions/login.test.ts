@@ -147,9 +147,22 @@ describe('Login&a=getClientId', () => {
     await login({ mobile: DEMO_MOBILE, password });
     await announce(DEMO_MOBILE, 'cid-late');
     expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-late');
-    // The login's slot is used up: a second announcement binds nothing.
-    await announce(DEMO_MOBILE, 'cid-intruder');
-    expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-late');
+  });
+
+  it.each([
+    ['both before the login', ['announce', 'announce', 'login']],
+    ['one before, one after', ['announce', 'login', 'announce']],
+    ['both after the login', ['login', 'announce', 'announce']],
+  ])('binds none when two ids wait on one address for one number (%s), keeping the id bound before', async (_when, steps) => {
+    const member = await t.make.memberByMobile(DEMO_MOBILE);
+    await t.repos.members.setPushClientId(member.id, 'cid-old-phone');
+    const ids = ['cid-member', 'cid-intruder'];
+    for (const step of steps) {
+      if (step === 'login') await login({ mobile: DEMO_MOBILE, password });
+      else await announce(DEMO_MOBILE, ids.shift()!);
+      t.clock.now += 1;
+    }
+    expect(await pushIdOf(DEMO_MOBILE)).toBe('cid-old-phone');
   });
 
   it('never binds an id from another address, after a failed login, or after the wait has run out', async () => {

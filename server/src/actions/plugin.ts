@@ -6,7 +6,8 @@ import { checkFields } from '../../../contract/fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
-import { isMultipartBody, parseMultipart } from './upload.js';
+import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
+import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
 
@@ -74,6 +75,8 @@ function requestFaultMessage(err: { code?: string; statusCode?: number }): strin
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '提交的内容过大';
+    case 'VN_UPLOADS_BUSY':
+      return MSG_UPLOADS_BUSY;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -93,7 +96,17 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
   // Only form bodies belong to the contract (the multipart upload registers its own parser).
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  app.addContentTypeParser('multipart/form-data', parseMultipart);
+  app.addContentTypeParser(
+    'multipart/form-data',
+    gatedMultipart({
+      perAddress: config.uploadsPerAddress,
+      async mayUpload(token) {
+        const now = nowSeconds(config);
+        const member = await memberOfToken(app.repos, token, now);
+        return member !== undefined && (await mayUpload(app.repos, member.id, now));
+      },
+    }),
+  );
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const msg = requestFaultMessage(err);
@@ -112,6 +125,8 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     if (!def) return refuse('接口不存在');
 
     const body = request.body;
+    // the rest of a refused upload is never read: the connection closes after the answer
+    if (isMultipartBody(body) && body.early) reply.header('Connection', 'close');
     const fields = readFields(q, isMultipartBody(body) ? body.fields : body);
     if (typeof fields === 'string') return refuse(fields);
 

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads.js';
 import type { Config } from '../config.js';
+import type { Repos } from '../db/repos/index.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** The picture plus the token and the multipart framing. */
@@ -35,7 +36,7 @@ export function imageKind(data: Buffer): Ext | null {
 }
 
 
-class RequestFault extends Error {
+export class RequestFault extends Error {
   constructor(
     public code: string,
     public statusCode: number,
@@ -67,26 +68,22 @@ export interface MultipartBody {
   multipart: true;
   fields: Record<string, string>;
   file?: UploadedFile;
-}
-
-/**
- * The multipart body parser of the contract route. Only the image upload may send one; its fields
- * become the action's fields and its part "file" the action's file.
- */
-export async function parseMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
-  const q = (request.query ?? {}) as Record<string, unknown>;
-  if (q.m !== 'Api' || q.a !== 'ajaxUploadImages') throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 415);
-  return readMultipart(request, payload);
+  /** Only the leading token was read: the sender may not upload now, and the rest was never taken in. */
+  early?: boolean;
 }
 
 /** A multipart body of text fields and at most one file, part "file", within the upload's size limit. */
 export async function readMultipart(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {
   const declared = Number(request.headers['content-length']);
   if (declared > UPLOAD_BODY_LIMIT) throw new RequestFault('FST_ERR_CTP_BODY_TOO_LARGE', 413);
-  const body = await readLimited(payload, UPLOAD_BODY_LIMIT);
+  return parseMultipartBuffer(String(request.headers['content-type']), await readLimited(payload, UPLOAD_BODY_LIMIT));
+}
+
+/** A whole multipart body, read: its text fields and its part "file". */
+export async function parseMultipartBuffer(contentType: string, body: Buffer): Promise<MultipartBody> {
   let form: FormData;
   try {
-    form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData();
+    form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw new RequestFault('FST_ERR_CTP_INVALID_MEDIA_TYPE', 400);
   }
@@ -122,13 +119,20 @@ export async function storePicture(config: Config, data: Buffer): Promise<{ name
   return { name, url: UPLOAD_PATH + name };
 }
 
+/** Whether a member may send another picture now (also asked before an upload's body is read). */
+export async function mayUpload(repos: Repos, memberId: number, now: number): Promise<boolean> {
+  return (await repos.uploads.countSince(memberId, now - 3600)) < UPLOADS_PER_HOUR;
+}
+
+export const MSG_UPLOADS_BUSY = '上传过于频繁，请稍后再试';
+
 async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
+  const memberId = ctx.member.id;
+  const now = ctx.now();
+  if (!(await mayUpload(ctx.repos, memberId, now))) throw new ActionError(0, MSG_UPLOADS_BUSY);
   const problem = pictureProblem(ctx.file);
   if (problem) throw new ActionError(0, problem);
   const file = ctx.file!;
-  const memberId = ctx.member.id;
-  const now = ctx.now();
-  if ((await ctx.repos.uploads.countSince(memberId, now - 3600)) >= UPLOADS_PER_HOUR) throw new ActionError(0, '上传过于频繁，请稍后再试');
   const { name, url } = await storePicture(ctx.config, file.data);
   await ctx.repos.uploads.record(name, memberId, file.data.length, now);
   return { msg: '上传成功', url };

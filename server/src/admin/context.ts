@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
 import type { AdminAnswer, AdminValues, EndpointName } from '../../../contract/admin.js';
 import type { UploadedFile } from '../actions/types.js';
+import type { PushChannel } from '../sandbox/push.js';
 
 /** A refusal of a console request: its HTTP status and the message staff read. */
 export class AdminFail extends Error {
@@ -37,6 +38,8 @@ export interface AdminContext<K extends EndpointName> {
   db: DB;
   config: Config;
   staffRepo: StaffRepository;
+  /** The push channel (the sandbox's while it is on); null when there is none. */
+  push: PushChannel | null;
   /** The logged-in account; null only on the public session endpoints. */
   staff: StaffRow | null;
   /** The checked input. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing.js';
 import { adminApi, type EndpointName } from '../../../contract/admin.js';
-import type { Shape } from '../../../contract/admin-fields.js';
+import type { AdminFieldMap } from '../../../contract/admin-fields.js';
 import { adminHandlers } from './handlers.js';
 import { adminCall, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
 import { sampleInput, samples, type Sample } from './endpoint-samples.js';
@@ -11,17 +11,19 @@ const BAD: Record<string, unknown> = {
   text: 'x'.repeat(100_001),
   int: 'twelve',
   money: '1.234',
+  signedMoney: '1.234',
+  percent: '101',
   bool: 'maybe',
-  oneOf: 'no-such-choice',
-  day: '2025-13-45',
+  enum: 'no-such-choice',
+  date: '2025-13-45',
   list: 'not-a-list',
-  object: 'not-a-record',
+  record: 'not-a-record',
 };
 
 const SKIP = new Set<EndpointName>(['session.csrf', 'session.login', 'uploads.picture']);
 const cases = (Object.keys(adminHandlers) as EndpointName[])
   .filter((n) => !SKIP.has(n))
-  .flatMap((name) => Object.entries(adminApi[name].input as Shape).map(([field, f]) => [name, field, f.kind] as const));
+  .flatMap((name) => Object.entries(adminApi[name].input as AdminFieldMap).map(([field, f]) => [name, field, f.kind] as const));
 
 let t: TestApp;
 let owner: StaffBrowser;
@@ -33,7 +35,10 @@ afterAll(() => t.app.close());
 
 describe('bad input on every endpoint', () => {
   it.each(cases)('%s refuses a bad %s (%s) by name, changing nothing', async (name, field, kind) => {
-    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: BAD[kind] };
+    // a path parameter travels in the address, which has a length limit of its own
+    const inPath = adminApi[name].path.includes(`:${field}`);
+    const bad = inPath && kind === 'text' ? 'not-a-code' : BAD[kind];
+    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: bad };
     const before = t.db.prepare('SELECT total_changes()').pluck().get();
     const r = await adminCall(t.app, owner, name, input);
     expect(r.status).toBe(400);

@@ -41,8 +41,7 @@ export function refundInfo(r: RefundRow): RefundInfo {
   };
 }
 
-export const addressText = (a: { province: string; city: string; area: string; street: string }): string =>
-  `${a.province} ${a.city} ${a.area} ${a.street}`;
+export const addressText = (a: { province: string; city: string; area: string; street: string }): string => `${a.province} ${a.city} ${a.area} ${a.street}`;
 
 export function addressChangeInfo(c: AddressChangeRow): AddressChangeInfo {
   return {

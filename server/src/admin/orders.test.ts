@@ -56,7 +56,10 @@ describe('the order list', () => {
     expect(r.status).toBe(200);
     expect(r.raw.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(r.raw.headers['content-disposition']).toMatch(/^attachment; filename=".+\.csv"$/);
-    const lines = String(r.body).replace(/^\ufeff/, '').trim().split('\r\n');
+    const lines = String(r.body)
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
     expect(lines[0]).toMatch(/^订单号,下单时间,状态,会员手机号/);
     expect(lines).toHaveLength(1 + (t.db.prepare("SELECT count(*) FROM orders WHERE status = 'shipped'").pluck().get() as number));
     expect(lines.every((l, i) => i === 0 || l.includes(',已发货,'))).toBe(true);
@@ -98,17 +101,32 @@ describe('shipping', () => {
     expect(member.data.order_status).toBe('已发货');
     expect(member.data.logisticsid).toBe('SF1000000000001,YT1000000000002');
 
-    const audit = t.db.prepare("SELECT staff_name, action, before_json, after_json FROM audit_log WHERE entity = 'order' AND entity_id = ?").get(String(id)) as Record<string, string>;
+    const audit = t.db
+      .prepare("SELECT staff_name, action, before_json, after_json FROM audit_log WHERE entity = 'order' AND entity_id = ?")
+      .get(String(id)) as Record<string, string>;
     expect(audit).toMatchObject({ staff_name: '陈客服', action: 'orders.ship' });
     expect([JSON.parse(audit.before_json).status, JSON.parse(audit.after_json).status]).toEqual(['paid', 'shipped']);
   });
 
   it.each([
-    ['units left out of every parcel', (item: number) => [{ carrier: 'sf', trackingNo: 'SF1000000000001', items: [{ itemId: item, num: 1 }] }], 400, /未装入包裹/],
+    [
+      'units left out of every parcel',
+      (item: number) => [{ carrier: 'sf', trackingNo: 'SF1000000000001', items: [{ itemId: item, num: 1 }] }],
+      400,
+      /未装入包裹/,
+    ],
     ['more units than ordered', (item: number) => [{ carrier: 'sf', trackingNo: 'SF1000000000001', items: [{ itemId: item, num: 3 }] }], 400, /超过/],
     ['a number of another carrier', () => [{ carrier: 'zto', trackingNo: 'SF1000000000001' }], 400, /不是中通快递的单号/],
     ['a number already used', () => [{ carrier: 'sf', trackingNo: 'SF1402873365219' }], 409, /已被使用/],
-    ['the same number twice', () => [{ carrier: 'sf', trackingNo: 'SF1000000000001' }, { carrier: 'sf', trackingNo: 'SF1000000000001' }], 400, /不能相同/],
+    [
+      'the same number twice',
+      () => [
+        { carrier: 'sf', trackingNo: 'SF1000000000001' },
+        { carrier: 'sf', trackingNo: 'SF1000000000001' },
+      ],
+      400,
+      /不能相同/,
+    ],
   ] as const)('refuses %s, changing nothing', async (_case, parcels, status, message) => {
     const id = insertPaidOrder(t.db, 2);
     const item = t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id) as number;
@@ -134,7 +152,8 @@ describe('notes and closing', () => {
   });
 
   it('closing an unpaid order cancels it and gives its stock back; a paid one is refused', async () => {
-    const stock = () => t.db.prepare('SELECT sum(s.stock) FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = 1').pluck().get() as number;
+    const stock = () =>
+      t.db.prepare('SELECT sum(s.stock) FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = 1').pluck().get() as number;
     const units = t.db.prepare('SELECT sum(num) FROM order_items WHERE order_id = 1').pluck().get() as number;
     const before = stock();
     expect((await adminOk(t.app, kefu, 'orders.close', { id: 1 })).status).toBe('cancelled');

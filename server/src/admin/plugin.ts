@@ -2,7 +2,7 @@
 // anti-forgery (writes), session, role, input — before its handler runs, so a refused request changes nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type EndpointName } from '../../../contract/admin.js';
-import { checkShape, isFieldProblem, type Shape } from '../../../contract/admin-fields.js';
+import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { createStaffRepository, type StaffRow } from '../db/repos/staff.js';
@@ -10,11 +10,14 @@ import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
 import { RuleError } from '../shared/rule-error.js';
+import { ActionError } from '../actions/types.js';
+import type { PushChannel } from '../sandbox/push.js';
 
 export interface AdminOptions {
   db: DB;
   config: Config;
   handlers: AdminHandlers;
+  push: PushChannel | null;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -24,17 +27,26 @@ function send(reply: FastifyReply, status: number, body: AdminError): FastifyRep
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 /** Whether a write comes from the console's own pages: not from another site, and with a JSON or upload body. */
 function crossSite(request: FastifyRequest): string | null {
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return '请求来源不被允许';
+  // the host alone: behind a proxy that ends https the request itself arrives as http
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return '请求来源不被允许';
+  if (origin !== undefined && hostOf(origin) !== request.host.toLowerCase()) return '请求来源不被允许';
   return null;
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers } = opts;
+  const { db, config, handlers, push } = opts;
   const staffRepo = createStaffRepository(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
@@ -52,6 +64,8 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof AdminFail) return send(reply, err.status, err.field ? { error: err.message, field: err.field } : { error: err.message });
     if (err instanceof RuleError) return send(reply, RULE_STATUS[err.kind], { error: err.message });
+    // the password hashing queue is full: try again shortly
+    if (err instanceof ActionError) return send(reply, 503, { error: err.message });
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return send(reply, 400, { error: '提交的内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, 400, { error: '请求格式不正确' });
     request.log.error({ err, url: request.routeOptions.url }, 'console request failed');
@@ -65,11 +79,12 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   for (const name of Object.keys(adminApi) as EndpointName[]) {
     const ep = adminApi[name];
     const handler = handlers[name] as ((ctx: AdminContext<EndpointName>) => unknown) | undefined;
+    // every endpoint of the table is served: a missing handler is a fault of the build, not a request
+    if (!handler) throw new Error(`console endpoint ${name} has no handler`);
     app.route({
       method: ep.method,
       url: ep.path,
       handler: async (request, reply) => {
-        if (!handler) throw new AdminFail(404, '接口尚未开放');
         const now = nowSeconds(config);
         const token = readCookie(request, SESSION_COOKIE);
         const staff: StaffRow | null = token ? ((await sessionStaffOf(staffRepo, token, now)) ?? null) : null;
@@ -97,15 +112,16 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         if (ep.method === 'POST' && !isAdminUpload(body) && (typeof body !== 'object' || body === null || Array.isArray(body))) {
           throw new AdminFail(400, '请求内容应为JSON对象');
         }
-        const values = checkShape(ep.input as Shape, raw);
-        if (isFieldProblem(values)) throw new AdminFail(400, values.message, values.field);
+        const checked = checkAdminFields(ep.input as AdminFieldMap, raw);
+        if (!checked.ok) throw new AdminFail(400, checked.msg, checked.field);
 
         const ctx: AdminContext<EndpointName> = {
           db,
           config,
           staffRepo,
+          push,
           staff,
-          values: values as never,
+          values: checked.values as never,
           file: isAdminUpload(body) ? body.file : undefined,
           ip: request.ip,
           now: () => nowSeconds(config),

@@ -73,6 +73,8 @@ const EXPECTED: Record<EndpointName, StaffRole[] | typeof ALL> = {
   'feedback.reply': ['service'],
   'settings.get': OWNER_ONLY,
   'settings.update': OWNER_ONLY,
+  'levels.list': OWNER_ONLY,
+  'levels.update': OWNER_ONLY,
   'delivery.list': OWNER_ONLY,
   'delivery.save': OWNER_ONLY,
   'delivery.delete': OWNER_ONLY,
@@ -88,6 +90,8 @@ const allowed = (name: EndpointName, role: StaffRole) => role === 'owner' || EXP
 
 // The session endpoints are covered on their own; the picture upload is multipart (its own test).
 const SKIP = new Set<EndpointName>(['session.csrf', 'session.login', 'uploads.picture']);
+// a logout changes nothing of the shop's
+const UNAUDITED = new Set<EndpointName>(['session.logout']);
 const implemented = (Object.keys(adminHandlers) as EndpointName[]).filter((n) => !SKIP.has(n));
 
 describe('the role of every endpoint', () => {
@@ -119,6 +123,12 @@ describe('the role of every endpoint', () => {
       }
       // the first allowed call succeeds; later ones may find the record already changed, but are never refused a right
       expect(outcomes[0]![1]).toBe(200);
+      // and every write is in the audit log under its endpoint, with who made it
+      if (adminApi[name].method === 'POST' && !UNAUDITED.has(name)) {
+        const rows = t.db.prepare('SELECT staff_id, staff_name FROM audit_log WHERE action = ?').all(name) as Array<{ staff_id: number; staff_name: string }>;
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows[0]!.staff_name).not.toBe('');
+      }
       for (const [role, status] of outcomes) expect([role, [401, 403].includes(status as number)]).toEqual([role, false]);
     } finally {
       await t.app.close();

@@ -36,6 +36,26 @@ describe('staff login', () => {
     expect(me.body).toMatchObject({ staff: { username: 'kefu' }, csrfToken: res.json().csrfToken });
   });
 
+  it('marks the cookie Secure behind a proxy that ends https, and takes writes from the console’s https origin', async () => {
+    const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf`, headers: { 'x-forwarded-proto': 'https' } });
+    expect(String(pre.headers['set-cookie'])).toMatch(/; Secure$/);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${ADMIN_API_PREFIX}/session/login`,
+      headers: {
+        cookie: String(pre.headers['set-cookie']).split(';')[0]!,
+        [CSRF_HEADER]: pre.json().csrfToken,
+        'content-type': 'application/json',
+        'x-forwarded-proto': 'https',
+        origin: 'https://localhost:80',
+        host: 'localhost:80',
+      },
+      payload: { username: 'kefu', password: t.config.demoPassword },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+  });
+
   it('refuses a wrong password with one message for unknown names too, and stops guessing after the limit', async () => {
     const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
     const headers = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };
@@ -53,15 +73,27 @@ describe('staff login', () => {
     expect((await attempt('dianzhang', t.config.demoPassword)).statusCode).toBe(200);
   });
 
+  it('counts guesses sent all at once before checking any of them', async () => {
+    const pre = await t.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
+    const headers = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };
+    const max = t.config.loginRateLimit.maxFailures;
+    const answers = await Promise.all(
+      Array.from({ length: max + 3 }, () =>
+        t.app.inject({ method: 'POST', url: `${ADMIN_API_PREFIX}/session/login`, headers, payload: { username: 'caiwu', password: 'guess-guess' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
+  });
+
   it('refuses disabled accounts, and demo accounts once the sandbox is off', async () => {
     t.db.prepare("UPDATE staff SET disabled = 1 WHERE username = 'kefu'").run();
     await expect(login('service')).rejects.toThrow(/403.*该账号已停用/);
     const real = await buildTestApp({ config: { sandbox: false } });
     try {
       await expect(staffLogin(real.app, 'dianzhang', real.config.demoPassword)).rejects.toThrow(/403.*演示账号/);
-      real.db.prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('boss', '老板', 'owner', ?, 0)").run(
-        hashPasswordSync('a real password'),
-      );
+      real.db
+        .prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('boss', '老板', 'owner', ?, 0)")
+        .run(hashPasswordSync('a real password'));
       await expect(staffLogin(real.app, 'boss', 'a real password')).resolves.toBeTruthy();
     } finally {
       await real.app.close();

@@ -6,6 +6,7 @@ import type { SessionAnswer, StaffMe } from '../../../contract/admin.js';
 import { hashToken, newSessionToken } from '../auth/sessions.js';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
+import type { Config } from '../config.js';
 import { AdminFail, staffOf, type AdminHandlers } from './context.js';
 
 export const SESSION_COOKIE = 'vn_staff';
@@ -30,8 +31,14 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
   return undefined;
 }
 
-function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, path: string, maxAge: number): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+/** Served over https: directly, through a proxy that says so, or at an https public address. */
+function overHttps(request: FastifyRequest, config: Config): boolean {
+  return request.protocol === 'https' || request.headers['x-forwarded-proto'] === 'https' || !!config.publicUrl?.startsWith('https:');
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, config: Config, name: string, value: string, path: string, maxAge: number): void {
+  // a Secure cookie never travels in the clear
+  const secure = overHttps(request, config) ? '; Secure' : '';
   const cookie = `${name}=${value}; Path=${path}; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
   const prior = reply.getHeader('Set-Cookie');
   const list = prior === undefined ? [] : Array.isArray(prior) ? prior : [String(prior)];
@@ -56,10 +63,17 @@ export function staffMe(s: StaffRow): StaffMe {
   return { id: s.id, username: s.username, name: s.name, role: s.role };
 }
 
-async function openSession(repo: StaffRepository, staff: StaffRow, request: FastifyRequest, reply: FastifyReply, now: number): Promise<SessionAnswer> {
+async function openSession(
+  repo: StaffRepository,
+  config: Config,
+  staff: StaffRow,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  now: number,
+): Promise<SessionAnswer> {
   const { token, hash } = newSessionToken();
   await repo.createSession(staff.id, hash, now);
-  setCookie(request, reply, SESSION_COOKIE, token, '/admin', STAFF_SESSION_MAX_SECONDS);
+  setCookie(request, reply, config, SESSION_COOKIE, token, '/admin', STAFF_SESSION_MAX_SECONDS);
   return { staff: staffMe(staff), csrfToken: csrfTokenOf(token) };
 }
 
@@ -67,10 +81,10 @@ async function openSession(repo: StaffRepository, staff: StaffRow, request: Fast
 const ADDRESS_FACTOR = 4;
 
 export const sessionHandlers: AdminHandlers = {
-  'session.csrf': ({ request, reply }) => {
+  'session.csrf': ({ request, reply, config }) => {
     const existing = readCookie(request, PRE_LOGIN_COOKIE);
     const token = existing ?? randomBytes(32).toString('hex');
-    if (!existing) setCookie(request, reply, PRE_LOGIN_COOKIE, token, '/admin/api', 24 * 3600);
+    if (!existing) setCookie(request, reply, config, PRE_LOGIN_COOKIE, token, '/admin/api', 24 * 3600);
     return { csrfToken: token };
   },
 
@@ -82,17 +96,16 @@ export const sessionHandlers: AdminHandlers = {
     if (tries.byAccount >= maxFailures || tries.byAddress >= maxFailures * ADDRESS_FACTOR) {
       throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
     }
+    // counted before the slow hash check, so parallel guesses cannot all slip under the limit
+    await staffRepo.recordFailure(username, ip, at, at - windowSeconds);
     const staff = await staffRepo.byUsername(username);
     // an unknown name costs the same hashing time as a wrong password
     const ok = await verifyPassword(values.password, staff?.password_hash ?? (await decoyHash()));
-    if (!staff || !ok) {
-      await staffRepo.recordFailure(username, ip, at, at - windowSeconds);
-      throw new AdminFail(400, '用户名或密码错误');
-    }
+    if (!staff || !ok) throw new AdminFail(400, '用户名或密码错误');
     if (staff.disabled) throw new AdminFail(403, '该账号已停用');
     if (staff.demo && !config.sandbox) throw new AdminFail(403, '演示账号只能在演示环境中登录');
     await staffRepo.clearFailures(username, ip);
-    return openSession(staffRepo, staff, request, reply, at);
+    return openSession(staffRepo, config, staff, request, reply, at);
   },
 
   'session.me': (ctx) => {
@@ -100,10 +113,10 @@ export const sessionHandlers: AdminHandlers = {
     return { staff: staffMe(staffOf(ctx)), csrfToken: csrfTokenOf(token) };
   },
 
-  'session.logout': async ({ staffRepo, request, reply }) => {
+  'session.logout': async ({ staffRepo, config, request, reply }) => {
     const token = readCookie(request, SESSION_COOKIE);
     if (token) await staffRepo.deleteSession(hashToken(token));
-    setCookie(request, reply, SESSION_COOKIE, '', '/admin', 0);
+    setCookie(request, reply, config, SESSION_COOKIE, '', '/admin', 0);
     return { ok: true };
   },
 
@@ -115,6 +128,6 @@ export const sessionHandlers: AdminHandlers = {
     await ctx.staffRepo.setPasswordHash(staff.id, await hashPassword(newPassword));
     await ctx.staffRepo.deleteSessionsOf(staff.id);
     await ctx.audit({ entity: 'staff', id: staff.id, before: null, after: { passwordChanged: true, sessionsEnded: true } });
-    return openSession(ctx.staffRepo, staff, ctx.request, ctx.reply, ctx.now());
+    return openSession(ctx.staffRepo, ctx.config, staff, ctx.request, ctx.reply, ctx.now());
   },
 };

@@ -31,7 +31,9 @@ export const demoUsername = (role: StaffRole): string => DEMO_STAFF.find((s) => 
 /** Logs a demo staff account in, as the console's login page does. */
 export async function staffLogin(app: FastifyInstance, username: string, password: string): Promise<StaffBrowser> {
   const pre = await app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
-  const preCookie = Object.entries(cookiesOf(pre)).map(([k, v]) => `${k}=${v}`).join('; ');
+  const preCookie = Object.entries(cookiesOf(pre))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('; ');
   const res = await app.inject({
     method: 'POST',
     url: `${ADMIN_API_PREFIX}/session/login`,
@@ -74,12 +76,7 @@ export async function adminCall<K extends EndpointName>(
 }
 
 /** The answer of a call that must succeed. */
-export async function adminOk<K extends EndpointName>(
-  app: FastifyInstance,
-  browser: StaffBrowser,
-  name: K,
-  input: AdminInput<K>,
-): Promise<AdminAnswer<K>> {
+export async function adminOk<K extends EndpointName>(app: FastifyInstance, browser: StaffBrowser, name: K, input: AdminInput<K>): Promise<AdminAnswer<K>> {
   const r = await adminCall(app, browser, name, input);
   if (r.status !== 200) throw new Error(`${name} answered ${r.status}: ${JSON.stringify(r.body)}`);
   return r.body as AdminAnswer<K>;

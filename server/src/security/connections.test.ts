@@ -2,17 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { buildTestApp, type TestApp } from '../testing.js';
+import type { Config } from '../config.js';
 
 let t: TestApp;
 let port: number;
-beforeAll(async () => {
-  t = await buildTestApp({
-    config: { connections: { perAddress: 3, total: 100, headersTimeoutMs: 300, requestTimeoutMs: 800, idleTimeoutMs: 5000 } },
+
+/** A listening server with these limits for the tests of one block. */
+function serverWith(connections: Config['connections']): void {
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { connections } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as { port: number }).port;
   });
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (t.app.server.address() as { port: number }).port;
-});
-afterAll(() => t.app.close());
+  afterAll(() => t.app.close());
+}
 
 /** A raw connection; resolves once it is open, and records what the server sends and whether it closed. */
 async function open(): Promise<{ socket: Socket; received: () => string; closed: Promise<unknown> }> {
@@ -27,7 +30,9 @@ async function open(): Promise<{ socket: Socket; received: () => string; closed:
 
 const settled = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
-describe('slow and many connections', () => {
+describe('many connections', () => {
+  serverWith({ perAddress: 3, total: 100, headersTimeoutMs: 10000, requestTimeoutMs: 10000, idleTimeoutMs: 10000 });
+
   it('closes connections of one address beyond its cap, and takes new ones as others end', async () => {
     const held = [await open(), await open(), await open()];
     const extra = [await open(), await open()];
@@ -43,6 +48,10 @@ describe('slow and many connections', () => {
     expect(next.received()).toMatch(/^HTTP\/1\.1 200/);
     for (const c of held) c.socket.destroy();
   });
+});
+
+describe('slow connections', () => {
+  serverWith({ perAddress: 3, total: 100, headersTimeoutMs: 300, requestTimeoutMs: 800, idleTimeoutMs: 5000 });
 
   it.each([
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', undefined],

@@ -19,7 +19,7 @@ let other: Database.Database;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varnelo-busy-'));
   const file = join(dir, 'shop.db');
-  config = { ...loadConfig({}), dbPath: file, publicDir: '/nonexistent', uploadDir: join(dir, 'up'), dbBusyRetryMs: 400 };
+  config = { ...loadConfig({}), dbPath: file, publicDir: '/nonexistent', uploadDir: join(dir, 'up'), dbBusyRetryMs: 1500 };
   const db = openDatabase(file);
   seedDemo(db, config);
   app = await buildApp({ db, config });

@@ -3,7 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createHashPool, HashBusyError, type HashPool } from './hash-pool.js';
-import { hashPasswordSync, verifyPassword } from '../auth/passwords.js';
+import { verifyPassword } from '../auth/passwords.js';
 
 let pool: HashPool | undefined;
 afterEach(async () => {
@@ -36,12 +36,15 @@ describe('password hashing pool', () => {
   });
 
   it('keeps file reads off the threads that check passwords', async () => {
-    const stored = hashPasswordSync('right password');
+    // a costly hash, so that each check takes long beside a file read
+    const salt = randomBytes(16);
+    const key = scryptSync('right password', salt, 32, { N: 32768, r: 8, p: 1, maxmem: 256 * 32768 * 8 });
+    const stored = `scrypt$32768$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
     let firstCheckDone = false;
-    const checks = Array.from({ length: 8 }, () => verifyPassword('guess', stored).then(() => (firstCheckDone = true)));
+    const checks = Array.from({ length: 4 }, () => verifyPassword('guess', stored).then(() => (firstCheckDone = true)));
     await readFile(fileURLToPath(import.meta.url));
     // The read did not wait for a hash to finish; Node's own scrypt would have taken every file thread.
     expect(firstCheckDone).toBe(false);
     await Promise.all(checks);
-  });
+  }, 20000);
 });

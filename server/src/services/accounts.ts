@@ -6,6 +6,7 @@ import type { MemberRow } from '../db/repos/members.js';
 import { SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { KNOWN_ADDRESS_SECONDS } from '../security/login-limits.js';
 import { refuse } from '../shared/rule-error.js';
+import { pushAfterLogin, pushAnnounced } from './push-binding.js';
 
 export const SMS_RULES = {
   /** A code is good for this long. */
@@ -19,10 +20,6 @@ export const SMS_RULES = {
   /** Codes from one address within an hour. */
   perIpPerHour: 20,
 };
-/** How long a client id announced without a session waits for its number to log in. */
-export const PUSH_ID_WAIT_SECONDS = 300;
-/** How long a fresh login waits for its phone's client id (the app sends both at once). */
-export const LOGIN_PUSH_WAIT_SECONDS = 60;
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -123,29 +120,11 @@ export async function startSession(repos: Repos, s: { memberId: number; mobile: 
     await tx.loginFailures.rememberAddress(mobile, ip, now, now - KNOWN_ADDRESS_SECONDS);
     await tx.sessions.deleteIdle(now - SESSION_IDLE_SECONDS);
     await tx.sessions.create(memberId, s.tokenHash, now);
-    const pairing = await tx.sessions.pushPairing(mobile, ip);
-    if (pairing?.clientId && pairing.createdAt >= now - PUSH_ID_WAIT_SECONDS) {
-      await tx.members.setPushClientId(memberId, pairing.clientId);
-      await tx.sessions.deletePushPairing(mobile, ip);
-    } else {
-      await tx.sessions.savePushPairing({ mobile, ip, clientId: null, memberId, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
-    }
+    await pushAfterLogin(tx, { mobile, ip, memberId, now });
   });
 }
 
-/**
- * A phone announces its push id for a number without a session: bound only together with a successful
- * login of that number from the same address, so no one can take another number's pushes.
- */
+/** A phone announces its push id for a number without a session (see push-binding.ts). */
 export async function announcePushId(repos: Repos, p: { clientId: string; mobile: string; ip: string; now: number }): Promise<void> {
-  const { clientId, mobile, ip, now } = p;
-  await repos.transaction(async (tx) => {
-    const pairing = await tx.sessions.pushPairing(mobile, ip);
-    if (pairing?.memberId && pairing.createdAt >= now - LOGIN_PUSH_WAIT_SECONDS) {
-      await tx.members.setPushClientId(pairing.memberId, clientId);
-      await tx.sessions.deletePushPairing(mobile, ip);
-    } else {
-      await tx.sessions.savePushPairing({ mobile, ip, clientId, memberId: null, now, pruneBefore: now - PUSH_ID_WAIT_SECONDS });
-    }
-  });
+  await pushAnnounced(repos, p);
 }

@@ -60,8 +60,9 @@ function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund:
 }
 
 /**
- * The shop decides the order's open after-sales request. Accepting a refund pays it back; accepting a return
- * first asks for the goods back, and pays once the member has sent their tracking number.
+ * The shop decides the order's open after-sales request (when `refundId` is given, only if it is that one).
+ * Accepting a refund pays it back; accepting a return first asks for the goods back, and pays once the
+ * member has sent their tracking number.
  */
 export function decideRefund(
   db: DB,
@@ -70,8 +71,11 @@ export function decideRefund(
   accept: boolean,
   remark: string,
   now: number,
+  refundId?: number,
 ): RefundOutcome {
-  const refund = openRefund(db, order.id) ?? refuse('该订单没有待处理的退款申请');
+  const refund = openRefund(db, order.id);
+  if (refundId !== undefined && refund?.id !== refundId) refuse('该售后申请已处理');
+  if (!refund) return refuse('该订单没有待处理的退款申请');
   if (!accept) {
     rejectRefund(db, refund, remark || REFUND_REFUSED_REMARK, now);
     return 'rejected';
@@ -101,9 +105,11 @@ export function refundReceivedOrder(db: DB, gateway: RefundGateway | null, order
   })();
 }
 
-/** The shop decides the order's request to deliver elsewhere. */
-export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number): 'accepted' | 'refused' {
-  const change = openAddressChange(db, order.id) ?? refuse('该订单没有待审核的修改地址申请');
+/** The shop decides the order's request to deliver elsewhere (when `changeId` is given, only if it is that one). */
+export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number, changeId?: number): 'accepted' | 'refused' {
+  const change = openAddressChange(db, order.id);
+  if (changeId !== undefined && change?.id !== changeId) refuse('该修改地址申请已处理');
+  if (!change) return refuse('该订单没有待审核的修改地址申请');
   if (accept) {
     if (order.status !== 'paid') refuse('订单已发货，不能修改地址');
     acceptAddressChange(db, change, now);

@@ -3,7 +3,7 @@
 export type Bucket = 'waiting' | 'withdrawable' | 'withdrawing' | 'withdrawn';
 export const BUCKETS: readonly Bucket[] = ['waiting', 'withdrawable', 'withdrawing', 'withdrawn'];
 
-export type LedgerReason = 'earned' | 'settled' | 'returned' | 'withdraw_requested' | 'withdraw_refused' | 'withdraw_paid';
+export type LedgerReason = 'earned' | 'settled' | 'returned' | 'withdraw_requested' | 'withdraw_refused' | 'withdraw_paid' | 'adjusted';
 
 /** One change of a member's points: `amount` leaves `from` (null: enters the ledger) for `to` (null: leaves it). */
 export interface LedgerMove {

@@ -176,3 +176,28 @@ export function payWithdrawal(db: DB, id: number, remark: string, now: number): 
 export function refuseWithdrawal(db: DB, id: number, remark: string, now: number): DecisionResult {
   return decide(db, id, false, remark, now);
 }
+
+export type AdjustResult = { ok: true } | { ok: false; withdrawableCents: number };
+
+/**
+ * Staff add points to a member's withdrawable balance, or take them away (a negative amount), with the
+ * reason the ledger row keeps. Taking away more than is withdrawable is refused.
+ */
+export function adjustPoints(db: DB, memberId: number, amountCents: number, note: string, now: number): AdjustResult {
+  return db
+    .transaction((): AdjustResult => {
+      const { withdrawable } = pointFigures(db, memberId);
+      if (amountCents < 0 && -amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
+      addLedgerEntry(db, {
+        memberId,
+        amountCents: Math.abs(amountCents),
+        from: amountCents < 0 ? 'withdrawable' : null,
+        to: amountCents < 0 ? null : 'withdrawable',
+        reason: 'adjusted',
+        note,
+        at: now,
+      });
+      return { ok: true };
+    })
+    .immediate();
+}

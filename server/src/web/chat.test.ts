@@ -11,7 +11,7 @@ const APP_QUERY = {
   fromUrl: 'http://127.0.0.1:8080',
   urlTitle: 'APP',
   otherParams: '{nickName:"小瓦"}',
-  customField: '{"姓名":"小瓦","手机号码":"13800138000"}',
+  customField: '{姓名:"小瓦",手机号码:"13800138000"}',
 };
 
 describe('sandbox chat page', () => {

@@ -18,7 +18,7 @@ describe('chat address', () => {
       ['fromUrl', 'https://shop.example:8443'],
       ['urlTitle', 'APP'],
       ['otherParams', '{nickName:"小瓦"}'],
-      ['customField', '{"姓名":"小瓦","手机号码":"13800138000"}'],
+      ['customField', '{姓名:"小瓦",手机号码:"13800138000"}'],
     ]);
   });
 
@@ -33,7 +33,7 @@ describe('chat address', () => {
   it('puts a nickname or mobile never stored in as empty text', () => {
     expect(query(chatAddress(settings, '', '')).slice(3)).toEqual([
       ['otherParams', '{nickName:""}'],
-      ['customField', '{"姓名":"","手机号码":""}'],
+      ['customField', '{姓名:"",手机号码:""}'],
     ]);
   });
 

@@ -17,10 +17,10 @@ export function chatAddress(settings: Pick<Settings, 'chatPageUrl' | 'chatAccess
     ['accessId', settings.chatAccessId],
     ['fromUrl', serverOrigin(settings.siteBaseUrl)],
     ['urlTitle', 'APP'],
-    // The chat service reads this key bare; the value is quoted (and a quote inside it escaped) so a
-    // nickname cannot end it early.
+    // The chat service reads these keys bare; values are quoted (and a quote inside escaped) so a
+    // nickname cannot end its value early.
     ['otherParams', `{nickName:${JSON.stringify(nickname)}}`],
-    ['customField', `{"姓名":${JSON.stringify(nickname)},"手机号码":${JSON.stringify(mobile)}}`],
+    ['customField', `{姓名:${JSON.stringify(nickname)},手机号码:${JSON.stringify(mobile)}}`],
   ];
   const joined = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   return settings.chatPageUrl + (settings.chatPageUrl.includes('?') ? '&' : '?') + joined;

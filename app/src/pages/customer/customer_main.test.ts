@@ -20,7 +20,7 @@ describe('customer service chat', () => {
       fromUrl: 'http://shop.test',
       urlTitle: 'APP',
       otherParams: '{nickName:"小瓦"}',
-      customField: '{"姓名":"小瓦","手机号码":"13800138000"}',
+      customField: '{姓名:"小瓦",手机号码:"13800138000"}',
     });
     // no same-origin: the chat page cannot reach into the app
     expect(frame!.getAttribute('sandbox')).not.toContain('allow-same-origin');
@@ -49,7 +49,7 @@ describe('customer service chat', () => {
     await t.services.nav.reLaunch('pages/customer/customer_main');
     await t.settle();
     // never stored: empty texts
-    expect(params(chatFrames()[0]!.src).customField).toBe('{"姓名":"","手机号码":""}');
+    expect(params(chatFrames()[0]!.src).customField).toBe('{姓名:"",手机号码:""}');
     await t.services.nav.navigateTo('pages/mine/mine_about');
     await t.settle();
     expect(t.services.nav.tabBarHidden.value).toBe(false);

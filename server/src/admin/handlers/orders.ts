@@ -17,12 +17,12 @@ const PAY_TYPE_NAMES = { zhifubao: '支付宝', weixin: '微信支付' } as cons
 function filterOf(v: AdminValues<'orders.export'>): OrderFilter {
   if (v.from && v.to && v.from > v.to) badInput('开始日期不能晚于结束日期', 'from');
   return {
-    status: v.status,
+    status: v.status || undefined,
     from: v.from ? dayStart(v.from) : undefined,
     // the end day is included
     to: v.to ? dayStart(v.to) + 86400 : undefined,
-    mobile: v.mobile,
-    orderNo: v.orderNo,
+    mobile: v.mobile || undefined,
+    orderNo: v.orderNo || undefined,
   };
 }
 
@@ -58,7 +58,24 @@ export const orderHandlers: AdminHandlers = {
     closeExpiredOrders(ctx.db, ctx.now());
     const rows = await repoOf(ctx).all(filterOf(ctx.values), EXPORT_MAX_ROWS);
     return toCsv(
-      ['订单号', '下单时间', '状态', '会员手机号', '会员昵称', '收货人', '联系电话', '收货地址', '商品', '件数', '商品金额', '优惠', '优惠券', '实付金额', '支付方式', '支付时间'],
+      [
+        '订单号',
+        '下单时间',
+        '状态',
+        '会员手机号',
+        '会员昵称',
+        '收货人',
+        '联系电话',
+        '收货地址',
+        '商品',
+        '件数',
+        '商品金额',
+        '优惠',
+        '优惠券',
+        '实付金额',
+        '支付方式',
+        '支付时间',
+      ],
       rows.map((o) => [
         o.order_no,
         shopDateTime(o.created_at),

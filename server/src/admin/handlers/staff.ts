@@ -59,7 +59,9 @@ export const staffHandlers: AdminHandlers = {
   },
 
   'audit.list': async (ctx) => {
-    const { rows, total } = await ctx.staffRepo.auditPage(ctx.values, ctx.values.pageSize, offsetOf(ctx.values));
+    const v = ctx.values;
+    const filter = { staffId: v.staffId ?? undefined, entity: v.entity || undefined, entityId: v.entityId || undefined };
+    const { rows, total } = await ctx.staffRepo.auditPage(filter, v.pageSize, offsetOf(v));
     const items: AuditEntry[] = rows.map((r) => ({
       id: r.id,
       staffId: r.staff_id,

@@ -4,6 +4,7 @@ import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
 import { createNoticesRepository } from './notices.js';
 import { createProfilesRepository } from './profiles.js';
+import { createPushBindingRepository } from './push-binding.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository } from './settings.js';
 import { createSmsRepository } from './sms.js';
@@ -19,6 +20,7 @@ function createRepositories(sql: Sql) {
     members: createMembersRepository(sql),
     notices: createNoticesRepository(sql),
     profiles: createProfilesRepository(sql),
+    pushBinding: createPushBindingRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql),
     sms: createSmsRepository(sql),

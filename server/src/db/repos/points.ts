@@ -110,15 +110,17 @@ export interface LedgerEntry extends LedgerMove {
   memberId: number;
   movementId?: number;
   withdrawalId?: number;
+  /** why staff adjusted the points (reason 'adjusted') */
+  note?: string;
   at: number;
 }
 
 export function addLedgerEntry(db: DB, e: LedgerEntry): void {
   sql(
     db,
-    `INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, withdrawal_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.memberId, e.amountCents, e.from, e.to, e.reason, e.movementId ?? null, e.withdrawalId ?? null, e.at);
+    `INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, withdrawal_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.memberId, e.amountCents, e.from, e.to, e.reason, e.movementId ?? null, e.withdrawalId ?? null, e.note ?? '', e.at);
 }
 
 /** Each bucket's balance: what entered it less what left it. */
@@ -143,6 +145,7 @@ export interface LedgerRow {
   movement_id: number | null;
   withdrawal_id: number | null;
   order_no: string | null;
+  note: string;
   created_at: number;
 }
 
@@ -150,7 +153,7 @@ export interface LedgerRow {
 export function ledgerOf(db: DB, memberId: number): LedgerRow[] {
   return sql<[number], LedgerRow>(
     db,
-    `SELECT l.id, l.amount_cents, l.from_bucket, l.to_bucket, l.reason, l.movement_id, l.withdrawal_id, pm.order_no, l.created_at
+    `SELECT l.id, l.amount_cents, l.from_bucket, l.to_bucket, l.reason, l.movement_id, l.withdrawal_id, pm.order_no, l.note, l.created_at
      FROM point_ledger l LEFT JOIN point_movements pm ON pm.id = l.movement_id
      WHERE l.member_id = ? ORDER BY l.created_at, l.id`,
   ).all(memberId);

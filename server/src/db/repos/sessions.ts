@@ -1,14 +1,7 @@
 import type { Sql } from '../engine.js';
 import type { Member } from './members.js';
 
-// Sessions (only the token's hash is kept), and the pairing of a phone's push id with a login that the
-// app announces separately.
-
-export interface PushPairing {
-  clientId: string | null;
-  memberId: number | null;
-  createdAt: number;
-}
+// Sessions (only the token's hash is kept).
 
 export function createSessionsRepository(sql: Sql) {
   return {
@@ -34,35 +27,5 @@ export function createSessionsRepository(sql: Sql) {
     /** Ends every session of a member (after a password change or reset). */
     deleteOfMember: (memberId: number) => sql.run('DELETE FROM sessions WHERE member_id = ?', memberId),
     deleteIdle: (activeSince: number) => sql.run('DELETE FROM sessions WHERE last_seen_at < ?', activeSince),
-
-    pushPairing: (mobile: string, ip: string) =>
-      sql.get<PushPairing>(
-        'SELECT client_id AS clientId, member_id AS memberId, created_at AS createdAt FROM push_pairings WHERE mobile = ? AND ip = ?',
-        mobile,
-        ip,
-      ),
-
-    /** Records one half of a pairing (a client id or a logged-in member), replacing what was there. */
-    async savePushPairing(p: {
-      mobile: string;
-      ip: string;
-      clientId: string | null;
-      memberId: number | null;
-      now: number;
-      pruneBefore: number;
-    }): Promise<void> {
-      await sql.run('DELETE FROM push_pairings WHERE created_at < ?', p.pruneBefore);
-      await sql.run(
-        `INSERT INTO push_pairings (mobile, ip, client_id, member_id, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (mobile, ip) DO UPDATE SET client_id = excluded.client_id, member_id = excluded.member_id, created_at = excluded.created_at`,
-        p.mobile,
-        p.ip,
-        p.clientId,
-        p.memberId,
-        p.now,
-      );
-    },
-
-    deletePushPairing: (mobile: string, ip: string) => sql.run('DELETE FROM push_pairings WHERE mobile = ? AND ip = ?', mobile, ip),
   };
 }

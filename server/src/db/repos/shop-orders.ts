@@ -75,26 +75,21 @@ export function createShopOrderRepository(db: DB) {
         db,
         `${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
       ).all({ ...a, limit, offset });
-      const total = sql<[FilterArgs], number>(db, `SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${FILTER}`)
-        .pluck()
-        .get(a)!;
+      const total = sql<[FilterArgs], number>(db, `SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${FILTER}`).pluck().get(a)!;
       return { rows, total };
     },
     /** The whole filtered list, newest first, for the export (bounded so that one request stays small). */
     async all(f: OrderFilter, max: number): Promise<ShopOrderRow[]> {
-      return sql<[FilterArgs & { max: number }], ShopOrderRow>(
-        db,
-        `${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`,
-      ).all({ ...args(f), max });
+      return sql<[FilterArgs & { max: number }], ShopOrderRow>(db, `${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`).all({
+        ...args(f),
+        max,
+      });
     },
     async byId(id: number): Promise<ShopOrderRow | undefined> {
       return sql<[number], ShopOrderRow>(db, `${LIST_SELECT} WHERE o.id = ?`).get(id);
     },
     async ofMember(memberId: number, limit: number): Promise<ShopOrderRow[]> {
-      return sql<[number, number], ShopOrderRow>(db, `${LIST_SELECT} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(
-        memberId,
-        limit,
-      );
+      return sql<[number, number], ShopOrderRow>(db, `${LIST_SELECT} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(memberId, limit);
     },
     async items(orderId: number): Promise<OrderItemRow[]> {
       return sql<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id').all(orderId);
@@ -128,9 +123,8 @@ export function createShopOrderRepository(db: DB) {
     async couponTitle(memberCouponId: number | null): Promise<string> {
       if (memberCouponId === null) return '';
       return (
-        sql<[number], string>(db, 'SELECT c.title FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.id = ?')
-          .pluck()
-          .get(memberCouponId) ?? ''
+        sql<[number], string>(db, 'SELECT c.title FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.id = ?').pluck().get(memberCouponId) ??
+        ''
       );
     },
 

@@ -139,11 +139,7 @@ export function createStaffRepository(db: DB) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(a.staffId, a.staffName, a.action, a.entity, a.entityId, json(a.before), json(a.after), a.ip, a.now);
     },
-    async auditPage(
-      f: { staffId?: number; entity?: string; entityId?: string },
-      limit: number,
-      offset: number,
-    ): Promise<{ rows: AuditRow[]; total: number }> {
+    async auditPage(f: { staffId?: number; entity?: string; entityId?: string }, limit: number, offset: number): Promise<{ rows: AuditRow[]; total: number }> {
       const where = `(@staffId IS NULL OR staff_id = @staffId) AND (@entity IS NULL OR entity = @entity) AND (@entityId IS NULL OR entity_id = @entityId)`;
       type Args = { staffId: number | null; entity: string | null; entityId: string | null };
       const args: Args = { staffId: f.staffId ?? null, entity: f.entity ?? null, entityId: f.entityId ?? null };

@@ -1,0 +1,58 @@
+import type { MemberLevel } from '../../../../contract/admin.js';
+import { createShopMemberRepository } from '../../db/repos/shop-members.js';
+import { payWithdrawal, refuseWithdrawal } from '../../services/points.js';
+import { yuan } from '../../shared/money.js';
+import type { DB } from '../../db/database.js';
+import { conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
+import { offsetOf, paged } from '../paging.js';
+import { withdrawal } from './members.js';
+
+const rate = (bp: number): string => yuan(bp);
+
+async function levels(db: DB): Promise<{ items: MemberLevel[] }> {
+  const rows = await createShopMemberRepository(db).levels();
+  return {
+    items: rows.map((l) => ({
+      id: l.id,
+      name: l.name,
+      earnsPoints: l.earns_points === 1,
+      directRate: rate(l.direct_rate_bp),
+      teamRate: rate(l.team_rate_bp),
+      isDefault: l.is_default === 1,
+      memberCount: l.member_count,
+    })),
+  };
+}
+
+async function decide(ctx: AdminContext<'withdrawals.pay' | 'withdrawals.refuse'>, pay: boolean, remark: string, payoutRef: string) {
+  const repo = createShopMemberRepository(ctx.db);
+  const row = (await repo.withdrawal(ctx.values.id)) ?? notFound('提现申请');
+  const before = withdrawal(row);
+  ctx.db.transaction(() => {
+    const r = (pay ? payWithdrawal : refuseWithdrawal)(ctx.db, row.id, remark, ctx.now());
+    if (r === 'decided') conflict('该提现申请已处理');
+    if (pay) void repo.setPayoutRef(row.id, payoutRef);
+  })();
+  const after = withdrawal((await repo.withdrawal(row.id))!);
+  await ctx.audit({ entity: 'withdrawal', id: row.id, before, after });
+  return after;
+}
+
+export const pointHandlers: AdminHandlers = {
+  'withdrawals.list': async (ctx) => {
+    const { rows, total } = await createShopMemberRepository(ctx.db).withdrawalPage(ctx.values.status, ctx.values.pageSize, offsetOf(ctx.values));
+    return paged(rows.map(withdrawal), total, ctx.values);
+  },
+  'withdrawals.pay': (ctx) => decide(ctx, true, `已打款，流水号${ctx.values.payoutRef}`, ctx.values.payoutRef),
+  'withdrawals.refuse': (ctx) => decide(ctx, false, ctx.values.reason, ''),
+
+  'levels.list': ({ db }) => levels(db),
+  'levels.update': async (ctx) => {
+    const v = ctx.values;
+    const before = (await levels(ctx.db)).items.find((l) => l.id === v.id) ?? notFound('会员等级');
+    await createShopMemberRepository(ctx.db).setLevelRates(v.id, v.earnsPoints, v.directRate, v.teamRate);
+    const after = await levels(ctx.db);
+    await ctx.audit({ entity: 'level', id: v.id, before, after: after.items.find((l) => l.id === v.id) });
+    return after;
+  },
+};
