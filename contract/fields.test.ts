@@ -10,6 +10,12 @@ describe('checkField', () => {
     ['a day that does not exist is refused', date('日期'), '2025-02-29', '日期格式不正确'],
     ['a selection keeps each id once, in order', idList('所选商品'), '12,7,12,', [12, 7]],
     ['a selection with a zero id is refused', idList('所选商品'), '0,3,', '所选商品格式不正确'],
+    ...(['5', ',', '1,,2,', '-1,', '1 OR 1=1,', '1.5,'] as const).map((raw): [string, Field, string, unknown] => [
+      `the selection ${JSON.stringify(raw)}`,
+      idList('所选商品'),
+      raw,
+      raw === '5' ? [5] : '所选商品格式不正确',
+    ]),
     ['"0" is no selection where declared so', idList('换购商品', { zeroIsEmpty: true }), '0', []],
     ['an empty enum takes its fallback', oneOf('类型', ['a', 'b'], { fallback: 'a' }), undefined, 'a'],
     ['a value outside the enum is refused', oneOf('类型', ['a', 'b'], { msg: { format: '类型不正确' } }), 'c', '类型不正确'],

@@ -14,8 +14,10 @@
 import { existsSync } from 'node:fs';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { orderForShop, shopOrders } from '../server/src/db/repos/aftersales.js';
-import { ORDER_LIST_TEXT } from '../server/src/db/repos/commerce.js';
+import { sqliteEngine } from '../server/src/db/engine.js';
+import { repositories } from '../server/src/db/repos/index.js';
+import { ORDER_LIST_TEXT } from '../server/src/services/orders.js';
+import { pointsLedger } from '../server/src/services/points-ledger.js';
 import { memberIdOf } from '../server/src/db/seed/rows.js';
 import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
@@ -58,6 +60,8 @@ function stop(message: string): never {
 const config = loadConfig();
 if (!existsSync(config.dbPath)) stop(`No demo database at ${config.dbPath}: start the server once (npm start) to create it.`);
 const db = openDatabase(config.dbPath);
+const repos = repositories(sqliteEngine(db));
+const ledger = pointsLedger(db);
 // the shop's time: the sandbox clock, which testers can move forward
 const now = config.sandbox ? sandboxClock(db)() : Math.floor(Date.now() / 1000);
 const [command, orderNo, ...rest] = process.argv.slice(2);
@@ -73,9 +77,9 @@ const REASON_TEXT: Record<string, string> = {
 };
 const WITHDRAWAL_TEXT = { pending: '审核中', paid: '已到账', rejected: '已驳回' } as const;
 
-function order() {
+async function order() {
   if (!orderNo) stop(USAGE);
-  return orderForShop(db, orderNo) ?? stop(`No order ${orderNo} (npx tsx scripts/sandbox.ts list shows them).`);
+  return (await repos.orders.forShop(orderNo)) ?? stop(`No order ${orderNo} (npx tsx scripts/sandbox.ts list shows them).`);
 }
 
 function decision(word: string | undefined): boolean {
@@ -86,7 +90,7 @@ function decision(word: string | undefined): boolean {
 try {
   switch (command) {
     case 'list': {
-      for (const o of shopOrders(db)) {
+      for (const o of await repos.aftersales.shopOrders()) {
         const notes = [
           o.parcels ? `${o.parcels}个包裹` : '',
           o.refund_state ? REFUND_STATE[o.refund_state] : '',
@@ -97,31 +101,31 @@ try {
       break;
     }
     case 'ship': {
-      const target = order();
+      const target = await order();
       const two = rest.includes('--two');
       const agoAt = rest.indexOf('--ago');
       const hours = agoAt >= 0 ? Number(rest[agoAt + 1]) : 0;
       if (!Number.isFinite(hours) || hours < 0) stop('--ago takes a number of hours');
       const numbers = rest.filter((a, i) => !a.startsWith('--') && !(agoAt >= 0 && i === agoAt + 1));
-      const shipped = shipOrder(db, target, { trackingNos: numbers, parcels: two ? 2 : 1, shippedAt: now - Math.round(hours * 3600) }, now);
+      const shipped = await shipOrder(repos, target, { trackingNos: numbers, parcels: two ? 2 : 1, shippedAt: now - Math.round(hours * 3600) }, now);
       console.log(`${target.order_no}: 已发货，物流单号 ${shipped.join('，')}`);
       break;
     }
     case 'refund': {
-      const target = order();
-      const outcome = decideRefund(db, target, decision(rest[0]), rest.slice(1).join(' '), now);
+      const target = await order();
+      const outcome = await decideRefund(repos, ledger, target, decision(rest[0]), rest.slice(1).join(' '), now);
       console.log(`${target.order_no}: ${{ refunded: '已退款', awaiting_return: '已同意退货，等待买家填写退货物流单号', rejected: '已拒绝退款' }[outcome]}`);
       break;
     }
     case 'address': {
-      const target = order();
-      const outcome = decideAddressChange(db, target, decision(rest[0]), rest.slice(1).join(' '), now);
+      const target = await order();
+      const outcome = await decideAddressChange(repos, target, decision(rest[0]), rest.slice(1).join(' '), now);
       console.log(`${target.order_no}: ${outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址'}`);
       break;
     }
     case 'shop-refund': {
-      const target = order();
-      refundReceivedOrder(db, target, rest.join(' '), now);
+      const target = await order();
+      await refundReceivedOrder(repos, ledger, target, rest.join(' '), now);
       console.log(`${target.order_no}: 商家已退款，该订单的积分已退回`);
       break;
     }
@@ -150,10 +154,14 @@ try {
       settleDuePoints(db, now);
       for (const r of ledgerOf(db, memberId)) {
         const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
-        console.log(`${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`);
+        console.log(
+          `${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`,
+        );
       }
       const f = pointFigures(db, memberId);
-      console.log(`累计积分 ${yuan(f.accumulated)}  待结算 ${yuan(f.waiting)}  可提现 ${yuan(f.withdrawable)}  正在提现 ${yuan(f.withdrawing)}  已提现 ${yuan(f.withdrawn)}`);
+      console.log(
+        `累计积分 ${yuan(f.accumulated)}  待结算 ${yuan(f.waiting)}  可提现 ${yuan(f.withdrawable)}  正在提现 ${yuan(f.withdrawing)}  已提现 ${yuan(f.withdrawn)}`,
+      );
       break;
     }
     case 'clock': {
@@ -165,14 +173,16 @@ try {
         settleDuePoints(db, sandboxClock(db)());
       }
       const offset = clockOffset(db);
-      console.log(`沙箱时间 ${shopTime(sandboxClock(db)())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`);
+      console.log(
+        `沙箱时间 ${shopTime(sandboxClock(db)())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`,
+      );
       break;
     }
     case 'unpaid': {
       // orderNo is the member's mobile here
       const mobile = orderNo ?? DEMO_MOBILE;
       const memberId = memberIdOf(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
-      const made = createUnpaidOrder(db, memberId, DEMO_UNPAID_GOODS, now);
+      const made = await createUnpaidOrder(repos, memberId, DEMO_UNPAID_GOODS, now);
       const minutes = Math.round((made.pay_deadline! - now) / 60);
       console.log(`${made.order_no}: ${mobile} 的待付款订单，￥${yuan(made.total_cents)}，${minutes}分钟内支付`);
       break;

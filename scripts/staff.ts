@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline/promises';
 import { loadConfig, nowSeconds } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { createStaffRepository } from '../server/src/db/repos/staff.js';
+import { sqliteEngine } from '../server/src/db/engine.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { adminApi, ROLE_NAMES, STAFF_ROLES, type StaffRole } from '../contract/admin.js';
 import { checkAdminFields } from '../contract/admin-fields.js';
@@ -22,7 +23,7 @@ function stop(message: string): never {
 
 const config = loadConfig();
 const db = openDatabase(config.dbPath);
-const repo = createStaffRepository(db);
+const repo = createStaffRepository(sqliteEngine(db).sql);
 const [command, username, role, ...name] = process.argv.slice(2);
 
 try {

@@ -21,6 +21,7 @@ import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
+import { answerErrorsPlainly } from './security/plain-errors.js';
 import { uploadsPlugin } from './actions/upload.js';
 import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
@@ -91,10 +92,13 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     },
   });
   capConnectionsPerAddress(app.server, config.connections);
+  answerErrorsPlainly(app);
   registerDatabase(app, db);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // for browsers that do not read the policy's frame-ancestors
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
@@ -103,11 +107,11 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   const origin = publicOrigin(config, app.server);
   await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
-  registerStoreDetail(app, db, config, origin);
+  registerStoreDetail(app, config, origin);
   await app.register(legalPlugin);
-  await app.register(orderClosingPlugin(db, config));
+  await app.register(orderClosingPlugin(config));
   await app.register(pointSettlingPlugin(db, config));
-  applyHomeLayout(db, config);
+  await applyHomeLayout(app.repos, config);
   const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
   if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));

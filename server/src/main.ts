@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { loadConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { loadConfig, type Config } from './config.js';
+import { checkWritable, openDatabase, type DB } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { DEMO_STAFF, seedDemoStaff } from './db/seed/staff.js';
@@ -9,20 +9,42 @@ import { ROLE_NAMES } from '../../contract/admin.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { listenOrigin, listensEverywhere } from './web/public-url.js';
 
-const config = loadConfig();
+// A start that cannot go on ends with one line saying why, not a stack trace.
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  stop(`Cannot start: ${reason(err)}`);
+}
 const sandbox = sandboxStart(config);
 if (sandbox.refuse) {
   console.error(sandbox.refuse);
   process.exit(1);
 }
 if (sandbox.warn) console.warn(sandbox.warn);
-const db = openDatabase(config.dbPath);
-if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
-// a demo database made before the console gets its demo staff too
-if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
+let db: DB;
+try {
+  db = openDatabase(config.dbPath);
+  checkWritable(db);
+  if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+  // a demo database made before the console gets its demo staff too
+  if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
+} catch (err) {
+  stop(`Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`);
+}
 
 const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
-await app.listen({ host: config.host, port: config.port });
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (err) {
+  stop(`Cannot listen on ${config.host}:${config.port}: ${reason(err)}`);
+}
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

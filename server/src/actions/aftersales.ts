@@ -1,7 +1,7 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { shopDateTime } from '../shared/shop-time.js';
-import { findParcel, getOrderByNo, parcelEvents, parcelItems, type OrderRow } from '../db/repos/commerce.js';
-import { requestRefund, type RefundRequestResult } from '../db/repos/aftersales.js';
+import type { OrderRow } from '../db/repos/orders.js';
+import { requestRefund, type RefundRequestResult } from '../services/aftersales.js';
 import { carrierOfTrackingNo, carrierTimeline, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
 import type { LogisticsAnswer, TrackingStep } from '../../../contract/aftersales.js';
 
@@ -19,26 +19,26 @@ function carrierKeyOf(name: string, trackingNo: string): CarrierKey {
 }
 
 /** One of the member's orders by its number, or a refusal. */
-function memberOrder(ctx: ActionContext<{ orderid: string }> & { member: { id: number } }): OrderRow {
-  const order = getOrderByNo(ctx.db, ctx.member.id, ctx.input.orderid);
+async function memberOrder(ctx: ActionContext<{ orderid: string }> & { member: { id: number } }): Promise<OrderRow> {
+  const order = await ctx.repos.orders.byNo(ctx.member.id, ctx.input.orderid);
   if (!order) throw new ActionError(0, '订单不存在');
   return order;
 }
 
 export const aftersalesHandlers = handlers({
-  'Api&a=submitPayBack'(ctx) {
+  async 'Api&a=submitPayBack'(ctx) {
     const { orderid: orderNo, payback_status: type, content: reason } = ctx.input;
-    const result = requestRefund(ctx.db, ctx.member.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
+    const result = await requestRefund(ctx.repos, ctx.member.id, orderNo, Number(type) as 1 | 2, reason, ctx.now());
     if (result !== 'ok') throw new ActionError(0, REFUND_REFUSALS[result]);
     return { msg: '申请已提交，请等待商家审核' };
   },
-  'Api&a=logistics'(ctx): LogisticsAnswer {
-    const order = memberOrder(ctx);
-    const parcel = findParcel(ctx.db, ctx.member.id, order.order_no, ctx.input.logistics);
+  async 'Api&a=logistics'(ctx): Promise<LogisticsAnswer> {
+    const order = await memberOrder(ctx);
+    const parcel = await ctx.repos.orders.findParcel(ctx.member.id, order.order_no, ctx.input.logistics);
     if (!parcel) throw new ActionError(0, '没有找到该物流单号的包裹');
 
-    const goods = parcelItems(ctx.db, parcel.id);
-    const recorded = parcelEvents(ctx.db, parcel.id);
+    const goods = await ctx.repos.orders.parcelItems(parcel.id);
+    const recorded = await ctx.repos.orders.parcelEvents(parcel.id);
     // Steps a carrier has reported are kept; the sandbox carrier tells the rest.
     let lists: TrackingStep[] = recorded.map((e) => ({ status: e.status, time: shopDateTime(e.happened_at) }));
     if (!recorded.length && ctx.config.sandbox) {

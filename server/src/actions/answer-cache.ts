@@ -1,22 +1,26 @@
-import type { DB } from '../db/database.js';
-import { writeCount } from '../db/repos/changes.js';
+import type { Repos } from '../db/repos/index.js';
 
 /**
  * Answers that depend only on the database, a key and the current second (the home, product detail) are
  * computed once per second and reused until the second ends or anything is written.
  */
-export function cachedPerSecond<K, V>(compute: (db: DB, key: K, now: number) => V, maxKeys = 1000) {
-  const byDb = new WeakMap<DB, { second: number; writes: number; values: Map<K, V> }>();
-  return (db: DB, key: K, now: number): V => {
-    const writes = writeCount(db);
-    let entry = byDb.get(db);
+export function cachedPerSecond<K, V>(compute: (repos: Repos, key: K, now: number) => Promise<V>, maxKeys = 1000) {
+  const byRepos = new WeakMap<Repos, { second: number; writes: number; values: Map<K, Promise<V>> }>();
+  return async (repos: Repos, key: K, now: number): Promise<V> => {
+    const writes = await repos.catalogue.writeCount();
+    let entry = byRepos.get(repos);
     if (!entry || entry.second !== now || entry.writes !== writes) {
-      byDb.set(db, (entry = { second: now, writes, values: new Map() }));
+      byRepos.set(repos, (entry = { second: now, writes, values: new Map() }));
     }
     let value = entry.values.get(key);
     if (value === undefined) {
-      value = compute(db, key, now);
-      if (entry.values.size < maxKeys) entry.values.set(key, value);
+      value = compute(repos, key, now);
+      const values = entry.values;
+      if (values.size < maxKeys) {
+        values.set(key, value);
+        // a failed answer is not kept
+        value.catch(() => values.delete(key));
+      }
     }
     return value;
   };

@@ -1,22 +1,10 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../shared/money.js';
-import { getProduct, offerClock, offersFor, specByNo, unitPriceCents } from '../db/repos/catalogue.js';
-import {
-  cartRowsOf,
-  createDirectCartRow,
-  deleteCartRow,
-  exchangeCartRowsByIds,
-  exchangeCartRowsFor,
-  getOffer,
-  offerProducts,
-  putInCart,
-  setExchangeNum,
-} from '../db/repos/commerce.js';
-import { cartRowIdBySpec, cartUnitsOfProduct, dropStaleDirectRows, setCartRowNum } from '../db/repos/cart.js';
+import { offerClock, unitPriceCents } from '../services/catalogue-rules.js';
+import { changeCart, exchangeRowsInStock } from '../services/cart.js';
 import {
   cartListAmounts,
   exchangeBigNum,
-  isValidNow,
   itemAvailable,
   liveRows,
   offerBox,
@@ -26,7 +14,7 @@ import {
   shownUnitCents,
   type LiveRow,
 } from '../pricing/cart-pricing.js';
-import type { CartRow } from '../db/repos/commerce.js';
+import type { CartRow } from '../db/repos/cart.js';
 import type {
   AddonProduct,
   CartDataAnswer,
@@ -36,9 +24,6 @@ import type {
   SelectionAnswer,
   UpdateCartAnswer,
 } from '../../../contract/cart.js';
-
-/** A buy-now row no order took up is dropped after this long. */
-const DIRECT_ROW_TTL = 24 * 3600;
 
 function specText(row: Pick<CartRow, 'spec_summary' | 'spec_name'>): string {
   return row.spec_summary && row.spec_summary !== row.spec_name ? `${row.spec_summary}/${row.spec_name}` : row.spec_name;
@@ -68,26 +53,10 @@ function cartProduct(l: LiveRow, show: number, total: number): CartProduct {
   };
 }
 
-/** Refuses a quantity of a product that cannot be bought: withdrawn, outside its selling window, stock, limit. */
-function checkBuyable(
-  p: { name: string; on_shelf: number; sale_starts_at: number | null; sale_ends_at: number | null; purchase_limit: number },
-  stock: number,
-  units: number,
-  productUnits: number,
-  now: number,
-): void {
-  if (!isValidNow(p, now)) {
-    if (p.on_shelf && p.sale_starts_at !== null && now < p.sale_starts_at) throw new ActionError(0, '该商品尚未开售');
-    throw new ActionError(0, '该商品已下架或停止销售');
-  }
-  if (units > stock) throw new ActionError(0, '商品库存不足');
-  if (p.purchase_limit > 0 && productUnits > p.purchase_limit) throw new ActionError(0, `该商品每单限购${p.purchase_limit}件`);
-}
-
 export const cartHandlers = handlers({
-  'Api&a=getCartData'(ctx): CartDataAnswer {
+  async 'Api&a=getCartData'(ctx): Promise<CartDataAnswer> {
     const now = ctx.now();
-    const live = liveRows(ctx.db, cartRowsOf(ctx.db, ctx.member.id), now);
+    const live = await liveRows(ctx.repos, await ctx.repos.cart.rowsOf(ctx.member.id), now);
     const amounts = cartListAmounts(live);
     const products = live.map((l) => {
       const a = amounts.get(l.row.id)!;
@@ -96,14 +65,14 @@ export const cartHandlers = handlers({
     return { code: 1, msg: '操作成功', data: { products } };
   },
 
-  'Api&a=getCartDataBySelectId'(ctx): SelectionAnswer {
-    const price = priceSelection(ctx.db, ctx.member.id, ctx.input.select_id, [], ctx.now());
+  async 'Api&a=getCartDataBySelectId'(ctx): Promise<SelectionAnswer> {
+    const price = await priceSelection(ctx.repos, ctx.member.id, ctx.input.select_id, [], ctx.now());
     const products = price.lines.map((l): CartProduct => {
       const live: LiveRow = { row: l.row, unitCents: l.unitCents, valid: true };
       const amount = l.split.amountCents;
       return { ...cartProduct(live, amount, amount), price: yuan(shownUnitCents(l)), is_append: 0 };
     });
-    const box = offerBox(ctx.db, price);
+    const box = await offerBox(ctx.repos, price);
     const figures = selectionFigures(price);
     return {
       code: 1,
@@ -114,54 +83,31 @@ export const cartHandlers = handlers({
     };
   },
 
-  'Api&a=updateCart'(ctx): UpdateCartAnswer {
-    const memberId = ctx.member.id;
-    const now = ctx.now();
+  async 'Api&a=updateCart'(ctx): Promise<UpdateCartAnswer> {
     const { save_type: saveType, pid: productId, num } = ctx.input;
-    const product = getProduct(ctx.db, productId);
+    const product = await ctx.repos.catalogue.product(productId);
     if (!product) throw new ActionError(0, '商品不存在');
-    const variant = specByNo(ctx.db, productId, ctx.input.spec_no);
+    const variant = await ctx.repos.catalogue.specByNo(productId, ctx.input.spec_no);
     if (!variant) throw new ActionError(0, '商品规格不存在');
-
-    if (saveType === '0' && ctx.input.status === '1') {
-      // buying at once: a row of its own, so the cart stays as it was
-      checkBuyable(product, variant.stock, num, num, now);
-      return ctx.db.transaction((): UpdateCartAnswer => {
-        dropStaleDirectRows(ctx.db, memberId, now - DIRECT_ROW_TTL);
-        const rowId = createDirectCartRow(ctx.db, memberId, productId, variant.id, num, now);
-        return { code: 1, msg: '操作成功', select_id: `${rowId},` };
-      })();
-    }
-
-    return ctx.db.transaction((): UpdateCartAnswer => {
-      const existing = cartRowIdBySpec(ctx.db, memberId, variant.id);
-      if (saveType === '0') {
-        const rowNum = (existing?.num ?? 0) + num;
-        checkBuyable(product, variant.stock, rowNum, cartUnitsOfProduct(ctx.db, memberId, productId, existing?.id) + rowNum, now);
-        putInCart(ctx.db, memberId, productId, variant.id, num, 'add', now);
-        return { code: 1, msg: '加入购物车成功' };
-      }
-      if (!existing) throw new ActionError(0, '购物车中没有该商品');
-      checkBuyable(product, variant.stock, num, cartUnitsOfProduct(ctx.db, memberId, productId, existing.id) + num, now);
-      setCartRowNum(ctx.db, memberId, existing.id, num, now);
-      return { code: 1, msg: '修改成功' };
-    })();
+    const kind = saveType !== '0' ? 'set' : ctx.input.status === '1' ? 'buyNow' : 'add';
+    const done = await changeCart(ctx.repos, ctx.member.id, product, variant, num, { kind }, ctx.now());
+    if (kind === 'buyNow') return { code: 1, msg: '操作成功', select_id: `${done.directRowId},` };
+    return { code: 1, msg: kind === 'add' ? '加入购物车成功' : '修改成功' };
   },
 
-  'Api&a=delCart'(ctx) {
-    if (!deleteCartRow(ctx.db, ctx.member.id, ctx.input.id)) throw new ActionError(0, '该商品已不在购物车中');
+  async 'Api&a=delCart'(ctx) {
+    if (!(await ctx.repos.cart.delete(ctx.member.id, ctx.input.id))) throw new ActionError(0, '该商品已不在购物车中');
     return { msg: '删除成功' };
   },
 
-  'Api&a=collectGoods'(ctx) {
+  async 'Api&a=collectGoods'(ctx) {
     const now = ctx.now();
-    const offer = getOffer(ctx.db, ctx.input.change_id, now);
+    const offer = await ctx.repos.offers.get(ctx.input.change_id, now);
     const ended = '该活动已结束';
     if (!offer) throw new ActionError(0, ended, { data: { msg: ended } });
-    const products = offerProducts(ctx.db, offer.id);
+    const products = await ctx.repos.offers.products(offer.id);
     if (products.length === 0) return { code: 2 as const, msg: '暂无凑单商品，去首页看看吧' };
-    const offers = offersFor(
-      ctx.db,
+    const offers = await ctx.repos.catalogue.offersFor(
       products.map((p) => p.id),
       now,
     );
@@ -181,24 +127,14 @@ export const cartHandlers = handlers({
     return { data };
   },
 
-  'Api&a=changeGoods'(ctx): ChangeGoodsAnswer {
+  async 'Api&a=changeGoods'(ctx): Promise<ChangeGoodsAnswer> {
     const memberId = ctx.member.id;
     const now = ctx.now();
-    const price = priceSelection(ctx.db, memberId, ctx.input.select_id, [], now);
+    const price = await priceSelection(ctx.repos, memberId, ctx.input.select_id, [], now);
     const exchange = price.exchange;
     if (!exchange) throw new ActionError(0, '所选商品未满足换购条件');
-    const rows = ctx.db.transaction(() => {
-      const list = exchangeCartRowsFor(ctx.db, memberId, exchange.offer.id, now).filter((x) => x.stock > 0);
-      // stock may have fallen below a quantity chosen earlier
-      for (const x of list) {
-        const big = exchangeBigNum(x);
-        if (x.num > big) {
-          setExchangeNum(ctx.db, memberId, x.change_cart_id, big, now);
-          x.num = big;
-        }
-      }
-      return list;
-    })();
+    // stock may have fallen below a quantity chosen earlier
+    const rows = await exchangeRowsInStock(ctx.repos, memberId, exchange.offer.id, now);
     const product = rows.map((x): ExchangeProduct => ({
       change_cart_id: x.change_cart_id,
       id: exchange.offer.id,
@@ -215,14 +151,14 @@ export const cartHandlers = handlers({
     return { code: 1, msg: '操作成功', data: { product, totalMoney: yuan(selectionFigures(price).payBeforeCouponCents), notice: exchange.offer.notice } };
   },
 
-  'Api&a=updateChange'(ctx) {
+  async 'Api&a=updateChange'(ctx) {
     const memberId = ctx.member.id;
     const { change_cart_id: changeCartId, num } = ctx.input;
-    const row = exchangeCartRowsByIds(ctx.db, memberId, [changeCartId])[0];
+    const row = (await ctx.repos.offers.exchangeRowsByIds(memberId, [changeCartId]))[0];
     if (!row) throw new ActionError(0, '换购商品不存在');
     const big = exchangeBigNum(row);
     if (num > big) throw new ActionError(0, big > 0 ? `该商品最多换购${big}件` : '该换购商品库存不足');
-    setExchangeNum(ctx.db, memberId, changeCartId, num, ctx.now());
+    await ctx.repos.offers.setExchangeNum(memberId, changeCartId, num, ctx.now());
     return { msg: '修改成功' };
   },
 });

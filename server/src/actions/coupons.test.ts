@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_COUPON_CODES, OTHER_MOBILE } from '../db/seed/commerce.js';
-import { CODE_MAX_FAILURES } from './coupons.js';
+import { CODE_MAX_FAILURES } from '../services/coupons.js';
 
 let t: TestApp;
 let demo: string;

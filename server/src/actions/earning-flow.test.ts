@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pointsLedger } from '../services/points-ledger.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { seedDemo } from '../db/seed/index.js';
 import { seedPointHistory } from '../db/seed/earnings.js';
-import { orderForShop } from '../db/repos/aftersales.js';
 import { memberIdOf } from '../db/seed/rows.js';
 import { refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
@@ -64,7 +64,7 @@ describe('a team member buys through the app: the upline earns, settles, and los
   });
 
   it('settles seven days after the buyer confirms receipt', async () => {
-    shipOrder(t.db, orderForShop(t.db, orderNo)!, {}, t.clock.now);
+    await shipOrder(t.repos, (await t.repos.orders.forShop(orderNo))!, {}, t.clock.now);
     expect((await api(t.app, 'Api&a=confirmOrderSuccess', { token: buyer, orderid: orderNo })).code).toBe(1);
     t.clock.now += 7 * DAY - 1;
     expect((await figures()).money).toBe('26.74');
@@ -73,11 +73,11 @@ describe('a team member buys through the app: the upline earns, settles, and los
   });
 
   it('a refund by the shop after settling takes the points back from withdrawable, and the log says so', async () => {
-    refundReceivedOrder(t.db, orderForShop(t.db, orderNo)!, '', t.clock.now);
+    await refundReceivedOrder(t.repos, pointsLedger(t.db), (await t.repos.orders.forShop(orderNo))!, '', t.clock.now);
     expect(await figures()).toEqual({ count_money: '125.39', wait_money: '13.65', money: '26.74' });
     const back = (await api(t.app, 'Api&a=mymoney', { token: upline, page: '1', start_time: '', end_time: '', back_type: '2' })).data;
     expect(back.map((e: any) => [e.orderid, e.back_desc, e.back_type])).toContainEqual([orderNo, '已退回', 2]);
-    expect((await api(t.app, 'Api&a=orderDetail', { token: buyer, id: String(orderForShop(t.db, orderNo)!.id) })).data.order_status).toBe('已退款');
+    expect((await api(t.app, 'Api&a=orderDetail', { token: buyer, id: String((await t.repos.orders.forShop(orderNo))!.id) })).data.order_status).toBe('已退款');
   });
 });
 

@@ -1,24 +1,11 @@
 import { cachedPerSecond } from './answer-cache.js';
 import { handlers } from './types.js';
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
 import { yuan } from '../shared/money.js';
 import { shopDateTime } from '../shared/shop-time.js';
-import {
-  activitySections,
-  activityTiles,
-  bannerLink,
-  banners,
-  homeBlocks,
-  homeCategories,
-  homeProducts,
-  offerClock,
-  offersFor,
-  unitPriceCents,
-  type OfferRow,
-  type ProductRow,
-} from '../db/repos/catalogue.js';
-import { homeSettings, setHomeLayout } from '../db/repos/home.js';
+import type { OfferRow, ProductRow } from '../db/repos/catalogue.js';
+import { bannerLink, offerClock, unitPriceCents } from '../services/catalogue-rules.js';
 import type {
   ActiveIndexAnswer,
   ActivitySection,
@@ -54,38 +41,37 @@ function homeProduct(p: ProductRow, offer: OfferRow | undefined, now: number): H
   };
 }
 
-function content<T>(db: DB, data: T[]): HomeContent<T> {
-  const s = homeSettings(db);
+async function content<T>(repos: Repos, data: T[]): Promise<HomeContent<T>> {
+  const s = await repos.settings.home();
   return {
     is_images: s.showBanners ? 1 : 0,
     is_item: s.showBlocks ? 1 : 0,
-    bannel_image: banners(db).map((b): Banner => ({ images: b.picture, url: bannerLink(b) })),
-    item: homeBlocks(db).map((b) => b.picture),
+    bannel_image: (await repos.catalogue.banners()).map((b): Banner => ({ images: b.picture, url: bannerLink(b) })),
+    item: (await repos.catalogue.homeBlocks()).map((b) => b.picture),
     data,
     headerbackgroud: s.headerColor,
   };
 }
 
-function standardIndex(db: DB, now: number): IndexAnswer {
-  const products = homeProducts(db, homeSettings(db).productsPerCategory);
-  const offers = offersFor(
-    db,
+async function standardIndex(repos: Repos, now: number): Promise<IndexAnswer> {
+  const products = await repos.catalogue.homeProducts((await repos.settings.home()).productsPerCategory);
+  const offers = await repos.catalogue.offersFor(
     [...products.values()].flat().map((p) => p.id),
     now,
   );
-  const data = homeCategories(db).map((c) => ({
+  const data = (await repos.catalogue.homeCategories()).map((c) => ({
     id: c.id,
     name: c.name,
     cat_images: c.icon,
     sons_good: (products.get(c.id) ?? []).map((p) => homeProduct(p, offers.get(p.id), now)),
   }));
-  return content(db, data);
+  return content(repos, data);
 }
 
-function activityIndex(db: DB, now: number): ActiveIndexAnswer {
-  const tiles = activityTiles(db);
-  const offers = offersFor(db, [...new Set(tiles.map((t) => t.product_id))], now);
-  const data = activitySections(db).map((s): ActivitySection => ({
+async function activityIndex(repos: Repos, now: number): Promise<ActiveIndexAnswer> {
+  const tiles = await repos.catalogue.activityTiles();
+  const offers = await repos.catalogue.offersFor([...new Set(tiles.map((t) => t.product_id))], now);
+  const data = (await repos.catalogue.activitySections()).map((s): ActivitySection => ({
     id: s.category_id,
     name: s.name,
     cat_images: s.icon,
@@ -103,25 +89,25 @@ function activityIndex(db: DB, now: number): ActiveIndexAnswer {
         way: [t.tile_code],
       })),
   }));
-  return content(db, data);
+  return content(repos, data);
 }
 
 // The home is the same for every visitor within a second: build it once per second (or write).
-const cachedStandardIndex = cachedPerSecond((db: DB, _key: null, now: number) => standardIndex(db, now));
-const cachedActivityIndex = cachedPerSecond((db: DB, _key: null, now: number) => activityIndex(db, now));
+const cachedStandardIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => standardIndex(repos, now));
+const cachedActivityIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => activityIndex(repos, now));
 
 /** A layout named at start-up (VARNELO_HOME_LAYOUT) becomes the shop's setting. */
-export function applyHomeLayout(db: DB, config: Config): void {
-  if (config.homeLayout) setHomeLayout(db, config.homeLayout);
+export async function applyHomeLayout(repos: Repos, config: Config): Promise<void> {
+  if (config.homeLayout) await repos.settings.set('home_layout', config.homeLayout);
 }
 
 // None of these needs a member: the home screen is the same for every visitor.
 export const homeHandlers = handlers({
-  'Api&a=firstIndex': ({ db }): FirstIndexAnswer => ({ is_active: homeSettings(db).layout === 'activity' ? 1 : 0 }),
-  'Api&a=index': ({ db, now }) => ({ ...cachedStandardIndex(db, null, now()) }),
-  'Api&a=activeIndex': ({ db, now }) => ({ ...cachedActivityIndex(db, null, now()) }),
-  'Api&a=isShowCustomer': ({ db }): IsShowCustomerAnswer => {
-    const { enabled, version } = homeSettings(db).customerService;
+  'Api&a=firstIndex': async ({ repos }): Promise<FirstIndexAnswer> => ({ is_active: (await repos.settings.home()).layout === 'activity' ? 1 : 0 }),
+  'Api&a=index': async ({ repos, now }) => ({ ...(await cachedStandardIndex(repos, null, now())) }),
+  'Api&a=activeIndex': async ({ repos, now }) => ({ ...(await cachedActivityIndex(repos, null, now())) }),
+  'Api&a=isShowCustomer': async ({ repos }): Promise<IsShowCustomerAnswer> => {
+    const { enabled, version } = (await repos.settings.home()).customerService;
     // The member centre reads the same version as `ios_version`.
     return { data: { is_show: enabled ? 1 : 0, app_version: version, ios_version: version } };
   },

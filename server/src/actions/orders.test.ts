@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
+import { registerDatabase } from '../db/plugin.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { openDatabase } from '../db/database.js';
@@ -189,13 +190,13 @@ describe('closing unpaid orders on time', () => {
     seedDemo(db, { ...t.config, now: () => clock.now });
     clock.now += 3600;
     const app = Fastify();
-    await app.register(orderClosingPlugin(db, { ...t.config, now: () => clock.now }, 5));
+    registerDatabase(app, db);
+    await app.register(orderClosingPlugin({ ...t.config, now: () => clock.now }, 5));
     await app.ready();
     try {
       await vi.waitFor(() => expect(db.prepare('SELECT status FROM orders WHERE id = 1').pluck().get()).toBe('cancelled'));
     } finally {
       await app.close();
-      db.close();
     }
   });
 });

@@ -3,24 +3,21 @@ import { ActionError, handlers, type ActionContext, type Ctx } from './types.js'
 import { shopDateTime } from '../shared/shop-time.js';
 import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
+import type { OrderListRow, OrderRow } from '../db/repos/orders.js';
 import {
-  getOrder,
-  latestAddressChange,
-  latestRefund,
+  cancelOrder,
+  closeExpiredOrders,
+  confirmReceipt,
+  needsReturnTracking,
+  notUnpaidMessage,
   ORDER_DETAIL_TEXT,
   ORDER_LIST_TEXT,
   ORDER_LIST_TYPES,
-  orderItems,
-  orderNotes,
-  ordersOf,
-  parcelsOf,
-  type OrderListRow,
-  type OrderRow,
-} from '../db/repos/commerce.js';
-import { cancelOrder, closeExpiredOrders, confirmReceipt, needsReturnTracking, payableNow, submitReturnTracking } from '../db/repos/orders.js';
+  payableNow,
+  submitReturnTracking,
+} from '../services/orders.js';
 import { paymentAnswer } from './checkout.js';
-import { orderOffers } from '../db/repos/checkout.js';
 import { moneyFigures, reduceList } from '../pricing/cart-pricing.js';
 import type { OrderDetail, OrderListItem, OrderTip, PayType } from '../../../contract/orders.js';
 
@@ -43,12 +40,16 @@ function listItem(o: OrderListRow, now: number): OrderListItem {
   };
 }
 
-function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
-  const parcels = parcelsOf(db, o.id);
-  const change = latestAddressChange(db, o.id);
-  const refund = latestRefund(db, o.id);
-  const items = orderItems(db, o.id);
-  const figures = moneyFigures(items.map((i) => i.total_cents), orderOffers(db, o.id), o.coupon_cents);
+async function detailOf(repos: Repos, o: OrderRow): Promise<{ data: OrderDetail; tip: OrderTip[] }> {
+  const parcels = await repos.orders.parcels(o.id);
+  const change = await repos.orders.latestAddressChange(o.id);
+  const refund = await repos.orders.latestRefund(o.id);
+  const items = await repos.orders.items(o.id);
+  const figures = moneyFigures(
+    items.map((i) => i.total_cents),
+    await repos.orders.offers(o.id),
+    o.coupon_cents,
+  );
   const data: OrderDetail = {
     id: o.id,
     orderid: o.order_no,
@@ -84,63 +85,56 @@ function detailOf(db: DB, o: OrderRow): { data: OrderDetail; tip: OrderTip[] } {
     })),
     logistics: [...new Set(parcels.map((p) => p.carrier))].join('、'),
     logisticsid: parcels.map((p) => p.tracking_no).join(','),
-    need_logistic: needsReturnTracking(db, o.id) ? 1 : 0,
+    need_logistic: (await needsReturnTracking(repos, o.id)) ? 1 : 0,
     payback_bak: refund?.shop_remark ?? '',
     cancel_status: o.cancel_status,
     cancel_bak: o.cancel_status === 2 ? o.cancel_note : '',
     time: o.created_at,
   };
-  const tip = orderNotes(db, o.id).map((n) => ({ notice: n.notice, created_at: shopDateTime(n.created_at) }));
+  const tip = (await repos.orders.notes(o.id)).map((n) => ({ notice: n.notice, created_at: shopDateTime(n.created_at) }));
   return { data, tip };
 }
 
 /** Order reads and actions first close what has run out of time, so no one sees or pays an expired order. */
-function settle(ctx: Pick<ActionContext, 'db' | 'now'>): number {
+async function settle(ctx: Pick<ActionContext, 'repos' | 'now'>): Promise<number> {
   const now = ctx.now();
-  closeExpiredOrders(ctx.db, now);
+  await closeExpiredOrders(ctx.repos, now);
   return now;
 }
 
-/** Why an order that is not unpaid cannot be paid (or cancelled). */
-function notUnpaidMessage(o: Pick<OrderRow, 'status' | 'cancelled_at' | 'pay_deadline'>): string {
-  if (o.status === 'unpaid') return '订单已超时关闭，请重新下单';
-  if (o.status === 'cancelled') return o.pay_deadline !== null && o.cancelled_at === o.pay_deadline ? '订单已超时关闭，请重新下单' : '订单已取消';
-  return '订单已支付，请勿重复付款';
+async function myOrderList(ctx: Ctx<'Api&a=myOrderList'>) {
+  const now = await settle(ctx);
+  return { data: (await ctx.repos.orders.list(ctx.member.id, ORDER_LIST_TYPES[ctx.input.type]!)).map((o) => listItem(o, now)) };
 }
 
-function myOrderList(ctx: Ctx<'Api&a=myOrderList'>) {
-  const now = settle(ctx);
-  return { data: ordersOf(ctx.db, ctx.member.id, ORDER_LIST_TYPES[ctx.input.type]!).map((o) => listItem(o, now)) };
-}
-
-function orderDetail(ctx: Ctx<'Api&a=orderDetail'>) {
-  settle(ctx);
-  const order = getOrder(ctx.db, ctx.member.id, ctx.input.id);
+async function orderDetail(ctx: Ctx<'Api&a=orderDetail'>) {
+  await settle(ctx);
+  const order = await ctx.repos.orders.get(ctx.member.id, ctx.input.id);
   if (!order) throw new ActionError(0, NO_ORDER);
-  return detailOf(ctx.db, order);
+  return detailOf(ctx.repos, order);
 }
 
-function waitPayOrderPayNow(ctx: Ctx<'Api&a=waitPayOrderPayNow'>) {
-  const now = settle(ctx);
-  const order = getOrder(ctx.db, ctx.member.id, ctx.input.orderid);
+async function waitPayOrderPayNow(ctx: Ctx<'Api&a=waitPayOrderPayNow'>) {
+  const now = await settle(ctx);
+  const order = await ctx.repos.orders.get(ctx.member.id, ctx.input.orderid);
   if (!order) throw new ActionError(0, NO_ORDER);
   if (!payableNow(order, now)) return { code: 2 as const, msg: notUnpaidMessage(order) };
   // the same order information the order creation answers
-  return { msg: '请支付', ...paymentAnswer(ctx, order, ctx.input.paytype) };
+  return { msg: '请支付', ...(await paymentAnswer(ctx, order, ctx.input.paytype)) };
 }
 
-function cancel(ctx: Ctx<'Api&a=cancelOrder'>) {
-  const now = settle(ctx);
-  const r = cancelOrder(ctx.db, ctx.member.id, ctx.input.orderid, now);
+async function cancel(ctx: Ctx<'Api&a=cancelOrder'>) {
+  const now = await settle(ctx);
+  const r = await cancelOrder(ctx.repos, ctx.member.id, ctx.input.orderid, now);
   if (r.ok) return { msg: '订单已取消' };
   if (r.reason === 'missing') throw new ActionError(0, NO_ORDER);
   if (r.status === 'cancelled') throw new ActionError(0, '订单已取消，请勿重复操作');
   throw new ActionError(0, '订单已支付，不能取消');
 }
 
-function confirmOrderSuccess(ctx: Ctx<'Api&a=confirmOrderSuccess'>) {
-  const now = settle(ctx);
-  const r = confirmReceipt(ctx.db, ctx.member.id, ctx.input.orderid, now);
+async function confirmOrderSuccess(ctx: Ctx<'Api&a=confirmOrderSuccess'>) {
+  const now = await settle(ctx);
+  const r = await confirmReceipt(ctx.repos, ctx.member.id, ctx.input.orderid, now);
   if (r.ok) return { msg: '确认收货成功' };
   if (r.reason === 'missing') throw new ActionError(0, NO_ORDER);
   if (r.status === 'received') throw new ActionError(0, '订单已确认收货');
@@ -148,9 +142,9 @@ function confirmOrderSuccess(ctx: Ctx<'Api&a=confirmOrderSuccess'>) {
   throw new ActionError(0, '当前订单状态不能确认收货');
 }
 
-function submitPayLogistics(ctx: Ctx<'Api&a=submitPayLogistics'>) {
-  settle(ctx);
-  const r = submitReturnTracking(ctx.db, ctx.member.id, ctx.input.orderid, ctx.input.payback_logistics);
+async function submitPayLogistics(ctx: Ctx<'Api&a=submitPayLogistics'>) {
+  await settle(ctx);
+  const r = await submitReturnTracking(ctx.repos, ctx.member.id, ctx.input.orderid, ctx.input.payback_logistics);
   if (r === 'missing') throw new ActionError(0, NO_ORDER);
   if (r === 'not_needed') throw new ActionError(0, '该订单无需填写退货物流单号');
   return { msg: '提交成功，请等待商家确认收货' };
@@ -166,20 +160,20 @@ export const orderHandlers = handlers({
 });
 
 /** Closes unpaid orders whose time is up while the server runs, so they close even when no one looks. */
-export function orderClosingPlugin(db: DB, config: Config, everyMs = CLOSING_INTERVAL_MS): FastifyPluginAsync {
+export function orderClosingPlugin(config: Config, everyMs = CLOSING_INTERVAL_MS): FastifyPluginAsync {
   return async (app) => {
     let timer: ReturnType<typeof setInterval> | undefined;
+    let closing = false;
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
-        if (!db.open) return;
-        try {
-          closeExpiredOrders(db, nowSeconds(config));
-        } catch (err) {
-          app.log.error({ err }, 'closing expired orders failed');
-        }
+        if (closing) return;
+        closeExpiredOrders(app.repos, nowSeconds(config)).catch((err: unknown) => app.log.error({ err }, 'closing expired orders failed'));
       }, everyMs);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      closing = true;
+      clearInterval(timer);
+    });
   };
 }

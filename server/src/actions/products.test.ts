@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
-import { merchantToken } from '../db/repos/products.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -172,7 +171,7 @@ describe('the store-detail page', () => {
     t.db
       .prepare('UPDATE products SET name = ?, description_html = ? WHERE id = 2')
       .run('<b>花生油</b>', '<p>香</p><script>alert(1)</script><img src="/media/product/oil-3.svg" onerror="alert(2)"><a href="javascript:alert(3)">x</a>');
-    const res = await storePage(`token=${merchantToken(t.db)}&id=2&auth_code=${DEMO_MOBILE}`);
+    const res = await storePage(`token=${await t.repos.settings.merchantToken()}&id=2&auth_code=${DEMO_MOBILE}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     const html = res.body;
@@ -185,7 +184,7 @@ describe('the store-detail page', () => {
   });
 
   it('hides a hidden price, and answers alike whether the sharing number is a member or not', async () => {
-    const page = async (mobile: string) => (await storePage(`token=${merchantToken(t.db)}&id=8&auth_code=${mobile}`)).body;
+    const page = async (mobile: string) => (await storePage(`token=${await t.repos.settings.merchantToken()}&id=8&auth_code=${mobile}`)).body;
     const stranger = await page('13900000000');
     expect(stranger).toContain('*****');
     expect(stranger).not.toContain('￥68.00');
@@ -198,7 +197,7 @@ describe('the store-detail page', () => {
     ['an unknown product', 'token={m}&id=999&auth_code='],
     ['a bad id', 'token={m}&id=1%20OR%201&auth_code='],
   ])('answers 404 for %s', async (_name, query) => {
-    const res = await storePage(query.replace('{m}', merchantToken(t.db)));
+    const res = await storePage(query.replace('{m}', await t.repos.settings.merchantToken()));
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('该商品不存在或已下架');
   });

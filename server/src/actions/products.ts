@@ -1,9 +1,9 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
 import { yuan } from '../shared/money.js';
-import { buttonType, getCategory, getProduct, productDetail, unitPriceCents, type OfferRow, type ProductRow } from '../db/repos/catalogue.js';
-import { categoryListing, keywordListing, type ListedProduct } from '../db/repos/products.js';
+import type { OfferRow, ProductRow } from '../db/repos/catalogue.js';
+import { buttonType, unitPriceCents } from '../services/catalogue-rules.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { offerFields } from './home.js';
 import { shopDateTime } from '../shared/shop-time.js';
@@ -16,17 +16,16 @@ import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, Shar
 
 const NO_PRODUCT = '该商品不存在或已下架';
 
-
 /** A product that can be shown and shared: on the shelf, else a refusal. */
-function shelvedProduct(ctx: ActionContext, pid: number): ProductRow {
-  const p = getProduct(ctx.db, pid);
+async function shelvedProduct(ctx: ActionContext, pid: number): Promise<ProductRow> {
+  const p = await ctx.repos.catalogue.product(pid);
   if (!p || !p.on_shelf) throw new ActionError(0, NO_PRODUCT);
   return p;
 }
 
 /** Code 2, not 0: the product page stays quiet when sharing is refused, and only code 0 makes a dialog. */
-function shareable(ctx: ActionContext, pid: number): ProductRow {
-  const p = shelvedProduct(ctx, pid);
+async function shareable(ctx: ActionContext, pid: number): Promise<ProductRow> {
+  const p = await shelvedProduct(ctx, pid);
   if (!p.shareable) throw new ActionError(2, '该商品暂不支持分享');
   return p;
 }
@@ -45,7 +44,7 @@ function detailTimes(p: ProductRow, offer: OfferRow | undefined, now: number): O
   };
 }
 
-function listingRow({ product: p, offer }: ListedProduct, now: number): ListingProduct {
+function listingRow(p: ProductRow, offer: OfferRow | undefined, now: number): ListingProduct {
   return {
     id: p.id,
     logourl: p.picture,
@@ -58,8 +57,8 @@ function listingRow({ product: p, offer }: ListedProduct, now: number): ListingP
 }
 
 /** A product's detail as every visitor sees it this second; null when there is no such product. */
-function detailAnswer(db: DB, productIdValue: number, now: number): DetailAnswer | null {
-  const d = productDetail(db, productIdValue, now);
+async function detailAnswer(repos: Repos, productIdValue: number, now: number): Promise<DetailAnswer | null> {
+  const d = await repos.catalogue.detail(productIdValue, now);
   if (!d) return null;
   const { product: p, specs, pictures, offer } = d;
   const data: ProductDetailData = {
@@ -93,31 +92,40 @@ function detailAnswer(db: DB, productIdValue: number, now: number): DetailAnswer
 
 const cachedDetail = cachedPerSecond(detailAnswer);
 
+/** Products with their timed offers, as the listing shows them. */
+async function listing(repos: Repos, products: ProductRow[], now: number): Promise<ListingProduct[]> {
+  const offers = await repos.catalogue.offersFor(
+    products.map((p) => p.id),
+    now,
+  );
+  return products.map((p) => listingRow(p, offers.get(p.id), now));
+}
+
 export const productHandlers = handlers({
-  'Api&a=detail'(ctx): DetailAnswer {
-    const answer = cachedDetail(ctx.db, ctx.input.id, ctx.now());
+  async 'Api&a=detail'(ctx): Promise<DetailAnswer> {
+    const answer = await cachedDetail(ctx.repos, ctx.input.id, ctx.now());
     if (!answer) throw new ActionError(0, NO_PRODUCT);
     return answer;
   },
-  'Api&a=getShareProductInfo'(ctx): { data: ShareProductInfo } {
-    const p = shareable(ctx, ctx.input.id);
+  async 'Api&a=getShareProductInfo'(ctx): Promise<{ data: ShareProductInfo }> {
+    const p = await shareable(ctx, ctx.input.id);
     return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
   },
   async 'Api&a=getShareImg'(ctx): Promise<ShareImgAnswer> {
-    const p = shareable(ctx, ctx.input.pid);
-    return { url: posterPath(ctx.db, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
+    const p = await shareable(ctx, ctx.input.pid);
+    return { url: await posterPath(ctx.repos, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
   },
-  'Api&a=goods'(ctx): GoodsAnswer {
+  async 'Api&a=goods'(ctx): Promise<GoodsAnswer> {
     const now = ctx.now();
     const { keyword, categoryId } = ctx.input;
     // a search sends no category
     if (categoryId === null) {
       if (!keyword) throw new ActionError(0, '请输入产品名称');
       // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
-      return { data: keywordListing(ctx.db, keyword, now).map((r) => listingRow(r, now)), cate_name: `搜索“${keyword}”` };
+      return { data: await listing(ctx.repos, await ctx.repos.catalogue.search(keyword), now), cate_name: `搜索“${keyword}”` };
     }
-    const category = getCategory(ctx.db, categoryId);
+    const category = await ctx.repos.catalogue.category(categoryId);
     if (!category) throw new ActionError(0, '该分类不存在');
-    return { data: categoryListing(ctx.db, category.id, now).map((r) => listingRow(r, now)), cate_name: category.name };
+    return { data: await listing(ctx.repos, await ctx.repos.catalogue.inCategory(category.id), now), cate_name: category.name };
   },
 });

@@ -1,5 +1,5 @@
 import { ActionError, handlers } from './types.js';
-import { areasOf, citiesOf, provinces, type RegionRow } from '../db/repos/commerce.js';
+import type { RegionRow } from '../db/repos/regions.js';
 import type { RegionEntry } from '../../../contract/checkout.js';
 
 // The region tree of delivery addresses. It is public data, so the lookups need no session.
@@ -15,15 +15,15 @@ function childrenOrRefuse(rows: RegionRow[], code: string, missing: string): Reg
 }
 
 export const regionHandlers = handlers({
-  'Api&a=ajaxGetProvince'(ctx) {
-    return { data: entries(provinces(ctx.db)) };
+  async 'Api&a=ajaxGetProvince'(ctx) {
+    return { data: entries(await ctx.repos.regions.provinces()) };
   },
-  'Api&a=ajaxGetCitys'(ctx) {
+  async 'Api&a=ajaxGetCitys'(ctx) {
     const code = ctx.input.province_id;
-    return { data: childrenOrRefuse(REGION_CODE.test(code) ? citiesOf(ctx.db, code) : [], code, '所选省份不存在') };
+    return { data: childrenOrRefuse(REGION_CODE.test(code) ? await ctx.repos.regions.citiesOf(code) : [], code, '所选省份不存在') };
   },
-  'Api&a=ajaxGetArea'(ctx) {
+  async 'Api&a=ajaxGetArea'(ctx) {
     const code = ctx.input.city_id;
-    return { data: childrenOrRefuse(REGION_CODE.test(code) ? areasOf(ctx.db, code) : [], code, '所选城市不存在') };
+    return { data: childrenOrRefuse(REGION_CODE.test(code) ? await ctx.repos.regions.areasOf(code) : [], code, '所选城市不存在') };
   },
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
+import { createCanvas } from '@napi-rs/canvas';
 import { imageKind, MAX_IMAGE_BYTES, UPLOADS_PER_HOUR } from './upload.js';
 
 let t: TestApp;
@@ -11,8 +12,23 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+async function drawn(width: number, height: number, kind: 'png' | 'jpeg'): Promise<Buffer> {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#e4393c';
+  g.fillRect(0, 0, width / 2, height);
+  return Buffer.from(kind === 'png' ? await canvas.encode('png') : await canvas.encode('jpeg', 90));
+}
+const PNG = await drawn(3, 2, 'png');
+const JPEG = await drawn(3, 2, 'jpeg');
+/** A PNG header that claims `width` x `height` pixels, with nothing behind it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const b = Buffer.from('89504e470d0a1a0a0000000d49484452000000000000000008060000001f15c489', 'hex');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 
 function padded(head: Buffer, size: number): Buffer {
   const b = Buffer.alloc(size);
@@ -49,7 +65,7 @@ describe('Api&a=ajaxUploadImages', () => {
     const res = await t.app.inject({ method: 'GET', url: answer.url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(pngSize(res.rawPayload)).toEqual([3, 2]);
 
     const second = await upload({ data: JPEG });
     expect(second.url).toMatch(/\.jpg$/);
@@ -68,8 +84,52 @@ describe('Api&a=ajaxUploadImages', () => {
     expect(uploadRows()).toBe(0);
   });
 
-  it('takes a picture of exactly 5 MB', async () => {
-    expect((await upload({ data: padded(JPEG, MAX_IMAGE_BYTES) })).code).toBe(1);
+  it('takes a picture of exactly 5 MB, and keeps only its pixels', async () => {
+    const answer = await upload({ data: padded(JPEG, MAX_IMAGE_BYTES) });
+    expect(answer.code).toBe(1);
+    const kept = (await t.app.inject({ method: 'GET', url: answer.url })).rawPayload;
+    // the 5 MB of trailing bytes are gone: what is stored was drawn again from the decoded picture
+    expect(kept.length).toBeLessThan(10000);
+    expect(kept.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+  });
+
+  it('draws a large picture again at 1600 pixels on its longest side', async () => {
+    const answer = await upload({ data: await drawn(2400, 1200, 'png') });
+    expect(pngSize((await t.app.inject({ method: 'GET', url: answer.url })).rawPayload)).toEqual([1600, 800]);
+  });
+
+  const jpegClaiming = (w: number, h: number) => {
+    const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+    return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, Buffer.from([0xff, 0xd9])]);
+  };
+  const gifClaiming = (w: number, h: number) => {
+    const b = Buffer.from('GIF89a\0\0\0\0\0\0\0;', 'latin1');
+    b.writeUInt16LE(w, 6);
+    b.writeUInt16LE(h, 8);
+    return b;
+  };
+  const webpClaiming = (w: number, h: number) => {
+    const b = Buffer.alloc(30);
+    b.write('RIFF', 0, 'latin1');
+    b.write('WEBPVP8X', 8, 'latin1');
+    b.writeUIntLE(w - 1, 24, 3);
+    b.writeUIntLE(h - 1, 27, 3);
+    return b;
+  };
+  it.each([
+    ['a PNG of 30000 x 30000 pixels', pngClaiming(30000, 30000)],
+    ['a JPEG of 10000 x 10000 pixels', jpegClaiming(10000, 10000)],
+    ['a GIF of 20000 x 20000 pixels', gifClaiming(20000, 20000)],
+    ['a WebP of 16000 x 16000 pixels', webpClaiming(16000, 16000)],
+  ])('refuses %s before decoding it', async (_what, data) => {
+    expect(await upload({ data })).toEqual({ code: 0, msg: '图片尺寸过大，请换一张不超过50百万像素的图片' });
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a picture whose header reads but whose pixels do not', async () => {
+    expect(await upload({ data: pngClaiming(10, 10) })).toEqual({ code: 0, msg: '图片无法识别，请换一张' });
+    expect(stored()).toEqual([]);
+    expect(uploadRows()).toBe(0);
   });
 
   it('needs a session', async () => {

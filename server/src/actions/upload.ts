@@ -8,6 +8,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads.js';
 import type { Config } from '../config.js';
+import { pixelSize } from '../media/picture-size.js';
+import { pictureReencoder, ReencodeBusyError, UndecodableError, type StoredKind } from '../media/picture-reencode.js';
+import { refuse } from '../shared/rule-error.js';
+import { MSG_BUSY } from '../../../contract/envelope.js';
 import type { Repos } from '../db/repos/index.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -104,19 +108,41 @@ export function isMultipartBody(body: unknown): body is MultipartBody {
 export function pictureProblem(file: UploadedFile | undefined): string | null {
   if (!file || file.data.length === 0) return '请选择图片';
   if (file.data.length > MAX_IMAGE_BYTES) return `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`;
-  if (!imageKind(file.data)) return '只能上传PNG、JPG、WebP或GIF格式的图片';
+  const kind = imageKind(file.data);
+  if (!kind) return '只能上传PNG、JPG、WebP或GIF格式的图片';
+  // checked on the header, before anything decodes the picture
+  const size = pixelSize(file.data, kind);
+  if (!size) return MSG_UNREADABLE_PICTURE;
+  if (size.width * size.height > MAX_IMAGE_PIXELS) return `图片尺寸过大，请换一张不超过${MAX_IMAGE_PIXELS / 1e6}百万像素的图片`;
   return null;
 }
 
-/** Stores a checked picture under a generated name; returns the name and its address. */
-export async function storePicture(config: Config, data: Buffer): Promise<{ name: string; url: string }> {
-  const ext = imageKind(data);
-  if (!ext) throw new Error('not a picture');
+/** The pixels a picture may unpack into: a 48-megapixel phone photo passes, a decompression bomb does not. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+export const MSG_UNREADABLE_PICTURE = '图片无法识别，请换一张';
+/** What each kind is stored as once drawn again (a GIF keeps its first frame). */
+const STORED_AS: Record<Ext, StoredKind> = { png: 'png', jpg: 'jpg', webp: 'webp', gif: 'png' };
+
+/**
+ * Stores a checked picture, drawn again at a bounded size, under a generated name; returns the name, its
+ * address and the stored size in bytes.
+ */
+export async function storePicture(config: Config, data: Buffer): Promise<{ name: string; url: string; bytes: number }> {
+  const kind = imageKind(data);
+  if (!kind) throw new Error('not a picture');
+  let stored: Buffer;
+  try {
+    stored = (await pictureReencoder.reencode(data, STORED_AS[kind])).data;
+  } catch (err) {
+    if (err instanceof ReencodeBusyError) refuse(MSG_BUSY);
+    if (err instanceof UndecodableError) refuse(MSG_UNREADABLE_PICTURE, 'input');
+    throw err;
+  }
   // The name is ours alone: nothing the sender sent reaches the file system.
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const name = `${randomBytes(16).toString('hex')}.${STORED_AS[kind]}`;
   await mkdir(config.uploadDir, { recursive: true });
-  await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
-  return { name, url: UPLOAD_PATH + name };
+  await writeFile(join(config.uploadDir, name), stored, { flag: 'wx' });
+  return { name, url: UPLOAD_PATH + name, bytes: stored.length };
 }
 
 /** Whether a member may send another picture now (also asked before an upload's body is read). */
@@ -133,8 +159,8 @@ async function ajaxUploadImages(ctx: Ctx<'Api&a=ajaxUploadImages'>) {
   const problem = pictureProblem(ctx.file);
   if (problem) throw new ActionError(0, problem);
   const file = ctx.file!;
-  const { name, url } = await storePicture(ctx.config, file.data);
-  await ctx.repos.uploads.record(name, memberId, file.data.length, now);
+  const { name, url, bytes } = await storePicture(ctx.config, file.data);
+  await ctx.repos.uploads.record(name, memberId, bytes, now);
   return { msg: '上传成功', url };
 }
 

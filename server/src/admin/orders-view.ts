@@ -1,7 +1,7 @@
 // Orders as the console shows them, built from the shop's order repository.
 import type { AddressChangeInfo, OrderDetail, OrderSummary, RefundInfo } from '../../../contract/admin.js';
 import { yuan } from '../shared/money.js';
-import type { AddressChangeRow, RefundRow } from '../db/repos/commerce.js';
+import type { AddressChangeRow, RefundRow } from '../db/repos/orders.js';
 import type { ShopOrderRepository, ShopOrderRow } from '../db/repos/shop-orders.js';
 
 export function orderSummary(o: ShopOrderRow): OrderSummary {

@@ -5,7 +5,8 @@ import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type
 import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { createStaffRepository, type StaffRow } from '../db/repos/staff.js';
+import type { StaffRow } from '../db/repos/staff.js';
+import { pointsLedger } from '../services/points-ledger.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
@@ -47,7 +48,9 @@ function crossSite(request: FastifyRequest): string | null {
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
   const { db, config, handlers, push } = opts;
-  const staffRepo = createStaffRepository(db);
+  const { repos } = app;
+  const staffRepo = repos.staff;
+  const ledger = pointsLedger(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
   app.removeAllContentTypeParsers();
@@ -117,6 +120,8 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
 
         const ctx: AdminContext<EndpointName> = {
           db,
+          repos,
+          ledger,
           config,
           staffRepo,
           push,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import type { AdminInput } from '../../../contract/admin.js';
 import { adminCall, adminOk, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
-import { hashCouponCode } from '../db/repos/commerce.js';
+import { hashCouponCode } from '../db/repos/coupons.js';
 
 let t: TestApp;
 let ops: StaffBrowser;

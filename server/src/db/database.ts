@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { areaList } from '@vant/area-data';
 
 export type DB = Database.Database;
 
@@ -15,14 +16,28 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  fillRegions(db);
   return db;
+}
+
+/** Fills the region tree from @vant/area-data when it is empty, so any database, seeded or not, has it. */
+function fillRegions(db: DB): void {
+  if ((db.prepare('SELECT count(*) FROM regions').pluck().get() as number) > 0) return;
+  const insert = db.prepare('INSERT OR IGNORE INTO regions (code, name, parent_code, level) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const [code, name] of Object.entries(areaList.province_list)) insert.run(code, name, null, 1);
+    for (const [code, name] of Object.entries(areaList.city_list)) insert.run(code, name, code.slice(0, 2) + '0000', 2);
+    for (const [code, name] of Object.entries(areaList.county_list)) insert.run(code, name, code.slice(0, 4) + '00', 3);
+  })();
 }
 
 /** Applies every migration file (NNN_name.sql) not yet recorded, in name order, each in its own transaction. */
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort();
+  const files = readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
   const applied: string[] = [];
   for (const file of files) {
     if (done.has(file)) continue;
@@ -34,4 +49,9 @@ export function migrate(db: DB): string[] {
     applied.push(file);
   }
   return applied;
+}
+
+/** Throws SQLITE_READONLY now, at start, for a database the server could read but never write. */
+export function checkWritable(db: DB): void {
+  db.prepare('UPDATE schema_migrations SET name = name WHERE 0').run();
 }

@@ -73,3 +73,22 @@ describe('sqlite engine', () => {
     await expect(kept.all('SELECT 1')).rejects.toThrow(/ended/);
   });
 });
+
+describe('repositories in a transaction', () => {
+  it('hands out repositories bound to the transaction, and a nested transaction joins it', async () => {
+    const { repositories } = await import('./repos/index.js');
+    const { openDatabase } = await import('./database.js');
+    const db = openDatabase(':memory:');
+    const repos = repositories(sqliteEngine(db));
+    await expect(
+      repos.transaction(async (tx) => {
+        await tx.settings.set('a', '1');
+        await tx.transaction(async (inner) => inner.settings.set('b', '2'));
+        expect(await tx.settings.get('b')).toBe('2');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect([await repos.settings.get('a'), await repos.settings.get('b')]).toEqual(['', '']);
+    db.close();
+  });
+});

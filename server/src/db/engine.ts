@@ -8,7 +8,7 @@ import type { DB } from './database.js';
 
 export type Param = string | number | bigint | null | Buffer;
 /** Positional `?` parameters, or one object for `@name` parameters. */
-export type Params = Param[] | [Record<string, Param>];
+export type Params = Param[] | [object];
 
 export interface RunResult {
   changes: number;

@@ -6,7 +6,9 @@ import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { RuleError } from '../shared/rule-error.js';
 import { pairPrice, priceSelection, refusalOf, type LiveRow, type PairLine } from './cart-pricing.js';
-import type { CartRow } from '../db/repos/commerce.js';
+import type { CartRow } from '../db/repos/cart.js';
+import { sqliteEngine } from '../db/engine.js';
+import { repositories, type Repos } from '../db/repos/index.js';
 
 const NOW = 1_750_000_000;
 
@@ -53,15 +55,15 @@ describe('refusals of a selection', () => {
 });
 
 describe('priceSelection', () => {
-  function seeded(): { db: DB; demo: number; other: number } {
+  function seeded(): { db: DB; repos: Repos; demo: number; other: number } {
     const db = openDatabase(':memory:');
     seedDemo(db, { ...loadConfig({}), now: () => NOW });
     const idOf = (m: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(m) as number;
-    return { db, demo: idOf(DEMO_MOBILE), other: idOf(OTHER_MOBILE) };
+    return { db, repos: repositories(sqliteEngine(db)), demo: idOf(DEMO_MOBILE), other: idOf(OTHER_MOBILE) };
   }
-  const refusal = (fn: () => unknown): string => {
+  const refusal = async (priced: Promise<unknown>): Promise<string> => {
     try {
-      fn();
+      await priced;
     } catch (e) {
       if (e instanceof RuleError) return e.message;
       throw e;
@@ -69,9 +71,9 @@ describe('priceSelection', () => {
     throw new Error('not refused');
   };
 
-  it('prices the pair, the add-on offer short of its threshold and the exchange offer reached', () => {
-    const { db, demo } = seeded();
-    const pair = priceSelection(db, demo, [4, 3], [], NOW);
+  it('prices the pair, the add-on offer short of its threshold and the exchange offer reached', async () => {
+    const { repos, demo } = seeded();
+    const pair = await priceSelection(repos, demo, [4, 3], [], NOW);
     expect(pair.lines.map((l) => [l.row.id, l.split.amountCents])).toEqual([
       [4, 1995],
       [3, 3990],
@@ -79,40 +81,40 @@ describe('priceSelection', () => {
     expect(pair).toMatchObject({ listCents: 7980, goodsCents: 5985, pairSavingCents: 1995, addon: null, exchange: null, totalCents: 5985 });
     expect(pair.standings.map((s) => [s.offer.id, s.qualifyingCents, s.reached])).toEqual([[1, 5985, false]]);
 
-    const shampoo = priceSelection(db, demo, [2], [], NOW);
+    const shampoo = await priceSelection(repos, demo, [2], [], NOW);
     expect(shampoo.exchange).toMatchObject({ qualifyingCents: 9980, reached: true });
     expect(shampoo.exchange!.offer.id).toBe(2);
   });
 
-  it('takes off the add-on discount once the offer products reach the threshold', () => {
-    const { db, demo } = seeded();
+  it('takes off the add-on discount once the offer products reach the threshold', async () => {
+    const { db, repos, demo } = seeded();
     db.prepare('UPDATE cart_items SET num = 2 WHERE id IN (3, 4)').run();
     // 4 units of 39.90 with every second at half: 119.70, over 99.00
-    const p = priceSelection(db, demo, [3, 4], [], NOW);
+    const p = await priceSelection(repos, demo, [3, 4], [], NOW);
     expect(p).toMatchObject({ goodsCents: 11970, addonDiscountCents: 1000, totalCents: 10970 });
   });
 
-  it('adds the chosen exchange items at their exchange price, only when unlocked', () => {
-    const { db, demo } = seeded();
+  it('adds the chosen exchange items at their exchange price, only when unlocked', async () => {
+    const { db, repos, demo } = seeded();
     const x = (item: number) => {
       db.prepare('INSERT OR IGNORE INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, ?, 2, 0, 0)').run(demo, item);
       return db.prepare('SELECT id FROM exchange_cart_items WHERE member_id = ? AND exchange_item_id = ?').pluck().get(demo, item) as number;
     };
-    const p = priceSelection(db, demo, [2], [x(1)], NOW);
+    const p = await priceSelection(repos, demo, [2], [x(1)], NOW);
     expect(p).toMatchObject({ goodsCents: 9980, exchangeCents: 1980, totalCents: 11960 });
     // item 4 needs 129.00
-    expect(refusal(() => priceSelection(db, demo, [2], [x(4)], NOW))).toBe('玫瑰香氛沐浴露 750ml未满足换购条件');
+    expect(await refusal(priceSelection(repos, demo, [2], [x(4)], NOW))).toBe('玫瑰香氛沐浴露 750ml未满足换购条件');
     // without the shampoo the offer is not reached at all
-    expect(refusal(() => priceSelection(db, demo, [1], [x(1)], NOW))).toBe('保湿护手霜 50g×3未满足换购条件');
+    expect(await refusal(priceSelection(repos, demo, [1], [x(1)], NOW))).toBe('保湿护手霜 50g×3未满足换购条件');
   });
 
-  it('refuses rows of another member, rows that are gone, and exchange rows of another member', () => {
-    const { db, demo, other } = seeded();
-    expect(refusal(() => priceSelection(db, demo, [1, 5], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
-    expect(refusal(() => priceSelection(db, demo, [999], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
-    expect(refusal(() => priceSelection(db, demo, [], [], NOW))).toBe('请选择商品');
+  it('refuses rows of another member, rows that are gone, and exchange rows of another member', async () => {
+    const { db, repos, demo, other } = seeded();
+    expect(await refusal(priceSelection(repos, demo, [1, 5], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
+    expect(await refusal(priceSelection(repos, demo, [999], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
+    expect(await refusal(priceSelection(repos, demo, [], [], NOW))).toBe('请选择商品');
     db.prepare('INSERT INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0)').run(other);
     const theirs = db.prepare('SELECT id FROM exchange_cart_items WHERE member_id = ?').pluck().get(other) as number;
-    expect(refusal(() => priceSelection(db, demo, [2], [theirs], NOW))).toBe('所选换购商品不存在');
+    expect(await refusal(priceSelection(repos, demo, [2], [theirs], NOW))).toBe('所选换购商品不存在');
   });
 });

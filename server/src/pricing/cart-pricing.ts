@@ -1,17 +1,8 @@
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
 import { refuse } from '../shared/rule-error.js';
-import { offersFor, unitPriceCents } from '../db/repos/catalogue.js';
-import {
-  cartRowsByIds,
-  exchangeCartRowsByIds,
-  exchangeItems,
-  offerProducts,
-  offersForProducts,
-  type CartRow,
-  type ExchangeCartRow,
-  type ExchangeItemRow,
-  type OfferDefRow,
-} from '../db/repos/commerce.js';
+import { unitPriceCents } from '../services/catalogue-rules.js';
+import type { CartRow } from '../db/repos/cart.js';
+import type { ExchangeCartRow, ExchangeItemRow, OfferDefRow } from '../db/repos/offers.js';
 import { wholeYuan, yuan } from '../shared/money.js';
 
 // The shop's prices for a cart selection, all in integer cents. Order creation prices its rows
@@ -94,8 +85,8 @@ export function isValidNow(row: Pick<CartRow, 'on_shelf' | 'sale_starts_at' | 's
 }
 
 /** Attaches the price of `now` and the validity to cart rows (one offer query for all). */
-export function liveRows(db: DB, rows: readonly CartRow[], now: number): LiveRow[] {
-  const offers = offersFor(db, [...new Set(rows.map((r) => r.product_id))], now);
+export async function liveRows(repos: Repos, rows: readonly CartRow[], now: number): Promise<LiveRow[]> {
+  const offers = await repos.catalogue.offersFor([...new Set(rows.map((r) => r.product_id))], now);
   return rows.map((row) => ({
     row,
     unitCents: unitPriceCents(row, offers.get(row.product_id), now),
@@ -199,8 +190,8 @@ export interface SelectionPrice {
   standings: OfferStanding[];
 }
 
-function standingsOf(db: DB, lines: readonly PricedLine[], now: number): OfferStanding[] {
-  const offers = offersForProducts(db, [...new Set(lines.map((l) => l.row.product_id))], now);
+async function standingsOf(repos: Repos, lines: readonly PricedLine[], now: number): Promise<OfferStanding[]> {
+  const offers = await repos.offers.forProducts([...new Set(lines.map((l) => l.row.product_id))], now);
   return offers.map((offer) => {
     const counted = new Set(offer.product_ids);
     const qualifyingCents = lines.reduce((sum, l) => (counted.has(l.row.product_id) ? sum + l.split.amountCents : sum), 0);
@@ -222,17 +213,17 @@ export const exchangeBigNum = (item: Pick<ExchangeItemRow, 'max_num' | 'stock'>)
  * in its quantity (validity, stock, limit per order), or when an exchange row does not belong to an
  * exchange offer the selection has reached.
  */
-export function priceSelection(
-  db: DB,
+export async function priceSelection(
+  repos: Repos,
   memberId: number,
   selectIds: readonly number[],
   changeCartIds: readonly number[],
   now: number,
-): SelectionPrice {
+): Promise<SelectionPrice> {
   if (selectIds.length === 0) refuse('请选择商品');
-  const rows = cartRowsByIds(db, memberId, selectIds);
+  const rows = await repos.cart.rowsByIds(memberId, selectIds);
   if (rows.length !== selectIds.length) refuse('所选商品不存在或已删除，请刷新购物车');
-  const live = liveRows(db, rows, now);
+  const live = await liveRows(repos, rows, now);
   const refusal = refusalOf(live);
   if (refusal) refuse(refusal);
 
@@ -241,15 +232,13 @@ export function priceSelection(
   const listCents = live.reduce((sum, l) => sum + l.unitCents * l.row.num, 0);
   const goodsCents = lines.reduce((sum, l) => sum + l.split.amountCents, 0);
 
-  const standings = standingsOf(db, lines, now);
-  const addon = standings
-    .filter((s) => s.offer.kind === 'addon' && s.reached)
-    .sort((a, b) => b.offer.discount_cents - a.offer.discount_cents)[0] ?? null;
+  const standings = await standingsOf(repos, lines, now);
+  const addon = standings.filter((s) => s.offer.kind === 'addon' && s.reached).sort((a, b) => b.offer.discount_cents - a.offer.discount_cents)[0] ?? null;
   const exchange = standings.find((s) => s.offer.kind === 'exchange' && s.reached) ?? null;
 
   const exchanges: PricedExchange[] = [];
   if (changeCartIds.length > 0) {
-    const xrows = exchangeCartRowsByIds(db, memberId, changeCartIds);
+    const xrows = await repos.offers.exchangeRowsByIds(memberId, changeCartIds);
     if (xrows.length !== changeCartIds.length) refuse('所选换购商品不存在');
     for (const x of xrows) {
       if (!exchange || x.offer_id !== exchange.offer.id || !itemAvailable(x, exchange.qualifyingCents)) {
@@ -284,9 +273,9 @@ export function priceSelection(
  * add-on offer still to reach, then an exchange offer still to reach (its "去凑单" lists the
  * products that count towards it). A reached add-on offer is already in the total.
  */
-export function offerBox(db: DB, price: SelectionPrice): OfferBox | null {
+export async function offerBox(repos: Repos, price: SelectionPrice): Promise<OfferBox | null> {
   if (price.exchange) {
-    const unlocked = exchangeItems(db, price.exchange.offer.id).filter((i) => itemAvailable(i, price.exchange!.qualifyingCents)).length;
+    const unlocked = (await repos.offers.exchangeItems(price.exchange.offer.id)).filter((i) => itemAvailable(i, price.exchange!.qualifyingCents)).length;
     return {
       type: 2,
       offerId: price.exchange.offer.id,
@@ -298,7 +287,8 @@ export function offerBox(db: DB, price: SelectionPrice): OfferBox | null {
   const pick = open.find((s) => s.offer.kind === 'addon' && !price.addon) ?? open.find((s) => s.offer.kind === 'exchange');
   if (!pick) return null;
   const short = yuan(pick.offer.threshold_cents - pick.qualifyingCents);
-  const changeNum = pick.offer.kind === 'exchange' ? exchangeItems(db, pick.offer.id).length : offerProducts(db, pick.offer.id).length;
+  const changeNum =
+    pick.offer.kind === 'exchange' ? (await repos.offers.exchangeItems(pick.offer.id)).length : (await repos.offers.products(pick.offer.id)).length;
   return {
     type: 1,
     offerId: pick.offer.id,

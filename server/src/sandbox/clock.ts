@@ -2,7 +2,7 @@
 // points settle) without waiting. The offset lives in the database, so the tools and every server
 // process on it share one clock. Only a server with the sandbox on reads it.
 import type { DB } from '../db/database.js';
-import { getSetting, setSetting } from '../db/repos/catalogue.js';
+import { readSetting as getSetting, writeSetting as setSetting } from '../db/repos/settings-sync.js';
 
 const OFFSET_KEY = 'sandbox_clock_offset';
 

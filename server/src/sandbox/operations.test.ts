@@ -140,9 +140,7 @@ describe('shipping an order', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: `/sandbox/orders/${no ?? orderNo(id)}/ship`,
-      ...(typeof fields === 'string'
-        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields }
-        : { payload: fields as object }),
+      ...(typeof fields === 'string' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields } : { payload: fields as object }),
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg });
@@ -222,7 +220,7 @@ describe('a fresh unpaid order for the demo member', () => {
     const cart = t.db.prepare('SELECT id, num FROM cart_items ORDER BY id').all();
     const stock = t.db.prepare('SELECT stock FROM product_specs WHERE product_id = 23').pluck().get() as number;
 
-    const made = createUnpaidOrder(t.db, memberId(DEMO_MOBILE), DEMO_UNPAID_GOODS, t.clock.now);
+    const made = await createUnpaidOrder(t.repos, memberId(DEMO_MOBILE), DEMO_UNPAID_GOODS, t.clock.now);
     expect(made).toMatchObject({ status: 'unpaid', pay_deadline: t.clock.now + 30 * 60, consignee_name: '王晓婉' });
     expect((await unpaidList()).map((o) => [o.id, o.least_time])).toEqual([[made.id, 30 * 60]]);
     // bought as at once: stock taken, the cart as it was, the detail adds up
@@ -235,7 +233,7 @@ describe('a fresh unpaid order for the demo member', () => {
     expect(pay.code).toBe(1);
   });
 
-  it('is asked for over HTTP from this machine by the member\'s mobile', async () => {
+  it("is asked for over HTTP from this machine by the member's mobile", async () => {
     const ask = (mobile: string) =>
       t.app.inject({ method: 'POST', url: `/sandbox/members/${mobile}/unpaid-order`, remoteAddress: '127.0.0.1' }).then((r) => r.json());
     const made = await ask(DEMO_MOBILE);
@@ -245,10 +243,10 @@ describe('a fresh unpaid order for the demo member', () => {
     expect(await ask('..%2F1')).toEqual({ code: 0, msg: '会员不存在' });
   });
 
-  it('refuses a member without an address', () => {
+  it('refuses a member without an address', async () => {
     const other = memberId(OTHER_MOBILE);
     t.db.prepare('DELETE FROM addresses WHERE member_id = ?').run(other);
-    expect(() => createUnpaidOrder(t.db, other, DEMO_UNPAID_GOODS, t.clock.now)).toThrow('该会员还没有收货地址，请先添加地址');
+    await expect(createUnpaidOrder(t.repos, other, DEMO_UNPAID_GOODS, t.clock.now)).rejects.toThrow('该会员还没有收货地址，请先添加地址');
     expect(t.db.prepare("SELECT count(*) FROM orders WHERE member_id = ? AND status = 'unpaid'").pluck().get(other)).toBe(1);
   });
 });

@@ -1,22 +1,11 @@
 // The sandbox's shop-side controls: ship an order in one or two parcels with made-up tracking numbers, decide
 // a refund, decide a change of address, give a member a fresh unpaid order. Used by the sandbox's shop controls
 // (answering this machine only) and by scripts/sandbox.ts; never by a member. The rules are the services', as for the staff console.
-import type { DB } from '../db/database.js';
-import {
-  addressesOf,
-  createDirectCartRow,
-  deleteCartRows,
-  getOrder,
-  nextOrderNo,
-  orderItems,
-  type OrderItemRow,
-  type OrderRow,
-} from '../db/repos/commerce.js';
-import { specsOf, takeStock } from '../db/repos/catalogue.js';
-import { insertOrder } from '../db/repos/checkout.js';
-import { orderItemsOf, orderPaySeconds } from '../actions/checkout.js';
-import { priceSelection, selectionFigures } from '../pricing/cart-pricing.js';
-import { trackingNoTaken } from '../db/repos/aftersales.js';
+import type { Repos } from '../db/repos/index.js';
+import type { OrderItemRow, OrderRow } from '../db/repos/orders.js';
+import { priceSelection } from '../pricing/cart-pricing.js';
+import { placeOrder } from '../services/checkout.js';
+import type { PointsLedger } from '../services/points-ledger.js';
 import { shipOrder as shipInParcels, type ParcelPlan } from '../services/fulfilment.js';
 import {
   decideAddressChange as decideChange,
@@ -59,89 +48,69 @@ export interface ShipOptions {
 }
 
 /** Ships an order awaiting shipment; returns the tracking numbers, in parcel order. */
-export function shipOrder(db: DB, order: OrderRow, opts: ShipOptions, now: number): string[] {
+export async function shipOrder(repos: Repos, order: OrderRow, opts: ShipOptions, now: number): Promise<string[]> {
   const given = (opts.trackingNos ?? []).map((n) => n.trim()).filter(Boolean);
   const count = Math.max(opts.parcels ?? 1, given.length);
   if (count > 2) refuse('最多分两个包裹发货');
   if (order.status !== 'paid') refuse('只有待发货的订单可以发货');
-  const contents = count === 2 ? splitInTwo(orderItems(db, order.id)) : [[]];
+  const contents = count === 2 ? splitInTwo(await repos.orders.items(order.id)) : [[]];
   // made-up numbers alternate carriers, so that a two-parcel order shows two of them
   const defaults: CarrierKey[] = ['sf', 'zto'];
-  const plans: ParcelPlan[] = contents.map((items, i) => {
+  const plans: ParcelPlan[] = [];
+  for (const [i, items] of contents.entries()) {
     const trackingNo = given[i];
     if (trackingNo !== undefined) {
-      return { carrier: carrierOfTrackingNo(trackingNo) ?? refuse(`物流单号${trackingNo}格式不正确`), trackingNo, items };
+      plans.push({ carrier: carrierOfTrackingNo(trackingNo) ?? refuse(`物流单号${trackingNo}格式不正确`), trackingNo, items });
+      continue;
     }
     const carrier = defaults[i]!;
     for (let attempt = 0; ; attempt++) {
       const made = makeTrackingNo(carrier, `${order.order_no}:${i}:${attempt}`);
-      if (!trackingNoTaken(db, made) && !given.includes(made)) return { carrier, trackingNo: made, items };
+      if (!(await repos.aftersales.trackingNoTaken(made)) && !given.includes(made)) {
+        plans.push({ carrier, trackingNo: made, items });
+        break;
+      }
     }
-  });
-  return shipInParcels(db, order, plans, Math.min(opts.shippedAt ?? now, now));
+  }
+  return shipInParcels(repos, order, plans, Math.min(opts.shippedAt ?? now, now));
 }
 
 /** The shop decides the order's open after-sales request (refunds go through the sandbox gateway). */
-export function decideRefund(db: DB, order: OrderRow, accept: boolean, remark: string, now: number): RefundOutcome {
-  return decide(db, sandboxRefundGateway, order, accept, remark, now);
+export function decideRefund(repos: Repos, ledger: PointsLedger, order: OrderRow, accept: boolean, remark: string, now: number): Promise<RefundOutcome> {
+  return decide(repos, ledger, sandboxRefundGateway, order, accept, remark, now);
 }
 
 /** The shop refunds a received order itself, through the sandbox gateway; what the order earned goes back. */
-export function refundReceivedOrder(db: DB, order: OrderRow, remark: string, now: number): void {
-  refundReceived(db, sandboxRefundGateway, order, remark, now);
+export function refundReceivedOrder(repos: Repos, ledger: PointsLedger, order: OrderRow, remark: string, now: number): Promise<void> {
+  return refundReceived(repos, ledger, sandboxRefundGateway, order, remark, now);
 }
 
-export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number): 'accepted' | 'refused' {
-  return decideChange(db, order, accept, reason, now);
+export function decideAddressChange(repos: Repos, order: OrderRow, accept: boolean, reason: string, now: number): Promise<'accepted' | 'refused'> {
+  return decideChange(repos, order, accept, reason, now);
 }
 
 /**
  * A new unpaid order for a member, to their default address, priced and stocked as if they had bought
  * the goods at once, with the shop's whole time to pay. The member's cart is left as it was.
  */
-export function createUnpaidOrder(
-  db: DB,
-  memberId: number,
-  goods: ReadonlyArray<{ product: number; num: number }>,
-  now: number,
-): OrderRow {
-  return db.transaction((): OrderRow => {
-    const address = addressesOf(db, memberId)[0] ?? refuse('该会员还没有收货地址，请先添加地址');
-    const rowIds = goods.map((g) => {
-      const spec = specsOf(db, g.product)[0] ?? refuse(`商品${g.product}不存在`);
-      return createDirectCartRow(db, memberId, g.product, spec.id, g.num, now);
-    });
-    const price = priceSelection(db, memberId, rowIds, [], now);
-    const figures = selectionFigures(price);
-    const items = orderItemsOf(price);
-    for (const i of items) if (!takeStock(db, i.spec_id, i.num)) refuse(`${i.name}库存不足`);
-    const orderId = insertOrder(
-      db,
-      {
-        order_no: nextOrderNo(db, now),
-        member_id: memberId,
-        pay_type: 'zhifubao',
-        goods_cents: figures.goodsCents,
-        discount_cents: figures.discountCents,
-        coupon_cents: 0,
-        member_coupon_id: null,
-        address_id: address.id,
-        consignee_name: address.name,
-        consignee_mobile: address.mobile,
-        province_id: address.province_id,
-        city_id: address.city_id,
-        area_id: address.area_id,
-        province: address.province,
-        city: address.city,
-        area: address.area,
-        street: address.street,
-        pay_deadline: now + orderPaySeconds(db),
-        created_at: now,
-      },
-      items,
-      figures.reductions,
-    );
-    deleteCartRows(db, memberId, rowIds);
-    return getOrder(db, memberId, orderId)!;
-  })();
+export function createUnpaidOrder(repos: Repos, memberId: number, goods: ReadonlyArray<{ product: number; num: number }>, now: number): Promise<OrderRow> {
+  return repos.transaction(async (tx) => {
+    const address = (await tx.addresses.of(memberId))[0] ?? refuse('该会员还没有收货地址，请先添加地址');
+    const rowIds: number[] = [];
+    for (const g of goods) {
+      const spec = (await tx.catalogue.specsOf(g.product))[0] ?? refuse(`商品${g.product}不存在`);
+      rowIds.push(await tx.cart.createDirect(memberId, g.product, spec.id, g.num, now));
+    }
+    const price = await priceSelection(tx, memberId, rowIds, [], now);
+    const consignee = {
+      name: address.name,
+      mobile: address.mobile,
+      provinceId: address.province_id,
+      cityId: address.city_id,
+      areaId: address.area_id,
+      names: { province: address.province, city: address.city, area: address.area },
+      street: address.street,
+    };
+    return placeOrder(tx, { memberId, price, selectIds: rowIds, changeIds: [], payType: 'zhifubao', consignee, addressId: address.id, coupon: undefined, now });
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { openSandboxPayment } from './payment.js';
-import type { OrderRow } from '../db/repos/commerce.js';
+import type { OrderRow } from '../db/repos/orders.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 
 let t: TestApp;
@@ -16,8 +16,18 @@ afterEach(async () => {
 
 async function createOrder(paytype: 'zhifubao' | 'weixin' = 'zhifubao') {
   const res = await call(t.app, 'Api&a=createOrder', {
-    token, select_id: '2,', change_cart_id: '0', voucher_users_id: '1', paytype, name: '王晓婉', phone: '13800138000',
-    street: '高新南七道18号', province_id: '440000', city_id: '440300', area_id: '440305', addressId: '1',
+    token,
+    select_id: '2,',
+    change_cart_id: '0',
+    voucher_users_id: '1',
+    paytype,
+    name: '王晓婉',
+    phone: '13800138000',
+    street: '高新南七道18号',
+    province_id: '440000',
+    city_id: '440300',
+    area_id: '440305',
+    addressId: '1',
   });
   expect(res.code).toBe(1);
   const tradeNo = paytype === 'zhifubao' ? new URLSearchParams(res.url as string).get('trade_no')! : (res.data as any).app_response.prepayid;
@@ -35,7 +45,8 @@ const gateway = async (method: 'GET' | 'POST', path: string, payload?: object, o
   });
   return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body };
 };
-const orderOf = (orderNo: string) => t.db.prepare('SELECT status, paid_at FROM orders WHERE order_no = ?').get(orderNo) as { status: string; paid_at: number | null };
+const orderOf = (orderNo: string) =>
+  t.db.prepare('SELECT status, paid_at FROM orders WHERE order_no = ?').get(orderNo) as { status: string; paid_at: number | null };
 const paymentsOf = (orderNo: string) =>
   t.db.prepare('SELECT p.state FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? ORDER BY p.id').pluck().all(orderNo);
 
@@ -64,7 +75,7 @@ describe('sandbox payment gateway', () => {
   it('of two payment attempts open for one order, only the first confirmed is paid', async () => {
     const { orderNo, tradeNo } = await createOrder();
     const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow;
-    const second = openSandboxPayment(t.db, order, 'weixin', t.clock.now).app_response!.prepayid;
+    const second = (await openSandboxPayment(t.repos, order, 'weixin', t.clock.now)).app_response!.prepayid;
     expect((await gateway('POST', `${second}/confirm`)).body).toEqual({ code: 1, state: 'paid' });
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toEqual({ code: 0, msg: '订单已支付或已关闭' });
     expect(paymentsOf(orderNo)).toEqual(['failed', 'paid']);

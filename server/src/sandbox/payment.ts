@@ -6,8 +6,10 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { yuan } from '../shared/money.js';
-import { createPayment, getPayment, markPaymentPaid, orderItems, type OrderRow, type PaymentRow } from '../db/repos/commerce.js';
-import { failPayment, orderById } from '../db/repos/checkout.js';
+import type { OrderRow } from '../db/repos/orders.js';
+import type { PaymentRow } from '../db/repos/payments.js';
+import type { Repos } from '../db/repos/index.js';
+import { markPaymentPaid } from '../services/orders.js';
 import { earnForPaidOrder } from '../services/points.js';
 import type { GatewayPayment, WxPayRequest } from '../../../contract/checkout.js';
 import type { RefundGateway } from '../services/aftersales.js';
@@ -25,16 +27,16 @@ export interface PaymentInfo {
   app_response?: WxPayRequest;
 }
 
-function subjectOf(db: DB, order: OrderRow): string {
-  const items = orderItems(db, order.id);
+async function subjectOf(repos: Repos, order: OrderRow): Promise<string> {
+  const items = await repos.orders.items(order.id);
   const first = items[0]?.name ?? order.order_no;
   return items.length > 1 ? `${first}等${items.length}种商品` : first;
 }
 
 /** Opens a gateway payment for an unpaid order and gives the order information for the chosen provider. */
-export function openSandboxPayment(db: DB, order: OrderRow, payType: 'zhifubao' | 'weixin', now: number): PaymentInfo {
+export async function openSandboxPayment(repos: Repos, order: OrderRow, payType: 'zhifubao' | 'weixin', now: number): Promise<PaymentInfo> {
   const tradeNo = 'SBX' + randomBytes(12).toString('hex');
-  createPayment(db, order.id, payType, tradeNo, order.total_cents, now);
+  await repos.payments.create(order.id, payType, tradeNo, order.total_cents, now);
   if (payType === 'zhifubao') {
     const q = new URLSearchParams({
       app_id: 'sandbox',
@@ -42,7 +44,7 @@ export function openSandboxPayment(db: DB, order: OrderRow, payType: 'zhifubao' 
       trade_no: tradeNo,
       out_trade_no: order.order_no,
       total_amount: yuan(order.total_cents),
-      subject: subjectOf(db, order),
+      subject: await subjectOf(repos, order),
       timestamp: String(now),
     });
     return { url: q.toString() };
@@ -87,14 +89,18 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
    * The payment behind the address, for the member who created its order (their session, as the cashier
    * app is theirs); anyone else is told it does not exist.
    */
-  async function cashierPayment(app: FastifyInstance, request: FastifyRequest<{ Params: { tradeNo: string } }>, reply: FastifyReply): Promise<Found | undefined> {
+  async function cashierPayment(
+    app: FastifyInstance,
+    request: FastifyRequest<{ Params: { tradeNo: string } }>,
+    reply: FastifyReply,
+  ): Promise<Found | undefined> {
     const member = await memberOfToken(app.repos, bearerToken(request), nowSeconds(config));
     if (!member) {
       void reply.code(401).send({ code: -1, msg: MSG_LOGIN_FIRST });
       return undefined;
     }
-    const payment = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
-    const order = payment && orderById(db, payment.order_id);
+    const payment = TRADE_NO.test(request.params.tradeNo) ? await app.repos.payments.get(request.params.tradeNo) : undefined;
+    const order = payment && (await app.repos.orders.byId(payment.order_id));
     if (!payment || !order || order.member_id !== member.id) {
       void reply.code(404).send({ code: 0, msg: '支付单不存在' });
       return undefined;
@@ -113,7 +119,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
         provider: p.pay_type === 'zhifubao' ? 'alipay' : 'wxpay',
         order_no: order.order_no,
         amount: yuan(p.amount_cents),
-        subject: subjectOf(db, order),
+        subject: await subjectOf(app.repos, order),
         state: p.state,
       };
       return answer;
@@ -128,24 +134,24 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
       if (p.state === 'failed') return { code: 0, msg: '该笔支付已取消，请重新发起支付' };
       const now = nowSeconds(config);
       if (order.status !== 'unpaid' || (order.pay_deadline !== null && order.pay_deadline <= now)) {
-        failPayment(db, tradeNo);
+        await app.repos.payments.fail(tradeNo);
         return { code: 0, msg: order.status === 'unpaid' ? '订单已超时关闭' : '订单已支付或已关闭' };
       }
       if (!(await notify(app, tradeNo, p.amount_cents))) return { code: 0, msg: '支付失败，请稍后重试' };
-      return getPayment(db, tradeNo)?.state === 'paid' ? { code: 1, state: 'paid' } : { code: 0, msg: '订单已支付或已关闭' };
+      return (await app.repos.payments.get(tradeNo))?.state === 'paid' ? { code: 1, state: 'paid' } : { code: 0, msg: '订单已支付或已关闭' };
     });
 
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/cancel', async (request, reply): Promise<Outcome | FastifyReply> => {
       const found = await cashierPayment(app, request, reply);
       if (!found) return reply;
       if (found.payment.state === 'paid') return { code: 0, msg: '该笔支付已完成' };
-      failPayment(db, found.payment.trade_no);
+      await app.repos.payments.fail(found.payment.trade_no);
       return { code: 1, state: 'failed' };
     });
 
     // Testers' control: the gateway sends its notice for a paid payment again, as real gateways retry.
     app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo/renotify', { onRequest: thisMachineOnly }, async (request, reply) => {
-      const p = TRADE_NO.test(request.params.tradeNo) ? getPayment(db, request.params.tradeNo) : undefined;
+      const p = TRADE_NO.test(request.params.tradeNo) ? await app.repos.payments.get(request.params.tradeNo) : undefined;
       if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
       if (p.state !== 'paid') return { code: 0, msg: '该笔支付尚未完成' };
       return { code: 1, msg: (await notify(app, p.trade_no, p.amount_cents)) ? 'success' : 'fail' };
@@ -157,18 +163,14 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
       const b = (request.body ?? {}) as Record<string, unknown>;
       const tradeNo = typeof b.trade_no === 'string' ? b.trade_no : '';
       const amount = typeof b.amount_cents === 'number' || typeof b.amount_cents === 'string' ? Number(b.amount_cents) : NaN;
-      const p = TRADE_NO.test(tradeNo) ? getPayment(db, tradeNo) : undefined;
+      const p = TRADE_NO.test(tradeNo) ? await app.repos.payments.get(tradeNo) : undefined;
       reply.type('text/plain');
       if (!p || !Number.isInteger(amount) || !signed(tradeNo, amount, typeof b.sign === 'string' ? b.sign : '') || amount !== p.amount_cents) {
         return reply.code(400).send('fail');
       }
       const now = nowSeconds(config);
-      const result = db.transaction(() => {
-        const r = markPaymentPaid(db, tradeNo, now);
-        // the buyer's uplines earn from the order in the transaction that marks it paid
-        if (r === 'paid') earnForPaidOrder(db, p.order_id, now);
-        return r;
-      })();
+      // the buyer's uplines earn from the order in the transaction that marks it paid
+      const { result } = await markPaymentPaid(app.repos, tradeNo, now, (orderId) => void earnForPaidOrder(db, orderId, now));
       return result === 'paid' || result === 'already' ? 'success' : 'fail';
     });
   };

@@ -8,8 +8,9 @@ import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
 import { RuleError } from '../shared/rule-error.js';
-import { orderForShop, shopOrders } from '../db/repos/aftersales.js';
-import type { OrderRow } from '../db/repos/commerce.js';
+import type { OrderRow } from '../db/repos/orders.js';
+import type { Repos } from '../db/repos/index.js';
+import { pointsLedger } from '../services/points-ledger.js';
 import { thisMachineOnly } from '../security/loopback.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from './operations.js';
 import { clockOffset, moveClock, parseDuration } from './clock.js';
@@ -50,12 +51,19 @@ function bounded(value: string, name: string, max: number): string {
 }
 
 export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
-  const run = async (reply: FastifyReply, orderNo: string, body: unknown, op: (order: OrderRow, field: (n: string) => string, now: number) => object) => {
+  const ledger = pointsLedger(db);
+  let repos: Repos;
+  const run = async (
+    reply: FastifyReply,
+    orderNo: string,
+    body: unknown,
+    op: (order: OrderRow, field: (n: string) => string, now: number) => object | Promise<object>,
+  ) => {
     reply.header('Cache-Control', 'no-store');
     try {
       const field = fieldsOf(body);
-      const order = (ORDER_NO.test(orderNo) && orderForShop(db, orderNo)) || refuse('订单不存在');
-      return { code: 1, ...op(order, field, nowSeconds(config)) };
+      const order = (ORDER_NO.test(orderNo) && (await repos.orders.forShop(orderNo))) || refuse('订单不存在');
+      return { code: 1, ...(await op(order, field, nowSeconds(config))) };
     } catch (err) {
       if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
       throw err;
@@ -63,44 +71,45 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
   };
 
   return async (app) => {
+    repos = app.repos;
     await app.register(formbody, { bodyLimit: 16 * 1024 });
     app.addHook('onRequest', thisMachineOnly);
 
     app.get('/sandbox/orders', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return { code: 1, msg: '操作成功', data: shopOrders(db) };
+      return { code: 1, msg: '操作成功', data: await repos.aftersales.shopOrders() };
     });
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/ship', (request, reply) =>
-      run(reply, request.params.orderNo, request.body, (order, field, now) => {
+      run(reply, request.params.orderNo, request.body, async (order, field, now) => {
         const trackingNos = bounded(field('logistics'), 'logistics', 80)
           .split(',')
           .filter((n) => n.trim());
         const parcels = whole(field('parcels'), 'parcels', 1, 1, 2);
         const hoursAgo = whole(field('hours_ago'), 'hours_ago', 0, 0, 24 * 30);
-        const numbers = shipOrder(db, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
+        const numbers = await shipOrder(repos, order, { trackingNos, parcels, shippedAt: now - hoursAgo * 3600 }, now);
         return { msg: '已发货', logisticsid: numbers.join(',') };
       }),
     );
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/refund', (request, reply) =>
-      run(reply, request.params.orderNo, request.body, (order, field, now) => {
-        const outcome = decideRefund(db, order, decision(field('decision')), bounded(field('remark'), 'remark', 200), now);
+      run(reply, request.params.orderNo, request.body, async (order, field, now) => {
+        const outcome = await decideRefund(repos, ledger, order, decision(field('decision')), bounded(field('remark'), 'remark', 200), now);
         const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
         return { msg, state: outcome };
       }),
     );
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/address', (request, reply) =>
-      run(reply, request.params.orderNo, request.body, (order, field, now) => {
-        const outcome = decideAddressChange(db, order, decision(field('decision')), bounded(field('reason'), 'reason', 200), now);
+      run(reply, request.params.orderNo, request.body, async (order, field, now) => {
+        const outcome = await decideAddressChange(repos, order, decision(field('decision')), bounded(field('reason'), 'reason', 200), now);
         return { msg: outcome === 'accepted' ? '已同意修改地址' : '已拒绝修改地址', state: outcome };
       }),
     );
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/shop-refund', (request, reply) =>
-      run(reply, request.params.orderNo, request.body, (order, field, now) => {
-        refundReceivedOrder(db, order, bounded(field('remark'), 'remark', 200), now);
+      run(reply, request.params.orderNo, request.body, async (order, field, now) => {
+        await refundReceivedOrder(repos, ledger, order, bounded(field('remark'), 'remark', 200), now);
         return { msg: '已退款', state: 'refunded' };
       }),
     );
@@ -161,8 +170,15 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
         const { mobile } = request.params;
         const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         const now = nowSeconds(config);
-        const order = createUnpaidOrder(db, member.id, DEMO_UNPAID_GOODS, now);
-        return { code: 1, msg: '已生成待付款订单', orderid: order.order_no, id: order.id, price: yuan(order.total_cents), least_time: order.pay_deadline! - now };
+        const order = await createUnpaidOrder(repos, member.id, DEMO_UNPAID_GOODS, now);
+        return {
+          code: 1,
+          msg: '已生成待付款订单',
+          orderid: order.order_no,
+          id: order.id,
+          price: yuan(order.total_cents),
+          least_time: order.pay_deadline! - now,
+        };
       } catch (err) {
         if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
         throw err;

@@ -1,22 +1,10 @@
 // The shop's decisions on after-sales requests and changes of address. The staff console and the sandbox
 // controls both go through these, so a refund is paid the same way whoever accepts it.
-import type { DB } from '../db/database.js';
-import type { OrderRow, RefundRow } from '../db/repos/commerce.js';
-import {
-  acceptAddressChange,
-  awaitReturn,
-  claimGatewayRefund,
-  completeRefund,
-  openAddressChange,
-  openRefund,
-  paidPaymentOf,
-  refuseAddressChange,
-  openShopRefund,
-  rejectRefund,
-} from '../db/repos/aftersales.js';
-import { releaseCoupon } from '../db/repos/commerce.js';
+import type { Repos } from '../db/repos/index.js';
+import type { OrderRow, RefundRow } from '../db/repos/orders.js';
 import { refuse } from '../shared/rule-error.js';
-import { returnOrderPoints } from './points.js';
+import { countSales } from './orders.js';
+import type { PointsLedger } from './points-ledger.js';
 
 export const RETURN_ADDRESS_REMARK = '同意退货，请寄回：广东省深圳市宝安区福永街道仓储中心3号库 Varnelo售后组 0755-26881234，并填写退货物流单号';
 export const REFUND_DONE_REMARK = '退款已同意，款项将原路退回';
@@ -38,25 +26,56 @@ export type RefundOutcome = 'refunded' | 'awaiting_return' | 'rejected';
 /** The shop's number of a refund, sent to the gateway (the same request always gets the same number). */
 export const refundNoOf = (refund: Pick<RefundRow, 'id'>): string => `RF${String(refund.id).padStart(10, '0')}`;
 
+export type RefundRequestResult = 'ok' | 'missing' | 'open' | 'refunded' | 'not_allowed' | 'not_shipped';
+
+/**
+ * The member asks for a refund (type 1) or a return and refund (type 2) of an order awaiting shipment or shipped:
+ * the order becomes 'refunding' and remembers where it was, to go back there if the shop refuses.
+ */
+export function requestRefund(repos: Repos, memberId: number, orderNo: string, type: 1 | 2, reason: string, now: number): Promise<RefundRequestResult> {
+  return repos.transaction(async (tx): Promise<RefundRequestResult> => {
+    const order = await tx.orders.byNo(memberId, orderNo);
+    if (!order) return 'missing';
+    if (order.status === 'refunding') return 'open';
+    if (order.status === 'refunded') return 'refunded';
+    if (order.status !== 'paid' && order.status !== 'shipped') return 'not_allowed';
+    // nothing has left the warehouse, so there is nothing to send back
+    if (type === 2 && order.status === 'paid') return 'not_shipped';
+    await tx.aftersales.addRefund(order, type, reason, now);
+    await tx.aftersales.setRefunding(order.id, [order.status]);
+    return 'ok';
+  });
+}
+
 /**
  * Pays an accepted refund back through the gateway, exactly once: the claim on the refund's gateway record and
  * the refund's completion commit together, so a second acceptance finds the request no longer open.
- * Goods that never left the warehouse (or came back) go on sale again, the coupon comes back, and the points
- * the order earned are taken back (settled or not).
+ * Goods that never left the warehouse (or came back) go on sale again and leave the sales count, the coupon
+ * comes back, and the points the order earned are taken back (settled or not).
  */
-function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund: RefundRow, remark: string, now: number): void {
+async function payBack(
+  tx: Repos,
+  ledger: PointsLedger,
+  gateway: RefundGateway | null,
+  order: OrderRow,
+  refund: RefundRow,
+  remark: string,
+  now: number,
+): Promise<void> {
   if (!gateway) refuse('在线退款暂未开通');
-  db.transaction(() => {
-    const payment = paidPaymentOf(db, order.id);
-    const refundNo = refundNoOf(refund);
-    if (!claimGatewayRefund(db, refund.id, payment?.id ?? null, refundNo, refund.amount_cents, now)) refuse('该退款已处理');
-    const paid = gateway!.refund({ orderNo: order.order_no, tradeNo: payment?.trade_no ?? null, amountCents: refund.amount_cents, refundNo });
-    if (!paid.ok) refuse(`退款失败：${paid.message}`);
-    const restock = refund.type === 2 || refund.prior_status === 'paid';
-    completeRefund(db, refund, remark, restock, now);
-    releaseCoupon(db, order.id);
-    returnOrderPoints(db, order.id, now);
-  })();
+  const payment = await tx.payments.paidOf(order.id);
+  const refundNo = refundNoOf(refund);
+  if (!(await tx.aftersales.claimGatewayRefund(refund.id, payment?.id ?? null, refundNo, refund.amount_cents, now))) refuse('该退款已处理');
+  const paid = gateway.refund({ orderNo: order.order_no, tradeNo: payment?.trade_no ?? null, amountCents: refund.amount_cents, refundNo });
+  if (!paid.ok) refuse(`退款失败：${paid.message}`);
+  await tx.aftersales.markRefunded(refund, remark, now);
+  if (refund.type === 2 || refund.prior_status === 'paid') {
+    for (const i of await tx.orders.items(order.id)) if (i.spec_id !== null) await tx.catalogue.returnStock(i.spec_id, i.num);
+  }
+  // a refunded order no longer counts as sold
+  await countSales(tx, order.id, -1);
+  await tx.coupons.release(order.id);
+  ledger.orderReturned(order.id, now);
 }
 
 /**
@@ -65,56 +84,75 @@ function payBack(db: DB, gateway: RefundGateway | null, order: OrderRow, refund:
  * member has sent their tracking number.
  */
 export function decideRefund(
-  db: DB,
+  repos: Repos,
+  ledger: PointsLedger,
   gateway: RefundGateway | null,
   order: OrderRow,
   accept: boolean,
   remark: string,
   now: number,
   refundId?: number,
-): RefundOutcome {
-  const refund = openRefund(db, order.id);
-  if (refundId !== undefined && refund?.id !== refundId) refuse('该售后申请已处理');
-  if (!refund) return refuse('该订单没有待处理的退款申请');
-  if (!accept) {
-    rejectRefund(db, refund, remark || REFUND_REFUSED_REMARK, now);
-    return 'rejected';
-  }
-  if (refund.type === 2 && refund.state === 'review') {
-    db.transaction(() => {
-      awaitReturn(db, refund.id, remark || RETURN_ADDRESS_REMARK, now);
+): Promise<RefundOutcome> {
+  return repos.transaction(async (tx): Promise<RefundOutcome> => {
+    const refund = await tx.aftersales.openRefund(order.id);
+    if (refundId !== undefined && refund?.id !== refundId) refuse('该售后申请已处理');
+    if (!refund) return refuse('该订单没有待处理的退款申请');
+    if (!accept) {
+      await tx.aftersales.markRejected(refund, remark || REFUND_REFUSED_REMARK, now);
+      return 'rejected';
+    }
+    if (refund.type === 2 && refund.state === 'review') {
+      await tx.aftersales.awaitReturn(refund.id, remark || RETURN_ADDRESS_REMARK, now);
       // an accepted after-sales request takes back what the order earned
-      returnOrderPoints(db, order.id, now);
-    })();
-    return 'awaiting_return';
-  }
-  if (refund.type === 2 && !refund.return_tracking_no) refuse('买家尚未填写退货物流单号');
-  payBack(db, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
-  return 'refunded';
+      ledger.orderReturned(order.id, now);
+      return 'awaiting_return';
+    }
+    if (refund.type === 2 && !refund.return_tracking_no) refuse('买家尚未填写退货物流单号');
+    await payBack(tx, ledger, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
+    return 'refunded';
+  });
 }
 
 export const SHOP_REFUND_REASON = '商家退款';
 export const SHOP_REFUND_REMARK = '经与客服协商，商家已为您办理退款，款项将原路退回';
 
 /** The shop refunds a received order of its own accord (after a complaint); the goods stay with the member. */
-export function refundReceivedOrder(db: DB, gateway: RefundGateway | null, order: OrderRow, remark: string, now: number): void {
+export function refundReceivedOrder(
+  repos: Repos,
+  ledger: PointsLedger,
+  gateway: RefundGateway | null,
+  order: OrderRow,
+  remark: string,
+  now: number,
+): Promise<void> {
   if (order.status !== 'received') refuse('只有已收货的订单可以由商家直接退款');
-  db.transaction(() => {
-    const refund = openShopRefund(db, order, SHOP_REFUND_REASON, now) ?? refuse('只有已收货的订单可以由商家直接退款');
-    payBack(db, gateway, order, refund, remark || SHOP_REFUND_REMARK, now);
-  })();
+  return repos.transaction(async (tx) => {
+    // a request already under review, the order 'refunding' until it is paid back
+    if (!(await tx.aftersales.setRefunding(order.id, ['received']))) refuse('只有已收货的订单可以由商家直接退款');
+    const id = await tx.aftersales.addRefund(order, 1, SHOP_REFUND_REASON, now);
+    await payBack(tx, ledger, gateway, order, (await tx.aftersales.refund(id))!, remark || SHOP_REFUND_REMARK, now);
+  });
 }
 
 /** The shop decides the order's request to deliver elsewhere (when `changeId` is given, only if it is that one). */
-export function decideAddressChange(db: DB, order: OrderRow, accept: boolean, reason: string, now: number, changeId?: number): 'accepted' | 'refused' {
-  const change = openAddressChange(db, order.id);
-  if (changeId !== undefined && change?.id !== changeId) refuse('该修改地址申请已处理');
-  if (!change) return refuse('该订单没有待审核的修改地址申请');
-  if (accept) {
-    if (order.status !== 'paid') refuse('订单已发货，不能修改地址');
-    acceptAddressChange(db, change, now);
-    return 'accepted';
-  }
-  refuseAddressChange(db, change, reason || ADDRESS_REFUSED_REASON, now);
-  return 'refused';
+export function decideAddressChange(
+  repos: Repos,
+  order: OrderRow,
+  accept: boolean,
+  reason: string,
+  now: number,
+  changeId?: number,
+): Promise<'accepted' | 'refused'> {
+  return repos.transaction(async (tx) => {
+    const change = await tx.aftersales.openAddressChange(order.id);
+    if (changeId !== undefined && change?.id !== changeId) refuse('该修改地址申请已处理');
+    if (!change) return refuse('该订单没有待审核的修改地址申请');
+    if (accept) {
+      if (order.status !== 'paid') refuse('订单已发货，不能修改地址');
+      await tx.aftersales.acceptAddressChange(change, now);
+      return 'accepted';
+    }
+    await tx.aftersales.refuseAddressChange(change, reason || ADDRESS_REFUSED_REASON, now);
+    return 'refused';
+  });
 }

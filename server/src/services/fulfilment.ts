@@ -1,9 +1,9 @@
 // The shop's side of an order before after-sales: shipping it in parcels, notes the member sees, closing
 // an unpaid order. The staff console and the sandbox controls both go through these.
-import type { DB } from '../db/database.js';
-import { orderItems, type OrderItemRow, type OrderRow } from '../db/repos/commerce.js';
-import { openAddressChange, shipInParcels, trackingNoTaken, type NewParcel } from '../db/repos/aftersales.js';
-import { addOrderNote, closeUnpaidOrder } from '../db/repos/orders.js';
+import type { Repos } from '../db/repos/index.js';
+import type { OrderItemRow, OrderRow } from '../db/repos/orders.js';
+import type { NewParcel } from '../db/repos/aftersales.js';
+import { closeUnpaidOrder } from './orders.js';
 import { pictureUrl } from '../media/pictures.js';
 import { carrierOfTrackingNo, SANDBOX_CARRIERS, type CarrierKey } from '../sandbox/carrier.js';
 import { refuse } from '../shared/rule-error.js';
@@ -49,35 +49,38 @@ function distribute(items: OrderItemRow[], plans: ParcelPlan[]): Array<Array<{ i
  * Ships an order awaiting shipment in the given parcels, all at once; returns the tracking numbers in order.
  * Refused while a change of address waits for review, for numbers not of the carrier's form or already used.
  */
-export function shipOrder(db: DB, order: OrderRow, plans: ParcelPlan[], shippedAt: number): string[] {
+export async function shipOrder(repos: Repos, order: OrderRow, plans: ParcelPlan[], shippedAt: number): Promise<string[]> {
   if (plans.length === 0) refuse('请至少填写一个包裹', 'input');
   if (order.status !== 'paid') refuse('只有待发货的订单可以发货');
-  if (openAddressChange(db, order.id)) refuse('该订单的修改地址申请尚未审核，请先处理');
+  if (await repos.aftersales.openAddressChange(order.id)) refuse('该订单的修改地址申请尚未审核，请先处理');
   const numbers = plans.map((p) => p.trackingNo);
   if (new Set(numbers).size !== numbers.length) refuse(plans.length === 2 ? '两个包裹的物流单号不能相同' : '包裹的物流单号不能相同', 'input');
   for (const p of plans) {
     const carrier = carrierOfTrackingNo(p.trackingNo) ?? refuse(`物流单号${p.trackingNo}格式不正确`, 'input');
     if (carrier !== p.carrier) refuse(`物流单号${p.trackingNo}不是${SANDBOX_CARRIERS[p.carrier].name}的单号`, 'input');
-    if (trackingNoTaken(db, p.trackingNo)) refuse(`物流单号${p.trackingNo}已被使用`);
+    if (await repos.aftersales.trackingNoTaken(p.trackingNo)) refuse(`物流单号${p.trackingNo}已被使用`);
   }
-  const contents = distribute(orderItems(db, order.id), plans);
+  const contents = distribute(await repos.orders.items(order.id), plans);
   const parcels: NewParcel[] = plans.map((p, i) => ({
     carrier: SANDBOX_CARRIERS[p.carrier].name,
     carrierLogo: pictureUrl('carrier', p.carrier),
     trackingNo: p.trackingNo,
     items: contents[i]!,
   }));
-  if (!shipInParcels(db, order.id, parcels, shippedAt)) refuse('只有待发货的订单可以发货');
+  await repos.transaction(async (tx) => {
+    if (!(await tx.aftersales.markShipped(order.id, shippedAt))) refuse('只有待发货的订单可以发货');
+    for (const p of parcels) await tx.aftersales.addParcel(order.id, p, shippedAt);
+  });
   return numbers;
 }
 
 /** A note on the order that the member reads under its parcels. */
-export function noteOrder(db: DB, order: OrderRow, notice: string, now: number): void {
-  addOrderNote(db, order.id, notice, now);
+export async function noteOrder(repos: Repos, order: OrderRow, notice: string, now: number): Promise<void> {
+  await repos.orders.addNote(order.id, notice, now);
 }
 
 /** The shop closes an unpaid order: stock and coupon go back, pending payments can no longer succeed. */
-export function closeOrder(db: DB, order: OrderRow, now: number): void {
+export async function closeOrder(repos: Repos, order: OrderRow, now: number): Promise<void> {
   if (order.status !== 'unpaid') refuse('只有待付款的订单可以关闭');
-  if (!closeUnpaidOrder(db, order.id, now)) refuse('订单已支付或已关闭');
+  if (!(await closeUnpaidOrder(repos, order.id, now))) refuse('订单已支付或已关闭');
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
 import { loadConfig } from '../config.js';
 import { seedDemo } from '../db/seed/index.js';
 import { insertMember } from '../db/seed/rows.js';
 import { setProfile } from '../db/repos/member.js';
-import { createPayment, markPaymentPaid, getOrder, type OrderRow } from '../db/repos/commerce.js';
-import { insertOrder } from '../db/repos/checkout.js';
-import { confirmReceipt } from '../db/repos/orders.js';
-import { requestRefund } from '../db/repos/aftersales.js';
+import type { OrderRow } from '../db/repos/orders.js';
 import { ledgerOf } from '../db/repos/points.js';
-import { setSetting } from '../db/repos/catalogue.js';
+import { writeSetting as setSetting } from '../db/repos/settings-sync.js';
+import { sqliteEngine } from '../db/engine.js';
+import { repositories } from '../db/repos/index.js';
+import { confirmReceipt, markPaymentPaid } from './orders.js';
+import { requestRefund } from './aftersales.js';
+import { pointsLedger } from './points-ledger.js';
 import { decideRefund, refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { earnForPaidOrder, payWithdrawal, pointFigures, refuseWithdrawal, requestWithdrawal, settleDuePoints } from './points.js';
 import { orderEarnings, pointsOf, type PointFigures } from './point-rules.js';
@@ -25,6 +27,8 @@ function shop() {
   const db = openDatabase(':memory:');
   let now = START;
   seedDemo(db, { ...loadConfig({}), now: () => START });
+  const repos = repositories(sqliteEngine(db));
+  const points = pointsLedger(db);
   const level = (name: string) => db.prepare('SELECT id FROM member_levels WHERE name = ?').pluck().get(name) as number;
   const member = (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
     const id = insertMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), truename: '', parentId, createdAt: START - 100 * DAY });
@@ -38,12 +42,11 @@ function shop() {
   let withdrawalId = 0;
 
   const order = () => orders[orders.length - 1]!;
-  const fresh = () => getOrder(db, B, order().id)!;
+  const fresh = async () => (await repos.orders.get(B, order().id))!;
   const steps = {
-    order: () => {
+    order: async () => {
       const spec = db.prepare('SELECT id FROM product_specs WHERE product_id = 29 ORDER BY sort LIMIT 1').pluck().get() as number;
-      const id = insertOrder(
-        db,
+      const id = await repos.orders.insert(
         {
           order_no: `VNTEST${orders.length + 1}`,
           member_id: B,
@@ -82,23 +85,21 @@ function shop() {
           },
         ],
       );
-      orders.push(getOrder(db, B, id)!);
+      orders.push((await repos.orders.get(B, id))!);
     },
     // what the gateway's notice does
-    pay: () => {
+    pay: async () => {
       const trade = `SBXTEST${order().id}`;
-      if (!db.prepare('SELECT 1 FROM payments WHERE trade_no = ?').get(trade)) createPayment(db, order().id, 'weixin', trade, 29900, now);
-      db.transaction(() => {
-        if (markPaymentPaid(db, trade, now) === 'paid') earnForPaidOrder(db, order().id, now);
-      })();
+      if (!db.prepare('SELECT 1 FROM payments WHERE trade_no = ?').get(trade)) await repos.payments.create(order().id, 'weixin', trade, 29900, now);
+      await markPaymentPaid(repos, trade, now, (orderId) => void earnForPaidOrder(db, orderId, now));
     },
-    ship: () => void shipOrder(db, fresh(), {}, now),
-    receive: () => void confirmReceipt(db, B, order().order_no, now),
-    askRefund: () => void requestRefund(db, B, order().order_no, 1, '不想要了', now),
-    askReturn: () => void requestRefund(db, B, order().order_no, 2, '有破损', now),
-    accept: () => void decideRefund(db, fresh(), true, '', now),
-    refuse: () => void decideRefund(db, fresh(), false, '', now),
-    shopRefund: () => refundReceivedOrder(db, fresh(), '', now),
+    ship: async () => void (await shipOrder(repos, await fresh(), {}, now)),
+    receive: async () => void (await confirmReceipt(repos, B, order().order_no, now)),
+    askRefund: async () => void (await requestRefund(repos, B, order().order_no, 1, '不想要了', now)),
+    askReturn: async () => void (await requestRefund(repos, B, order().order_no, 2, '有破损', now)),
+    accept: async () => void (await decideRefund(repos, points, await fresh(), true, '', now)),
+    refuse: async () => void (await decideRefund(repos, points, await fresh(), false, '', now)),
+    shopRefund: async () => refundReceivedOrder(repos, points, await fresh(), '', now),
     withdraw: (cents: number) => {
       const r = requestWithdrawal(
         db,
@@ -142,11 +143,11 @@ function shop() {
 type Shop = ReturnType<typeof shop>;
 type Step = keyof Shop['steps'] | number | [withdraw: number];
 
-function run(s: Shop, script: Step[]): void {
+async function run(s: Shop, script: Step[]): Promise<void> {
   for (const step of script) {
     if (typeof step === 'number') s.wait(step);
     else if (Array.isArray(step)) s.steps.withdraw(step[0]);
-    else (s.steps[step] as () => void)();
+    else await (s.steps[step] as () => unknown)();
   }
 }
 
@@ -220,37 +221,37 @@ describe('the earning rules, from order events to the ledger and the member cent
       ],
       figures({ accumulated: 2990, withdrawable: 0, withdrawn: 2990 }),
     ],
-  ])('%s', (_name, script, ledger, expected) => {
+  ])('%s', async (_name, script, ledger, expected) => {
     const s = shop();
-    run(s, script);
+    await run(s, script);
     expect(s.ledger(s.A)).toEqual(ledger);
     expect(s.figures(s.A)).toEqual(expected);
   });
 
-  it('the second level earns its team rate on the same order, and the buyer nothing', () => {
+  it('the second level earns its team rate on the same order, and the buyer nothing', async () => {
     const s = shop();
-    run(s, [...PAID_TO_RECEIVED, 7]);
+    await run(s, [...PAID_TO_RECEIVED, 7]);
     expect(s.figures(s.U)).toEqual(figures({ accumulated: 1794, withdrawable: 1794 }));
     expect(s.ledger(s.B)).toEqual([]);
 
     setSetting(s.db, 'points_second_level', '0');
-    run(s, ['order', 'pay']);
+    await run(s, ['order', 'pay']);
     expect(s.figures(s.U).waiting).toBe(0);
     expect(s.figures(s.A).waiting).toBe(2990);
   });
 
-  it('a withdrawal beyond the withdrawable points is refused and holds nothing', () => {
+  it('a withdrawal beyond the withdrawable points is refused and holds nothing', async () => {
     const s = shop();
-    run(s, [...PAID_TO_RECEIVED, 7]);
+    await run(s, [...PAID_TO_RECEIVED, 7]);
     expect(s.steps.withdraw(2991)).toEqual({ ok: false, withdrawableCents: 2990 });
     expect(s.steps.withdraw(2990)).toMatchObject({ ok: true, feeCents: 299 });
     expect(s.steps.withdraw(100)).toEqual({ ok: false, withdrawableCents: 0 });
     expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawing: 2990 }));
   });
 
-  it('a decided withdrawal cannot be decided again', () => {
+  it('a decided withdrawal cannot be decided again', async () => {
     const s = shop();
-    run(s, [...PAID_TO_RECEIVED, 7, [1000]]);
+    await run(s, [...PAID_TO_RECEIVED, 7, [1000]]);
     expect(s.steps.payout()).toBe('done');
     expect(s.steps.refuseWithdrawal()).toBe('decided');
     expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawable: 1990, withdrawn: 1000 }));

@@ -2,14 +2,14 @@
 // and withdrawals. Each change is one ledger row written in the transaction that makes the change, so the
 // member centre's figures (sums over the ledger) always agree with the earnings and withdrawals behind them.
 import type { DB } from '../db/database.js';
-import { orderItems } from '../db/repos/commerce.js';
-import { orderById } from '../db/repos/checkout.js';
 import {
   addLedgerEntry,
   bucketBalances,
   dueEarnings,
   earnerChain,
   insertEarning,
+  orderGoodsOfEarning,
+  orderOfEarning,
   pointSettings,
   setEarningState,
   standingEarningsOfOrder,
@@ -25,7 +25,7 @@ export function pointFigures(db: DB, memberId: number): PointFigures {
 
 /** The name and quantity an earning shows for its order. */
 function goodsOf(db: DB, orderId: number): { name: string; num: number } {
-  const items = orderItems(db, orderId);
+  const items = orderGoodsOfEarning(db, orderId);
   const first = items[0]?.name ?? '';
   return {
     name: items.length > 1 ? `${first} 等${items.length}件商品` : first,
@@ -39,7 +39,7 @@ function goodsOf(db: DB, orderId: number): { name: string; num: number } {
 /** An order was paid: its buyer's uplines earn their points, waiting for settlement. Earns once however often it is told. */
 export function earnForPaidOrder(db: DB, orderId: number, at: number): number {
   return db.transaction((): number => {
-    const order = orderById(db, orderId);
+    const order = orderOfEarning(db, orderId);
     if (!order || order.paid_at === null) return 0;
     const earnings = orderEarnings(order.total_cents, earnerChain(db, order.member_id), { secondLevel: pointSettings(db).secondLevel });
     if (earnings.length === 0) return 0;

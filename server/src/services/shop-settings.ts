@@ -3,7 +3,7 @@
 // server's own settings (VARNELO_APP_*), so a deployment can name it before anyone edits it.
 import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
-import { getSetting, setSetting } from '../db/repos/catalogue.js';
+import { readSetting as getSetting, writeSetting as setSetting } from '../db/repos/settings-sync.js';
 
 export interface ShopSettingValues {
   appVersion: string;

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
-import type { DB } from '../db/database.js';
-import { getProduct, offersFor, settingOrCreate, unitPriceCents, type ProductRow } from '../db/repos/catalogue.js';
+import type { Repos } from '../db/repos/index.js';
+import type { OfferRow, ProductRow } from '../db/repos/catalogue.js';
+import { unitPriceCents } from '../services/catalogue-rules.js';
 import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
 import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
@@ -17,33 +18,32 @@ const MOBILE = /^1\d{10}$/;
 
 /** The store-detail page of a product, relative to the server's root. */
 export function storeDetailPath(merchant: string, productId: number, authCode: string): string {
-  return (
-    `index.php?g=Jd&m=Store&a=detail&token=${encodeURIComponent(merchant)}` +
-    `&id=${productId}&auth_code=${encodeURIComponent(authCode)}`
-  );
+  return `index.php?g=Jd&m=Store&a=detail&token=${encodeURIComponent(merchant)}` + `&id=${productId}&auth_code=${encodeURIComponent(authCode)}`;
 }
 
 // Poster addresses that name a sharer are signed by the server that handed them out, so nobody can make it
 // draw a new poster for every number they make up.
-const signingKeys = new WeakMap<DB, string>();
-function posterSignature(db: DB, productId: number, mobile: string): string {
-  let key = signingKeys.get(db);
-  if (!key) signingKeys.set(db, (key = settingOrCreate(db, 'poster_signing_key', () => randomBytes(32).toString('hex'))));
-  return createHmac('sha256', key).update(`poster:${productId}:${mobile}`).digest('base64url').slice(0, 22);
+const signingKeys = new WeakMap<Repos, Promise<string>>();
+async function posterSignature(repos: Repos, productId: number, mobile: string): Promise<string> {
+  let key = signingKeys.get(repos);
+  if (!key) signingKeys.set(repos, (key = repos.settings.orCreate('poster_signing_key', () => randomBytes(32).toString('hex'))));
+  return createHmac('sha256', await key)
+    .update(`poster:${productId}:${mobile}`)
+    .digest('base64url')
+    .slice(0, 22);
 }
 
-function signedPoster(db: DB, productId: number, mobile: string, sig: string): boolean {
-  const want = Buffer.from(posterSignature(db, productId, mobile));
+async function signedPoster(repos: Repos, productId: number, mobile: string, sig: string): Promise<boolean> {
+  const want = Buffer.from(await posterSignature(repos, productId, mobile));
   const got = Buffer.from(sig);
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
 /** The poster picture of a product shared by `mobile` ('' for nobody). */
-export function posterPath(db: DB, productId: number, mobile: string): string {
+export async function posterPath(repos: Repos, productId: number, mobile: string): Promise<string> {
   const base = `/share/poster/${productId}.png`;
-  return mobile ? `${base}?auth_code=${encodeURIComponent(mobile)}&sig=${posterSignature(db, productId, mobile)}` : base;
+  return mobile ? `${base}?auth_code=${encodeURIComponent(mobile)}&sig=${await posterSignature(repos, productId, mobile)}` : base;
 }
-
 
 /** The shop's description as it may appear on our page: text, lists, tables and pictures, nothing that runs. */
 export function sanitizeDescription(html: string): string {
@@ -80,8 +80,7 @@ function page(title: string, body: string): string {
   );
 }
 
-function productPage(db: DB, p: ProductRow, now: number, authCode: string): string {
-  const offer = offersFor(db, [p.id], now).get(p.id);
+function productPage(p: ProductRow, offer: OfferRow | undefined, now: number, authCode: string): string {
   const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
   const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
   // Shown for any number alike, so the page does not tell who is a member.
@@ -115,7 +114,8 @@ function one(q: Record<string, unknown>, key: string): string {
  * Registers the store-detail page and the poster on the root instance. The page lives at
  * `/index.php?g=Jd&...`, the path of the contract route, so it is answered before routing goes on.
  */
-export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config, origin: () => string): void {
+export function registerStoreDetail(app: FastifyInstance, config: Config, origin: () => string): void {
+  const { repos } = app;
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' || req.routeOptions.url !== '/index.php') return;
     const q = (req.query ?? {}) as Record<string, unknown>;
@@ -123,9 +123,11 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
     reply.header('Cache-Control', 'no-cache');
     if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
     const pid = one(q, 'id');
-    const p = /^\d{1,9}$/.test(pid) ? getProduct(db, Number(pid)) : undefined;
-    if (one(q, 'token') !== (await app.repos.settings.merchantToken()) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
-    return reply.type('text/html; charset=utf-8').send(productPage(db, p, nowSeconds(config), one(q, 'auth_code')));
+    const p = /^\d{1,9}$/.test(pid) ? await repos.catalogue.product(Number(pid)) : undefined;
+    if (one(q, 'token') !== (await repos.settings.merchantToken()) || !p || !p.on_shelf) return notFound(reply, '该商品不存在或已下架');
+    const now = nowSeconds(config);
+    const offer = (await repos.catalogue.offersFor([p.id], now)).get(p.id);
+    return reply.type('text/html; charset=utf-8').send(productPage(p, offer, now, one(q, 'auth_code')));
   });
 
   // Posters differ only by product, sharer and price: each is drawn once and the last few are kept.
@@ -133,20 +135,20 @@ export function registerStoreDetail(app: FastifyInstance, db: DB, config: Config
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>('/share/poster/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file);
     const authCode = one(req.query, 'auth_code');
-    if (!m || (authCode !== '' && !(MOBILE.test(authCode) && signedPoster(db, Number(m[1]), authCode, one(req.query, 'sig'))))) {
+    if (!m || (authCode !== '' && !(MOBILE.test(authCode) && (await signedPoster(repos, Number(m[1]), authCode, one(req.query, 'sig')))))) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad poster address');
     }
-    const p = getProduct(db, Number(m[1]));
+    const p = await repos.catalogue.product(Number(m[1]));
     if (!p || !p.on_shelf || !p.shareable) return reply.code(404).type('text/plain; charset=utf-8').send('no such poster');
     const now = nowSeconds(config);
-    const offer = offersFor(db, [p.id], now).get(p.id);
+    const offer = (await repos.catalogue.offersFor([p.id], now)).get(p.id);
     const input: PosterInput = {
       shopName: SHOP_NAME,
       name: p.name,
       price: p.price_hidden ? null : yuan(unitPriceCents(p, offer, now)),
       originalPrice: yuan(p.original_price_cents),
       picture: p.picture,
-      link: `${origin()}/${storeDetailPath(await app.repos.settings.merchantToken(), p.id, authCode)}`,
+      link: `${origin()}/${storeDetailPath(await repos.settings.merchantToken(), p.id, authCode)}`,
       // signed above: the member who asked for this poster
       sharer: authCode,
     };

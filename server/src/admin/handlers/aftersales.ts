@@ -1,7 +1,5 @@
 import type { AddressChange, AfterSale, AfterSaleDetail } from '../../../../contract/admin.js';
 import { createShopAftersalesRepository, type ShopAddressChangeRow, type ShopRefundRow } from '../../db/repos/shop-aftersales.js';
-import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
-import { orderById } from '../../db/repos/checkout.js';
 import { decideAddressChange, decideRefund } from '../../services/aftersales.js';
 import { sandboxRefundGateway } from '../../sandbox/payment.js';
 import { carrierOfTrackingNo, carrierTimeline } from '../../sandbox/carrier.js';
@@ -39,7 +37,7 @@ function returnTracking(config: Config, r: ShopRefundRow, now: number): AfterSal
 type RefundCtx = AdminContext<'aftersales.get' | 'aftersales.accept' | 'aftersales.refuse'>;
 
 async function detailOf(ctx: RefundCtx, r: ShopRefundRow): Promise<AfterSaleDetail> {
-  const orders = createShopOrderRepository(ctx.db);
+  const orders = ctx.repos.shopOrders;
   return { ...afterSale(r), order: await orderDetail(orders, (await orders.byId(r.order_id))!), returnTracking: returnTracking(ctx.config, r, ctx.now()) };
 }
 
@@ -47,8 +45,8 @@ async function decide(ctx: AdminContext<'aftersales.accept' | 'aftersales.refuse
   const repo = createShopAftersalesRepository(ctx.db);
   const r = (await repo.refund(ctx.values.id)) ?? notFound('售后申请');
   const before = await detailOf(ctx, r);
-  const order = orderById(ctx.db, r.order_id)!;
-  decideRefund(ctx.db, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
+  const order = (await ctx.repos.orders.byId(r.order_id))!;
+  await decideRefund(ctx.repos, ctx.ledger, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
   const after = await detailOf(ctx, (await repo.refund(r.id))!);
   await ctx.audit({ entity: 'refund', id: r.id, before, after });
   return after;
@@ -71,8 +69,8 @@ async function decideChange(ctx: AdminContext<'addressChanges.accept' | 'address
   const repo = createShopAftersalesRepository(ctx.db);
   const c = (await repo.change(ctx.values.id)) ?? notFound('修改地址申请');
   const before = addressChange(c);
-  const order = orderById(ctx.db, c.order_id)!;
-  decideAddressChange(ctx.db, order, accept, reason, ctx.now(), c.id);
+  const order = (await ctx.repos.orders.byId(c.order_id))!;
+  await decideAddressChange(ctx.repos, order, accept, reason, ctx.now(), c.id);
   const after = addressChange((await repo.change(c.id))!);
   await ctx.audit({ entity: 'addressChange', id: c.id, before, after });
   return after;

@@ -1,6 +1,5 @@
 import { ORDER_STATUSES, type Dashboard, type OrderStatus } from '../../../../contract/admin.js';
-import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
-import { closeExpiredOrders } from '../../db/repos/orders.js';
+import { closeExpiredOrders } from '../../services/orders.js';
 import { yuan } from '../../shared/money.js';
 import type { AdminHandlers } from '../context.js';
 import { shopDay, SHOP_UTC_OFFSET, startOfDay } from '../../shared/shop-time.js';
@@ -8,10 +7,10 @@ import { shopDay, SHOP_UTC_OFFSET, startOfDay } from '../../shared/shop-time.js'
 const DAYS = 30;
 
 export const dashboardHandlers: AdminHandlers = {
-  'dashboard.get': async ({ db, now }): Promise<Dashboard> => {
+  'dashboard.get': async ({ repos, now }): Promise<Dashboard> => {
     const at = now();
-    closeExpiredOrders(db, at);
-    const repo = createShopOrderRepository(db);
+    await closeExpiredOrders(repos, at);
+    const repo = repos.shopOrders;
     const today = startOfDay(at);
     const first = today - (DAYS - 1) * 86400;
     const [todays, month, byStatus, waiting, daily] = await Promise.all([

@@ -1,6 +1,5 @@
 import type { LedgerRow, MemberDetail, MemberSummary, Withdrawal } from '../../../../contract/admin.js';
 import { createShopMemberRepository, type ShopMemberRow, type WithdrawalLine } from '../../db/repos/shop-members.js';
-import { createShopOrderRepository } from '../../db/repos/shop-orders.js';
 import { ledgerOf, type LedgerRow as LedgerLine } from '../../db/repos/points.js';
 import { adjustPoints, pointFigures } from '../../services/points.js';
 import { yuan } from '../../shared/money.js';
@@ -71,13 +70,14 @@ export function withdrawal(w: WithdrawalLine): Withdrawal {
   };
 }
 
-export async function memberDetail(db: DB, id: number): Promise<MemberDetail> {
+export async function memberDetail(ctx: Pick<AdminContext<'members.get'>, 'db' | 'repos'>, id: number): Promise<MemberDetail> {
+  const { db } = ctx;
   const repo = createShopMemberRepository(db);
   const m = (await repo.byId(id)) ?? notFound('会员');
   const [upline, team, orders, withdrawals] = await Promise.all([
     m.parent_id === null ? undefined : repo.byId(m.parent_id),
     repo.team(id),
-    createShopOrderRepository(db).ofMember(id, DETAIL_ROWS),
+    ctx.repos.shopOrders.ofMember(id, DETAIL_ROWS),
     repo.withdrawalsOf(id, DETAIL_ROWS),
   ]);
   const totals = pointFigures(db, id);
@@ -103,11 +103,11 @@ export async function memberDetail(db: DB, id: number): Promise<MemberDetail> {
 
 export const memberHandlers: AdminHandlers = {
   'members.adjustPoints': async (ctx) => {
-    const before = await memberDetail(ctx.db, ctx.values.id);
+    const before = await memberDetail(ctx, ctx.values.id);
     if (ctx.values.amount === 0) badInput('调整积分不能为0', 'amount');
     const r = adjustPoints(ctx.db, before.id, ctx.values.amount, ctx.values.reason, ctx.now());
     if (!r.ok) conflict(`可提现积分只有${yuan(r.withdrawableCents)}，不能扣减更多`);
-    const after = await memberDetail(ctx.db, before.id);
+    const after = await memberDetail(ctx, before.id);
     await ctx.audit({
       entity: 'member',
       id: before.id,
@@ -124,11 +124,11 @@ export const memberHandlers: AdminHandlers = {
       ctx.values,
     );
   },
-  'members.get': (ctx) => memberDetail(ctx.db, ctx.values.id),
+  'members.get': (ctx) => memberDetail(ctx, ctx.values.id),
   'members.setDisabled': async (ctx: AdminContext<'members.setDisabled'>) => {
-    const before = await memberDetail(ctx.db, ctx.values.id);
+    const before = await memberDetail(ctx, ctx.values.id);
     await createShopMemberRepository(ctx.db).setDisabled(before.id, ctx.values.disabled, ctx.now());
-    const after = await memberDetail(ctx.db, before.id);
+    const after = await memberDetail(ctx, before.id);
     // the detail is large: the audit keeps what changed, and why
     await ctx.audit({
       entity: 'member',

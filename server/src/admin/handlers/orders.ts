@@ -1,8 +1,8 @@
 import { ORDER_STATUS_NAMES, type AdminValues, type OrderDetail } from '../../../../contract/admin.js';
-import { createShopOrderRepository, type OrderFilter, type ShopOrderRepository } from '../../db/repos/shop-orders.js';
+import type { OrderFilter, ShopOrderRepository } from '../../db/repos/shop-orders.js';
 import { yuan } from '../../shared/money.js';
 import { closeOrder, noteOrder, shipOrder } from '../../services/fulfilment.js';
-import { closeExpiredOrders } from '../../db/repos/orders.js';
+import { closeExpiredOrders } from '../../services/orders.js';
 import { badInput, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { addressText, orderDetail, orderSummary } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';
@@ -26,22 +26,22 @@ function filterOf(v: AdminValues<'orders.export'>): OrderFilter {
   };
 }
 
-const repoOf = (ctx: { db: AdminContext<'orders.get'>['db'] }): ShopOrderRepository => createShopOrderRepository(ctx.db);
+const repoOf = (ctx: { repos: AdminContext<'orders.get'>['repos'] }): ShopOrderRepository => ctx.repos.shopOrders;
 
 /** The order as it stands; unpaid orders whose time ran out are closed first, as for the member. */
 async function loadOrder(ctx: AdminContext<'orders.get' | 'orders.ship' | 'orders.note' | 'orders.close'>, id: number) {
-  closeExpiredOrders(ctx.db, ctx.now());
+  await closeExpiredOrders(ctx.repos, ctx.now());
   return (await repoOf(ctx).byId(id)) ?? notFound('订单');
 }
 
 async function write<K extends 'orders.ship' | 'orders.note' | 'orders.close'>(
   ctx: AdminContext<K>,
-  change: (order: Awaited<ReturnType<typeof loadOrder>>) => void,
+  change: (order: Awaited<ReturnType<typeof loadOrder>>) => Promise<unknown>,
 ): Promise<OrderDetail> {
   const repo = repoOf(ctx);
   const order = await loadOrder(ctx, ctx.values.id);
   const before = await orderDetail(repo, order);
-  change(order);
+  await change(order);
   const after = await orderDetail(repo, (await repo.byId(order.id))!);
   await ctx.audit({ entity: 'order', id: order.id, before, after });
   return after;
@@ -49,13 +49,13 @@ async function write<K extends 'orders.ship' | 'orders.note' | 'orders.close'>(
 
 export const orderHandlers: AdminHandlers = {
   'orders.list': async (ctx) => {
-    closeExpiredOrders(ctx.db, ctx.now());
+    await closeExpiredOrders(ctx.repos, ctx.now());
     const { rows, total } = await repoOf(ctx).page(filterOf(ctx.values), ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(orderSummary), total, ctx.values);
   },
 
   'orders.export': async (ctx) => {
-    closeExpiredOrders(ctx.db, ctx.now());
+    await closeExpiredOrders(ctx.repos, ctx.now());
     const rows = await repoOf(ctx).all(filterOf(ctx.values), EXPORT_MAX_ROWS);
     return toCsv(
       [
@@ -99,12 +99,9 @@ export const orderHandlers: AdminHandlers = {
 
   'orders.get': async (ctx) => orderDetail(repoOf(ctx), await loadOrder(ctx, ctx.values.id)),
 
-  'orders.ship': (ctx) =>
-    write(ctx, (order) => {
-      shipOrder(ctx.db, order, ctx.values.parcels, ctx.now());
-    }),
+  'orders.ship': (ctx) => write(ctx, (order) => shipOrder(ctx.repos, order, ctx.values.parcels, ctx.now())),
 
-  'orders.note': (ctx) => write(ctx, (order) => noteOrder(ctx.db, order, ctx.values.notice, ctx.now())),
+  'orders.note': (ctx) => write(ctx, (order) => noteOrder(ctx.repos, order, ctx.values.notice, ctx.now())),
 
-  'orders.close': (ctx) => write(ctx, (order) => closeOrder(ctx.db, order, ctx.now())),
+  'orders.close': (ctx) => write(ctx, (order) => closeOrder(ctx.repos, order, ctx.now())),
 };

@@ -1,30 +1,112 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 
-// Cart writes the cart actions need beyond the shared ones in commerce.ts.
+// The member's cart: ordinary rows (one per variant) and buy-now rows, kept apart so that buying at once
+// leaves the cart as it was. Every read or write takes the member id and filters by it.
 
-/** The member's ordinary (not buy-now) row of one variant, if any. */
-export function cartRowIdBySpec(db: DB, memberId: number, specId: number): { id: number; num: number } | undefined {
-  return sql<[number, number], { id: number; num: number }>(
-    db,
-    'SELECT id, num FROM cart_items WHERE member_id = ? AND spec_id = ? AND direct = 0',
-  ).get(memberId, specId);
+export interface CartRow {
+  id: number;
+  member_id: number;
+  product_id: number;
+  spec_id: number;
+  num: number;
+  direct: number;
+  created_at: number;
+  updated_at: number;
+  name: string;
+  label: string;
+  picture: string;
+  spec_summary: string;
+  /** the product_specs row's price (a running timed offer is the caller's to apply) */
+  price_cents: number;
+  original_price_cents: number;
+  purchase_limit: number;
+  is_half: number;
+  pair_price_cents: number | null;
+  price_hidden: number;
+  on_shelf: number;
+  sale_starts_at: number | null;
+  sale_ends_at: number | null;
+  spec_name: string;
+  spec_no: string;
+  /** the product_specs row's stock */
+  stock: number;
+  spec_picture: string;
 }
 
-/** Units of a product in the member's ordinary cart rows, leaving one row out (the one about to change). */
-export function cartUnitsOfProduct(db: DB, memberId: number, productId: number, exceptRowId = 0): number {
-  return sql<[number, number, number], number>(
-    db,
-    'SELECT coalesce(sum(num), 0) FROM cart_items WHERE member_id = ? AND product_id = ? AND direct = 0 AND id <> ?',
-  ).pluck().get(memberId, productId, exceptRowId)!;
-}
+const CART_SELECT = `SELECT c.id, c.member_id, c.product_id, c.spec_id, c.num, c.direct, c.created_at, c.updated_at,
+  p.name, p.label, p.picture, p.spec_summary, s.price_cents, p.original_price_cents, p.purchase_limit, p.is_half,
+  p.pair_price_cents, p.price_hidden, p.on_shelf, p.sale_starts_at, p.sale_ends_at,
+  s.spec_name, s.spec_no, s.stock, s.picture AS spec_picture
+  FROM cart_items c JOIN products p ON p.id = c.product_id JOIN product_specs s ON s.id = c.spec_id`;
 
-export function setCartRowNum(db: DB, memberId: number, id: number, num: number, now: number): boolean {
-  return sql(db, 'UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ? AND member_id = ? AND direct = 0')
-    .run(num, now, id, memberId).changes === 1;
-}
+export function createCartRepository(sql: Sql) {
+  return {
+    /** The member's cart as the cart page lists it (newest first; buy-now rows are not part of it). */
+    rowsOf: (memberId: number) => sql.all<CartRow>(`${CART_SELECT} WHERE c.member_id = ? AND c.direct = 0 ORDER BY c.id DESC`, memberId),
 
-/** Buy-now rows that no order took up; they are kept a while so an open confirmation page still works. */
-export function dropStaleDirectRows(db: DB, memberId: number, before: number): number {
-  return sql(db, 'DELETE FROM cart_items WHERE member_id = ? AND direct = 1 AND created_at < ?').run(memberId, before).changes;
+    /** The member's rows among `ids`, in the order of `ids`; ids of other members are left out. */
+    rowsByIds: (memberId: number, ids: readonly number[]) =>
+      sql.all<CartRow>(
+        `SELECT r.* FROM json_each(?) j JOIN (${CART_SELECT}) r ON r.id = j.value WHERE r.member_id = ? ORDER BY j.key`,
+        JSON.stringify(ids),
+        memberId,
+      ),
+
+    /** The member's ordinary (not buy-now) row of one variant, if any. */
+    rowBySpec: (memberId: number, specId: number) =>
+      sql.get<{ id: number; num: number }>('SELECT id, num FROM cart_items WHERE member_id = ? AND spec_id = ? AND direct = 0', memberId, specId),
+
+    /** Units of a product in the member's ordinary cart rows, leaving one row out (the one about to change). */
+    unitsOfProduct: async (memberId: number, productId: number, exceptRowId = 0) =>
+      (await sql.value<number>(
+        'SELECT coalesce(sum(num), 0) FROM cart_items WHERE member_id = ? AND product_id = ? AND direct = 0 AND id <> ?',
+        memberId,
+        productId,
+        exceptRowId,
+      ))!,
+
+    /**
+     * Puts a product variant into the member's cart: 'add' adds `num` to the ordinary row (creating it),
+     * 'set' makes its quantity `num`. Returns the row id.
+     */
+    put: async (memberId: number, productId: number, specId: number, num: number, mode: 'add' | 'set', now: number) =>
+      (await sql.value<number>(
+        `INSERT INTO cart_items (member_id, product_id, spec_id, num, direct, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)
+         ON CONFLICT(member_id, spec_id) WHERE direct = 0 DO UPDATE SET ${mode === 'add' ? 'num = num + excluded.num' : 'num = excluded.num'}, updated_at = excluded.updated_at
+         RETURNING id`,
+        memberId,
+        productId,
+        specId,
+        num,
+        now,
+        now,
+      ))!,
+
+    setNum: async (memberId: number, id: number, num: number, now: number) =>
+      (await sql.run('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ? AND member_id = ? AND direct = 0', num, now, id, memberId)).changes === 1,
+
+    /** A buy-now row. */
+    createDirect: async (memberId: number, productId: number, specId: number, num: number, now: number) =>
+      (
+        await sql.run(
+          'INSERT INTO cart_items (member_id, product_id, spec_id, num, direct, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
+          memberId,
+          productId,
+          specId,
+          num,
+          now,
+          now,
+        )
+      ).lastId,
+
+    /** Buy-now rows that no order took up; they are kept a while so an open confirmation page still works. */
+    dropStaleDirect: (memberId: number, before: number) =>
+      sql.run('DELETE FROM cart_items WHERE member_id = ? AND direct = 1 AND created_at < ?', memberId, before),
+
+    delete: async (memberId: number, id: number) => (await sql.run('DELETE FROM cart_items WHERE id = ? AND member_id = ?', id, memberId)).changes === 1,
+
+    /** Removes rows an order took up; returns how many went. */
+    deleteMany: async (memberId: number, ids: readonly number[]) =>
+      (await sql.run('DELETE FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))', memberId, JSON.stringify(ids))).changes,
+  };
 }

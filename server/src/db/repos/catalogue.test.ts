@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../database.js';
-import { buttonType, homeProducts, likeContains, offerClock, offersFor, productDetail, searchProducts, takeStock } from './catalogue.js';
+import { sqliteEngine } from '../engine.js';
+import { createCatalogueRepository, likeContains } from './catalogue.js';
+import { buttonType, offerClock } from '../../services/catalogue-rules.js';
+
+const catalogueOf = (db: DB) => createCatalogueRepository(sqliteEngine(db).sql);
 
 function productDb(names: string[]): DB {
   const db = openDatabase(':memory:');
   db.prepare("INSERT INTO categories (id, name) VALUES (1, '日用'), (2, '食品')").run();
   names.forEach((name, i) => {
     const id = i + 1;
-    db.prepare('INSERT INTO products (id, name, price_cents, original_price_cents, retail_price_cents, sort, created_at) VALUES (?, ?, 100, 100, 100, ?, 0)').run(id, name, id);
+    db.prepare(
+      'INSERT INTO products (id, name, price_cents, original_price_cents, retail_price_cents, sort, created_at) VALUES (?, ?, 100, 100, 100, ?, 0)',
+    ).run(id, name, id);
     db.prepare("INSERT INTO product_specs (product_id, spec_name, spec_no, price_cents, stock) VALUES (?, '默认', 'S', 100, 5)").run(id);
     db.prepare('INSERT INTO product_categories (category_id, product_id, sort) VALUES (?, ?, ?)').run(id % 2 ? 1 : 2, id, id);
   });
@@ -17,8 +23,9 @@ function productDb(names: string[]): DB {
 describe('product search', () => {
   const names = ['100%纯棉毛巾', '1000ml洗衣液', 'a_b清洁剂', 'aXb清洁剂', "O'Neil咖啡", '<script>alert(1)</script>礼盒', 'C:\\path湿巾', '香皂'];
 
-  it('treats %, _, quotes, backslashes and markup in the keyword as plain text', () => {
+  it('treats %, _, quotes, backslashes and markup in the keyword as plain text', async () => {
     const db = productDb(names);
+    const catalogue = catalogueOf(db);
     const cases: Array<[string, string[]]> = [
       ['%', ['100%纯棉毛巾']],
       ['0%', ['100%纯棉毛巾']],
@@ -32,22 +39,22 @@ describe('product search', () => {
       ['不存在', []],
     ];
     for (const [keyword, expected] of cases) {
-      expect(searchProducts(db, keyword).map((p) => p.name).sort(), keyword).toEqual([...expected].sort());
+      expect((await catalogue.search(keyword)).map((p) => p.name).sort(), keyword).toEqual([...expected].sort());
     }
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(names.length);
   });
 
-  it('leaves withdrawn products out of search and category listing', () => {
+  it('leaves withdrawn products out of search and category listing', async () => {
     const db = productDb(names);
+    const catalogue = catalogueOf(db);
     db.prepare("UPDATE products SET on_shelf = 0 WHERE name = '香皂'").run();
-    expect(searchProducts(db, '香皂')).toEqual([]);
-    expect(productDetail(db, 8, 0)).toBeUndefined();
+    expect(await catalogue.search('香皂')).toEqual([]);
+    expect(await catalogue.detail(8, 0)).toBeUndefined();
     expect(likeContains('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
   });
 
-  it('lists at most the asked number of products per home category, in category order', () => {
-    const db = productDb(names);
-    const home = homeProducts(db, 2);
+  it('lists at most the asked number of products per home category, in category order', async () => {
+    const home = await catalogueOf(productDb(names)).homeProducts(2);
     expect([...home.keys()]).toEqual([1, 2]);
     expect(home.get(1)!.map((p) => p.id)).toEqual([1, 3]);
     expect(home.get(2)!.map((p) => p.id)).toEqual([2, 4]);
@@ -56,14 +63,18 @@ describe('product search', () => {
 });
 
 describe('timed offers and the product page bar', () => {
-  it('picks the running offer, else the next one, else the one that ended last', () => {
+  it('picks the running offer, else the next one, else the one that ended last', async () => {
     const db = productDb(['a', 'b', 'c']);
     const offer = db.prepare('INSERT INTO product_offers (product_id, offer_price_cents, starts_at, ends_at) VALUES (?, 50, ?, ?)');
     // product 1: ended, running and upcoming; product 2: two upcoming; product 3: two ended
-    offer.run(1, 100, 200); offer.run(1, 900, 1100); offer.run(1, 2000, 3000);
-    offer.run(2, 3000, 4000); offer.run(2, 1500, 1600);
-    offer.run(3, 100, 200); offer.run(3, 300, 400);
-    const at = offersFor(db, [1, 2, 3], 1000);
+    offer.run(1, 100, 200);
+    offer.run(1, 900, 1100);
+    offer.run(1, 2000, 3000);
+    offer.run(2, 3000, 4000);
+    offer.run(2, 1500, 1600);
+    offer.run(3, 100, 200);
+    offer.run(3, 300, 400);
+    const at = await catalogueOf(db).offersFor([1, 2, 3], 1000);
     expect([at.get(1)!.starts_at, at.get(2)!.starts_at, at.get(3)!.starts_at]).toEqual([900, 1500, 300]);
     expect(offerClock(at.get(1)!, 1000)).toEqual({ phase: 'running', secondsLeft: 100 });
     expect(offerClock(at.get(2)!, 1000)).toEqual({ phase: 'upcoming', secondsLeft: 500 });
@@ -87,10 +98,11 @@ describe('timed offers and the product page bar', () => {
     for (const [change, expected] of cases) expect(buttonType({ ...base, ...change }, 1000), JSON.stringify(change)).toBe(expected);
   });
 
-  it('takes stock only while enough is left', () => {
+  it('takes stock only while enough is left', async () => {
     const db = productDb(['a']);
-    expect(takeStock(db, 1, 5)).toBe(true);
-    expect(takeStock(db, 1, 1)).toBe(false);
+    const catalogue = catalogueOf(db);
+    expect(await catalogue.takeStock(1, 5)).toBe(true);
+    expect(await catalogue.takeStock(1, 1)).toBe(false);
     expect(db.prepare('SELECT stock FROM product_specs WHERE id = 1').pluck().get()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { getSetting } from './catalogue.js';
+import { readSetting as getSetting } from './settings-sync.js';
 
 // Earnings: the member's point log pages, the withdrawal records and requests, the saved payee details.
 
@@ -133,8 +133,19 @@ export function insertWithdrawal(db: DB, memberId: number, req: WithdrawalReques
          payee_name, payee_account, bank_name, mobile, card_name, card_code, card_zm_img, card_fm_img)
        VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      memberId, req.amountCents, feeCents, req.type, now,
-      req.payeeName, req.payeeAccount, req.bankName, req.mobile, req.cardName, req.cardCode, req.cardFront, req.cardBack,
+      memberId,
+      req.amountCents,
+      feeCents,
+      req.type,
+      now,
+      req.payeeName,
+      req.payeeAccount,
+      req.bankName,
+      req.mobile,
+      req.cardName,
+      req.cardCode,
+      req.cardFront,
+      req.cardBack,
     ).lastInsertRowid,
   );
 }
@@ -206,11 +217,7 @@ export function shopWithdrawals(db: DB, limit: number): Array<WithdrawalFull & {
 /** The shop's decision on a request under way; false when it was no longer under way. */
 export function decideWithdrawal(db: DB, id: number, status: 'paid' | 'rejected', remark: string, now: number): boolean {
   return (
-    sql(db, "UPDATE point_withdrawals SET status = ?, shop_remark = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
-      status,
-      remark,
-      now,
-      id,
-    ).changes === 1
+    sql(db, "UPDATE point_withdrawals SET status = ?, shop_remark = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(status, remark, now, id)
+      .changes === 1
   );
 }

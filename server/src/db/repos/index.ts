@@ -1,13 +1,24 @@
 import type { Engine, Sql } from '../engine.js';
+import { createAddressesRepository } from './addresses.js';
+import { createAftersalesRepository } from './aftersales.js';
+import { createCartRepository } from './cart.js';
+import { createCatalogueRepository } from './catalogue.js';
+import { createCouponsRepository } from './coupons.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
 import { createNoticesRepository } from './notices.js';
+import { createOffersRepository } from './offers.js';
+import { createOrdersRepository } from './orders.js';
+import { createPaymentsRepository } from './payments.js';
 import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
+import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository } from './settings.js';
+import { createShopOrderRepository } from './shop-orders.js';
 import { createSmsRepository } from './sms.js';
+import { createStaffRepository } from './staff.js';
 import { createUploadsRepository } from './uploads.js';
 
 // The repositories of every aggregate over one `Sql`: the engine's own outside transactions, or the
@@ -15,15 +26,26 @@ import { createUploadsRepository } from './uploads.js';
 
 function createRepositories(sql: Sql) {
   return {
+    addresses: createAddressesRepository(sql),
+    aftersales: createAftersalesRepository(sql),
+    cart: createCartRepository(sql),
+    catalogue: createCatalogueRepository(sql),
+    coupons: createCouponsRepository(sql),
     feedback: createFeedbackRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
     notices: createNoticesRepository(sql),
+    offers: createOffersRepository(sql),
+    orders: createOrdersRepository(sql),
+    payments: createPaymentsRepository(sql),
     profiles: createProfilesRepository(sql),
     pushBinding: createPushBindingRepository(sql),
+    regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql),
+    shopOrders: createShopOrderRepository(sql),
     sms: createSmsRepository(sql),
+    staff: createStaffRepository(sql),
     uploads: createUploadsRepository(sql),
   };
 }

@@ -4,14 +4,8 @@ import { sql } from '../statements.js';
 
 // The member centre: levels and profiles, new notices.
 
-export interface LevelRow {
-  id: number;
-  name: string;
-  earns_points: number;
-  can_scan: number;
-  is_default: number;
-  sort: number;
-}
+export type { LevelRow } from './profiles.js';
+import type { LevelRow } from './profiles.js';
 
 export function defaultLevel(db: DB): LevelRow {
   return sql<[], LevelRow>(db, 'SELECT * FROM member_levels WHERE is_default = 1').get()!;
@@ -46,7 +40,6 @@ export function setProfile(db: DB, memberId: number, p: { levelId: number; lucky
        notices_seen_at = excluded.notices_seen_at`,
   ).run(memberId, p.levelId, p.luckyNumber, p.noticesSeenAt ?? 0);
 }
-
 
 export interface CentreRow {
   id: number;
@@ -87,4 +80,3 @@ export function centreRow(db: DB, memberId: number): CentreRow | undefined {
 export function newNoticeCount(db: DB, seenAt: number): number {
   return sql<[number], number>(db, 'SELECT count(*) FROM notices WHERE published = 1 AND created_at > ?').pluck().get(seenAt)!;
 }
-

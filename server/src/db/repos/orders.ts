@@ -1,89 +1,314 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
-import { getOrder, getOrderByNo, latestRefund, orderItems, releaseCoupon, type OrderRow, type OrderStatus } from './commerce.js';
-import { returnStock } from './catalogue.js';
+import type { Sql } from '../engine.js';
+import { shopDay } from '../../shared/shop-time.js';
 
-// What the member does to an order after it was created: cancel it, confirm receipt, send the tracking
-// number of a returned parcel; and the closing of unpaid orders whose time limit has run out.
+// Orders with their rows (snapshots of what was bought), the offers that reduced them, the notes the
+// member reads, the parcels they were shipped in and the latest after-sales request and change of
+// address. Reads of a member's orders take the member id and filter by it.
 
-/**
- * Closes an unpaid order: it becomes cancelled, its stock and coupon come back and its pending gateway
- * payments can no longer succeed. Runs inside the caller's transaction; false when the order was no longer
- * unpaid (someone else closed or paid it first), in which case nothing changed.
- */
-function closeUnpaid(db: DB, orderId: number, at: number): boolean {
-  const closed = sql(db, "UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'unpaid'").run(at, orderId);
-  if (closed.changes !== 1) return false;
-  for (const item of orderItems(db, orderId)) if (item.spec_id !== null) returnStock(db, item.spec_id, item.num);
-  releaseCoupon(db, orderId);
-  sql(db, "UPDATE payments SET state = 'failed' WHERE order_id = ? AND state = 'pending'").run(orderId);
-  return true;
+export type OrderStatus = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'refunding' | 'refunded';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  member_id: number;
+  status: OrderStatus;
+  pay_type: 'zhifubao' | 'weixin';
+  goods_cents: number;
+  discount_cents: number;
+  coupon_cents: number;
+  total_cents: number;
+  member_coupon_id: number | null;
+  address_id: number | null;
+  consignee_name: string;
+  consignee_mobile: string;
+  province_id: string;
+  city_id: string;
+  area_id: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  remark: string;
+  pay_deadline: number | null;
+  cancel_status: number;
+  cancel_note: string;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
 }
 
-/** Closes every unpaid order whose time limit has run out by `now`; returns how many it closed. */
-export function closeExpiredOrders(db: DB, now: number): number {
-  const due = sql<[number], { id: number; pay_deadline: number }>(
-    db,
-    "SELECT id, pay_deadline FROM orders WHERE status = 'unpaid' AND pay_deadline <= ? ORDER BY pay_deadline",
-  ).all(now);
-  if (due.length === 0) return 0;
-  return db.transaction(() => due.filter((o) => closeUnpaid(db, o.id, o.pay_deadline)).length)();
+export interface OrderListRow extends OrderRow {
+  /** name and picture of the order's first row */
+  first_name: string;
+  first_picture: string;
+  item_count: number;
+  total_num: number;
 }
 
-/** Whether an order can still be paid at `now`. */
-export function payableNow(order: Pick<OrderRow, 'status' | 'pay_deadline'>, now: number): boolean {
-  return order.status === 'unpaid' && order.pay_deadline !== null && order.pay_deadline > now;
+export interface OrderItemRow {
+  id: number;
+  order_id: number;
+  product_id: number | null;
+  spec_id: number | null;
+  name: string;
+  label: string;
+  picture: string;
+  spec_name: string;
+  spec_no: string;
+  price_cents: number;
+  original_price_cents: number;
+  num: number;
+  total_cents: number;
+  is_exchange: number;
+  sort: number;
 }
 
-export type CancelResult = { ok: true } | { ok: false; reason: 'missing' } | { ok: false; reason: 'status'; status: OrderStatus };
+/** A new order as it is written: an unpaid order's columns, its deadline set. */
+export type NewOrder = Pick<
+  OrderRow,
+  | 'order_no'
+  | 'member_id'
+  | 'pay_type'
+  | 'goods_cents'
+  | 'discount_cents'
+  | 'coupon_cents'
+  | 'member_coupon_id'
+  | 'address_id'
+  | 'consignee_name'
+  | 'consignee_mobile'
+  | 'province_id'
+  | 'city_id'
+  | 'area_id'
+  | 'province'
+  | 'city'
+  | 'area'
+  | 'street'
+  | 'created_at'
+> & { pay_deadline: number };
 
-/** The member cancels one of their unpaid orders, by order number. */
-export function cancelOrder(db: DB, memberId: number, orderNo: string, now: number): CancelResult {
-  return db.transaction((): CancelResult => {
-    const order = getOrderByNo(db, memberId, orderNo);
-    if (!order) return { ok: false, reason: 'missing' };
-    if (order.status !== 'unpaid' || !closeUnpaid(db, order.id, now)) return { ok: false, reason: 'status', status: order.status };
-    return { ok: true };
-  })();
+export interface NewOrderItem {
+  product_id: number;
+  spec_id: number;
+  name: string;
+  label: string;
+  picture: string;
+  spec_name: string;
+  spec_no: string;
+  price_cents: number;
+  original_price_cents: number;
+  num: number;
+  total_cents: number;
+  is_exchange: 0 | 1;
 }
 
-export type ReceiptResult = { ok: true } | { ok: false; reason: 'missing' } | { ok: false; reason: 'status'; status: OrderStatus };
-
-/** The member confirms that a shipped order arrived, by order number. */
-export function confirmReceipt(db: DB, memberId: number, orderNo: string, now: number): ReceiptResult {
-  return db.transaction((): ReceiptResult => {
-    const order = getOrderByNo(db, memberId, orderNo);
-    if (!order) return { ok: false, reason: 'missing' };
-    const done = sql(db, "UPDATE orders SET status = 'received', received_at = ? WHERE id = ? AND status = 'shipped'").run(now, order.id);
-    return done.changes === 1 ? { ok: true } : { ok: false, reason: 'status', status: order.status };
-  })();
+export interface OrderNoteRow {
+  id: number;
+  order_id: number;
+  notice: string;
+  created_at: number;
 }
 
-/** Whether the member is to send the tracking number of a returned parcel for this order. */
-export function needsReturnTracking(db: DB, orderId: number): boolean {
-  const r = latestRefund(db, orderId);
-  return !!r && r.state === 'awaiting_return' && r.return_tracking_no === '';
+export interface AddressChangeRow {
+  id: number;
+  order_id: number;
+  member_id: number;
+  name: string;
+  mobile: string;
+  province_id: string;
+  city_id: string;
+  area_id: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  status: 0 | 1 | 2;
+  reason: string;
+  created_at: number;
+  reviewed_at: number | null;
 }
 
-export type ReturnTrackingResult = 'ok' | 'missing' | 'not_needed';
-
-/** Records the tracking number of the parcel the member sent back; the shop then checks the return. */
-export function submitReturnTracking(db: DB, memberId: number, orderId: number, trackingNo: string): ReturnTrackingResult {
-  return db.transaction((): ReturnTrackingResult => {
-    const order = getOrder(db, memberId, orderId);
-    if (!order) return 'missing';
-    const refund = latestRefund(db, orderId);
-    if (order.status !== 'refunding' || !refund || refund.state !== 'awaiting_return' || refund.return_tracking_no !== '') return 'not_needed';
-    sql(db, "UPDATE refunds SET return_tracking_no = ?, state = 'returned' WHERE id = ? AND state = 'awaiting_return'").run(trackingNo, refund.id);
-    return 'ok';
-  })();
+export interface ParcelRow {
+  id: number;
+  order_id: number;
+  carrier: string;
+  carrier_logo: string;
+  tracking_no: string;
+  shipped_at: number;
 }
 
-/** The shop closes an unpaid order now (as the time limit would); false when it was no longer unpaid. */
-export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean {
-  return db.transaction(() => closeUnpaid(db, orderId, now))();
+export interface ParcelItemRow {
+  order_item_id: number;
+  num: number;
+  name: string;
+  picture: string;
 }
 
-export function addOrderNote(db: DB, orderId: number, notice: string, now: number): number {
-  return Number(sql(db, 'INSERT INTO order_notes (order_id, notice, created_at) VALUES (?, ?, ?)').run(orderId, notice, now).lastInsertRowid);
+export interface ParcelEventRow {
+  id: number;
+  parcel_id: number;
+  status: string;
+  happened_at: number;
+}
+
+export interface RefundRow {
+  id: number;
+  order_id: number;
+  member_id: number;
+  type: 1 | 2;
+  reason: string;
+  amount_cents: number;
+  state: 'review' | 'awaiting_return' | 'returned' | 'refunded' | 'rejected';
+  prior_status: 'paid' | 'shipped' | 'received';
+  shop_remark: string;
+  return_tracking_no: string;
+  created_at: number;
+  decided_at: number | null;
+  refunded_at: number | null;
+}
+
+const LIST_SELECT = `SELECT o.*,
+  coalesce((SELECT i.name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sort, i.id LIMIT 1), '') AS first_name,
+  coalesce((SELECT i.picture FROM order_items i WHERE i.order_id = o.id ORDER BY i.sort, i.id LIMIT 1), '') AS first_picture,
+  (SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,
+  (SELECT coalesce(sum(i.num), 0) FROM order_items i WHERE i.order_id = o.id) AS total_num
+  FROM orders o`;
+
+export function createOrdersRepository(sql: Sql) {
+  return {
+    /** The member's orders, newest first; `statuses` null for all of them. */
+    list: (memberId: number, statuses: readonly OrderStatus[] | null) =>
+      sql.all<OrderListRow>(
+        `${LIST_SELECT} WHERE o.member_id = ? AND (? IS NULL OR o.status IN (SELECT value FROM json_each(?))) ORDER BY o.created_at DESC, o.id DESC`,
+        memberId,
+        statuses && JSON.stringify(statuses),
+        statuses && JSON.stringify(statuses),
+      ),
+    get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
+    byNo: (memberId: number, orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND member_id = ?', orderNo, memberId),
+    /** An order by id, whoever owns it: for the payment gateway and the shop's side. */
+    byId: (id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id),
+    /** An order by its number, whoever owns it (the shop's tools only). */
+    forShop: (orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo),
+
+    items: (orderId: number) => sql.all<OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id', orderId),
+    /** The offers that reduced an order, in the order they were applied. */
+    offers: (orderId: number) => sql.all<{ title: string; cents: number }>('SELECT title, cents FROM order_offers WHERE order_id = ? ORDER BY id', orderId),
+    notes: (orderId: number) => sql.all<OrderNoteRow>('SELECT * FROM order_notes WHERE order_id = ? ORDER BY created_at, id', orderId),
+    addNote: async (orderId: number, notice: string, now: number) =>
+      (await sql.run('INSERT INTO order_notes (order_id, notice, created_at) VALUES (?, ?, ?)', orderId, notice, now)).lastId,
+
+    /** A new order number: "VN", the date in shop time, and a six-digit count of that day's orders. */
+    async nextOrderNo(now: number): Promise<string> {
+      const prefix = `VN${shopDay(now).replaceAll('-', '')}`;
+      const last = await sql.value<string | null>("SELECT max(order_no) FROM orders WHERE order_no LIKE ? || '%'", prefix);
+      const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;
+      return prefix + String(seq).padStart(6, '0');
+    },
+
+    /** Inserts an unpaid order with its rows and the offers that reduced it (run it in the order's transaction). */
+    async insert(o: NewOrder, items: readonly NewOrderItem[], offers: ReadonlyArray<{ title: string; cents: number }> = []): Promise<number> {
+      const total = o.goods_cents - o.discount_cents - o.coupon_cents;
+      const orderId = (
+        await sql.run(
+          `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, discount_cents, coupon_cents, total_cents, member_coupon_id,
+             address_id, consignee_name, consignee_mobile, province_id, city_id, area_id, province, city, area, street, pay_deadline, created_at)
+           VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          o.order_no,
+          o.member_id,
+          o.pay_type,
+          o.goods_cents,
+          o.discount_cents,
+          o.coupon_cents,
+          total,
+          o.member_coupon_id,
+          o.address_id,
+          o.consignee_name,
+          o.consignee_mobile,
+          o.province_id,
+          o.city_id,
+          o.area_id,
+          o.province,
+          o.city,
+          o.area,
+          o.street,
+          o.pay_deadline,
+          o.created_at,
+        )
+      ).lastId;
+      let pos = 0;
+      for (const i of items) {
+        await sql.run(
+          `INSERT INTO order_items (order_id, product_id, spec_id, name, label, picture, spec_name, spec_no, price_cents, original_price_cents,
+             num, total_cents, is_exchange, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          orderId,
+          i.product_id,
+          i.spec_id,
+          i.name,
+          i.label,
+          i.picture,
+          i.spec_name,
+          i.spec_no,
+          i.price_cents,
+          i.original_price_cents,
+          i.num,
+          i.total_cents,
+          i.is_exchange,
+          ++pos,
+        );
+      }
+      for (const r of offers) await sql.run('INSERT INTO order_offers (order_id, title, cents) VALUES (?, ?, ?)', orderId, r.title, r.cents);
+      return orderId;
+    },
+
+    /** Unpaid orders whose time limit has run out by `now`, the earliest first. */
+    dueUnpaid: (now: number) =>
+      sql.all<{ id: number; pay_deadline: number }>(
+        "SELECT id, pay_deadline FROM orders WHERE status = 'unpaid' AND pay_deadline <= ? ORDER BY pay_deadline",
+        now,
+      ),
+
+    /** An unpaid order becomes cancelled; false when it was no longer unpaid. */
+    cancelUnpaid: async (orderId: number, at: number) =>
+      (await sql.run("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'unpaid'", at, orderId)).changes === 1,
+    /** An unpaid order is paid; false when it was no longer unpaid. */
+    markPaid: async (orderId: number, payType: 'zhifubao' | 'weixin', now: number) =>
+      (
+        await sql.run(
+          "UPDATE orders SET status = 'paid', paid_at = ?, pay_type = ?, pay_deadline = NULL WHERE id = ? AND status = 'unpaid'",
+          now,
+          payType,
+          orderId,
+        )
+      ).changes === 1,
+    /** A shipped order arrived; false when it was not shipped. */
+    markReceived: async (orderId: number, now: number) =>
+      (await sql.run("UPDATE orders SET status = 'received', received_at = ? WHERE id = ? AND status = 'shipped'", now, orderId)).changes === 1,
+
+    /** The latest request to deliver the order elsewhere, if any. */
+    latestAddressChange: (orderId: number) =>
+      sql.get<AddressChangeRow>('SELECT * FROM order_address_changes WHERE order_id = ? ORDER BY id DESC LIMIT 1', orderId),
+    /** The order's latest after-sales request, if any. */
+    latestRefund: (orderId: number) => sql.get<RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1', orderId),
+
+    parcels: (orderId: number) => sql.all<ParcelRow>('SELECT * FROM parcels WHERE order_id = ? ORDER BY id', orderId),
+    /** A parcel of one of the member's orders, by order number and tracking number. */
+    findParcel: (memberId: number, orderNo: string, trackingNo: string) =>
+      sql.get<ParcelRow>(
+        'SELECT p.* FROM parcels p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND o.member_id = ? AND p.tracking_no = ?',
+        orderNo,
+        memberId,
+        trackingNo,
+      ),
+    parcelItems: (parcelId: number) =>
+      sql.all<ParcelItemRow>(
+        `SELECT pi.order_item_id, pi.num, i.name, i.picture FROM parcel_items pi JOIN order_items i ON i.id = pi.order_item_id
+         WHERE pi.parcel_id = ? ORDER BY i.sort, i.id`,
+        parcelId,
+      ),
+    /** Tracking steps, the current one first. */
+    parcelEvents: (parcelId: number) => sql.all<ParcelEventRow>('SELECT * FROM parcel_events WHERE parcel_id = ? ORDER BY happened_at DESC, id DESC', parcelId),
+  };
 }

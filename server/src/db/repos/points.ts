@@ -1,9 +1,24 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { getSetting } from './catalogue.js';
+import { readSetting as getSetting } from './settings-sync.js';
 import type { Bucket, EarnerLevel, LedgerMove, LedgerReason } from '../../services/point-rules.js';
 
 // The points ledger and the earnings (one order's points for one member) it refers to.
+
+/** The order an earning comes from, and its rows' names and quantities. */
+export function orderOfEarning(
+  db: DB,
+  orderId: number,
+): { id: number; member_id: number; order_no: string; total_cents: number; paid_at: number | null } | undefined {
+  return sql<[number], { id: number; member_id: number; order_no: string; total_cents: number; paid_at: number | null }>(
+    db,
+    'SELECT id, member_id, order_no, total_cents, paid_at FROM orders WHERE id = ?',
+  ).get(orderId);
+}
+
+export function orderGoodsOfEarning(db: DB, orderId: number): Array<{ name: string; num: number }> {
+  return sql<[number], { name: string; num: number }>(db, 'SELECT name, num FROM order_items WHERE order_id = ? ORDER BY sort, id').all(orderId);
+}
 
 export interface PointSettings {
   settleDays: number;

@@ -14,7 +14,7 @@ export interface HomeSettings {
   customerService: { enabled: boolean; version: string };
 }
 
-const HOME_KEYS = [
+export const HOME_KEYS = [
   'home_layout',
   'home_header_color',
   'home_show_banners',
@@ -23,6 +23,19 @@ const HOME_KEYS = [
   'customer_service_enabled',
   'customer_service_version',
 ];
+
+/** The home screen's settings from their stored texts (a missing one reads as ''). */
+export function homeSettingsFrom(v: { get(key: string): string | undefined }): HomeSettings {
+  const per = Number(v.get('home_products_per_category'));
+  return {
+    layout: v.get('home_layout') === 'activity' ? 'activity' : 'standard',
+    headerColor: v.get('home_header_color') ?? '',
+    showBanners: v.get('home_show_banners') === '1',
+    showBlocks: v.get('home_show_blocks') === '1',
+    productsPerCategory: Number.isInteger(per) && per > 0 ? Math.min(per, 50) : 6,
+    customerService: { enabled: v.get('customer_service_enabled') === '1', version: v.get('customer_service_version') ?? '' },
+  };
+}
 
 export function createSettingsRepository(sql: Sql) {
   const many = async (keys: string[]) => {
@@ -35,21 +48,15 @@ export function createSettingsRepository(sql: Sql) {
   const get = async (key: string, fallback = '') => (await sql.value<string>('SELECT value FROM shop_settings WHERE key = ?', key)) ?? fallback;
   return {
     get,
+    /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
+    async orCreate(key: string, make: () => string): Promise<string> {
+      await sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+      return get(key);
+    },
     set: (key: string, value: string) =>
       sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
 
-    async home(): Promise<HomeSettings> {
-      const v = await many(HOME_KEYS);
-      const per = Number(v.get('home_products_per_category'));
-      return {
-        layout: v.get('home_layout') === 'activity' ? 'activity' : 'standard',
-        headerColor: v.get('home_header_color') ?? '',
-        showBanners: v.get('home_show_banners') === '1',
-        showBlocks: v.get('home_show_blocks') === '1',
-        productsPerCategory: Number.isInteger(per) && per > 0 ? Math.min(per, 50) : 6,
-        customerService: { enabled: v.get('customer_service_enabled') === '1', version: v.get('customer_service_version') ?? '' },
-      };
-    },
+    home: async (): Promise<HomeSettings> => homeSettingsFrom(await many(HOME_KEYS)),
 
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),

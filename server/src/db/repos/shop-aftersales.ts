@@ -1,6 +1,6 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import type { AddressChangeRow, OrderStatus, RefundRow } from './commerce.js';
+import type { AddressChangeRow, OrderStatus, RefundRow } from './orders.js';
 
 // After-sales requests and address changes of every member, as the shop's queues list them.
 

@@ -1,6 +1,5 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { ensureRegions } from './commerce.js';
 
 // The regions the shop does not deliver to (or only with a warning), with their names from the region tree.
 
@@ -21,7 +20,6 @@ export interface RegionNode {
 export function createShopDeliveryRepository(db: DB) {
   return {
     async exclusions(): Promise<ExclusionRow[]> {
-      ensureRegions(db);
       return sql<[], ExclusionRow>(
         db,
         `SELECT x.region_code, x.reason, x.can_continue,
@@ -34,12 +32,10 @@ export function createShopDeliveryRepository(db: DB) {
       ).all();
     },
     async region(code: string): Promise<RegionNode | undefined> {
-      ensureRegions(db);
       return sql<[string], RegionNode>(db, 'SELECT code, name, level FROM regions WHERE code = ?').get(code);
     },
     /** Provinces (no parent) or the regions directly under one. */
     async children(parent: string | null): Promise<RegionNode[]> {
-      ensureRegions(db);
       return sql<[string | null], RegionNode>(db, 'SELECT code, name, level FROM regions WHERE parent_code IS ? ORDER BY code').all(parent);
     },
     async save(code: string, reason: string, canContinue: boolean): Promise<void> {

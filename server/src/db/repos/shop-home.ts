@@ -1,7 +1,6 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { setSetting } from './catalogue.js';
-import { homeSettings } from './home.js';
+import { homeSettingsSync as homeSettings, writeSetting as setSetting } from './settings-sync.js';
 
 // The home layout as the shop edits it: its switches, banners, picture blocks, and the activity layout's
 // sections with their tiles (disabled ones included, which the members' reads leave out).

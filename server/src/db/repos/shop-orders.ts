@@ -1,7 +1,6 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 import { likeContains } from './catalogue.js';
-import type { AddressChangeRow, OrderItemRow, OrderRow, OrderStatus, ParcelRow, RefundRow } from './commerce.js';
+import type { AddressChangeRow, OrderItemRow, OrderRow, OrderStatus, ParcelRow, RefundRow } from './orders.js';
 
 // Every member's orders as the shop sees them: the filtered list, one order with all it holds, and the
 // figures of the dashboard.
@@ -67,97 +66,96 @@ export interface PaymentLine {
   paid_at: number | null;
 }
 
-export function createShopOrderRepository(db: DB) {
+export function createShopOrderRepository(sql: Sql) {
   return {
     async page(f: OrderFilter, limit: number, offset: number): Promise<{ rows: ShopOrderRow[]; total: number }> {
       const a = args(f);
-      const rows = sql<[FilterArgs & { limit: number; offset: number }], ShopOrderRow>(
-        db,
-        `${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...a, limit, offset });
-      const total = sql<[FilterArgs], number>(db, `SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${FILTER}`).pluck().get(a)!;
+      const rows = await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`, {
+        ...a,
+        limit,
+        offset,
+      });
+      const total = (await sql.value<number>(`SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${FILTER}`, a))!;
       return { rows, total };
     },
     /** The whole filtered list, newest first, for the export (bounded so that one request stays small). */
     async all(f: OrderFilter, max: number): Promise<ShopOrderRow[]> {
-      return sql<[FilterArgs & { max: number }], ShopOrderRow>(db, `${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`).all({
-        ...args(f),
-        max,
-      });
+      return await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`, { ...args(f), max });
     },
     async byId(id: number): Promise<ShopOrderRow | undefined> {
-      return sql<[number], ShopOrderRow>(db, `${LIST_SELECT} WHERE o.id = ?`).get(id);
+      return await sql.get<ShopOrderRow>(`${LIST_SELECT} WHERE o.id = ?`, id);
     },
     async ofMember(memberId: number, limit: number): Promise<ShopOrderRow[]> {
-      return sql<[number, number], ShopOrderRow>(db, `${LIST_SELECT} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(memberId, limit);
+      return await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`, memberId, limit);
     },
     async items(orderId: number): Promise<OrderItemRow[]> {
-      return sql<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id').all(orderId);
+      return await sql.all<OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id', orderId);
     },
     async parcels(orderId: number): Promise<{ parcels: ParcelRow[]; links: ParcelItemLink[] }> {
-      const parcels = sql<[number], ParcelRow>(db, 'SELECT * FROM parcels WHERE order_id = ? ORDER BY id').all(orderId);
-      const links = sql<[number], ParcelItemLink>(
-        db,
+      const parcels = await sql.all<ParcelRow>('SELECT * FROM parcels WHERE order_id = ? ORDER BY id', orderId);
+      const links = await sql.all<ParcelItemLink>(
         'SELECT pi.* FROM parcel_items pi JOIN parcels p ON p.id = pi.parcel_id WHERE p.order_id = ? ORDER BY pi.parcel_id, pi.order_item_id',
-      ).all(orderId);
+        orderId,
+      );
       return { parcels, links };
     },
     async notes(orderId: number): Promise<Array<{ id: number; notice: string; created_at: number }>> {
-      return sql<[number], { id: number; notice: string; created_at: number }>(
-        db,
+      return await sql.all<{ id: number; notice: string; created_at: number }>(
         'SELECT id, notice, created_at FROM order_notes WHERE order_id = ? ORDER BY created_at, id',
-      ).all(orderId);
+        orderId,
+      );
     },
     async refunds(orderId: number): Promise<RefundRow[]> {
-      return sql<[number], RefundRow>(db, 'SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC').all(orderId);
+      return await sql.all<RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC', orderId);
     },
     async addressChanges(orderId: number): Promise<AddressChangeRow[]> {
-      return sql<[number], AddressChangeRow>(db, 'SELECT * FROM order_address_changes WHERE order_id = ? ORDER BY id DESC').all(orderId);
+      return await sql.all<AddressChangeRow>('SELECT * FROM order_address_changes WHERE order_id = ? ORDER BY id DESC', orderId);
     },
     async payments(orderId: number): Promise<PaymentLine[]> {
-      return sql<[number], PaymentLine>(
-        db,
+      return await sql.all<PaymentLine>(
         'SELECT trade_no, pay_type, amount_cents, state, created_at, paid_at FROM payments WHERE order_id = ? ORDER BY id',
-      ).all(orderId);
+        orderId,
+      );
     },
     async couponTitle(memberCouponId: number | null): Promise<string> {
       if (memberCouponId === null) return '';
-      return (
-        sql<[number], string>(db, 'SELECT c.title FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.id = ?').pluck().get(memberCouponId) ??
-        ''
-      );
+      return (await sql.value<string>('SELECT c.title FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.id = ?', memberCouponId)) ?? '';
     },
 
     // dashboard figures
     /** Paid orders (by payment time) in [from, to): their number and money. Refunded ones are left out. */
     async sales(from: number, to: number): Promise<{ cents: number; orders: number }> {
-      return sql<[number, number], { cents: number; orders: number }>(
-        db,
+      return (await sql.get<{ cents: number; orders: number }>(
         `SELECT coalesce(sum(total_cents), 0) AS cents, count(*) AS orders FROM orders
          WHERE paid_at >= ? AND paid_at < ? AND status IN ('paid', 'shipped', 'received', 'refunding')`,
-      ).get(from, to)!;
+        from,
+        to,
+      ))!;
     },
     /** The same per shop day from `from` on, for `days` days (offset: the shop's time zone). */
     async dailySales(from: number, days: number, offsetSeconds: number): Promise<Array<{ day: number; cents: number; orders: number }>> {
-      return sql<[{ offset: number; from: number; days: number }], { day: number; cents: number; orders: number }>(
-        db,
+      return await sql.all<{ day: number; cents: number; orders: number }>(
         `SELECT CAST((paid_at + @offset) / 86400 AS INTEGER) AS day, sum(total_cents) AS cents, count(*) AS orders FROM orders
          WHERE paid_at >= @from AND paid_at < @from + @days * 86400 AND status IN ('paid', 'shipped', 'received', 'refunding')
          GROUP BY day ORDER BY day`,
-      ).all({ offset: offsetSeconds, from, days });
+        { offset: offsetSeconds, from, days },
+      );
     },
     async countByStatus(): Promise<Array<{ status: OrderStatus; n: number }>> {
-      return sql<[], { status: OrderStatus; n: number }>(db, 'SELECT status, count(*) AS n FROM orders GROUP BY status').all();
+      return await sql.all<{ status: OrderStatus; n: number }>('SELECT status, count(*) AS n FROM orders GROUP BY status');
     },
     async waitingCounts(): Promise<{ toShip: number; refunds: number; addressChanges: number; withdrawals: number; unansweredFeedback: number }> {
-      return sql<[], { toShip: number; refunds: number; addressChanges: number; withdrawals: number; unansweredFeedback: number }>(
-        db,
-        `SELECT (SELECT count(*) FROM orders WHERE status = 'paid') AS toShip,
+      return (await sql.get<{
+        toShip: number;
+        refunds: number;
+        addressChanges: number;
+        withdrawals: number;
+        unansweredFeedback: number;
+      }>(`SELECT (SELECT count(*) FROM orders WHERE status = 'paid') AS toShip,
            (SELECT count(*) FROM refunds WHERE state IN ('review', 'returned')) AS refunds,
            (SELECT count(*) FROM order_address_changes WHERE status = 0) AS addressChanges,
            (SELECT count(*) FROM point_withdrawals WHERE status = 'pending') AS withdrawals,
-           (SELECT count(*) FROM feedback WHERE replied_at IS NULL) AS unansweredFeedback`,
-      ).get()!;
+           (SELECT count(*) FROM feedback WHERE replied_at IS NULL) AS unansweredFeedback`))!;
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../database.js';
 import { sql } from '../statements.js';
-import { hashCouponCode, type CouponRow, type OfferDefRow } from './commerce.js';
+import { hashCouponCode, type CouponRow } from './coupons.js';
+import type { OfferDefRow } from './offers.js';
 
 // Offers on a cart selection (add-on reductions and exchange offers) and coupon templates with their
 // exchange codes, as the shop edits them.

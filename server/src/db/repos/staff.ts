@@ -1,5 +1,4 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 import type { StaffRole } from '../../../../contract/admin.js';
 
 // Staff accounts of the console, their sessions and failed logins, and the audit log of their writes.
@@ -52,102 +51,100 @@ export interface NewAudit {
 
 const json = (v: unknown): string | null => (v === undefined || v === null ? null : JSON.stringify(v));
 
-export function createStaffRepository(db: DB) {
+export function createStaffRepository(sql: Sql) {
   return {
-    async byUsername(username: string): Promise<StaffRow | undefined> {
-      return sql<[string], StaffRow>(db, 'SELECT * FROM staff WHERE username = ?').get(username);
-    },
-    async byId(id: number): Promise<StaffRow | undefined> {
-      return sql<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
-    },
-    async list(): Promise<StaffRow[]> {
-      return sql<[], StaffRow>(db, 'SELECT * FROM staff ORDER BY id').all();
-    },
-    async count(): Promise<number> {
-      return sql<[], number>(db, 'SELECT count(*) FROM staff').pluck().get()!;
-    },
+    byUsername: (username: string) => sql.get<StaffRow>('SELECT * FROM staff WHERE username = ?', username),
+    byId: (id: number) => sql.get<StaffRow>('SELECT * FROM staff WHERE id = ?', id),
+    list: () => sql.all<StaffRow>('SELECT * FROM staff ORDER BY id'),
+    count: async () => (await sql.value<number>('SELECT count(*) FROM staff'))!,
     /** undefined when the username is taken */
     async create(s: NewStaff): Promise<number | undefined> {
-      const r = sql(
-        db,
+      const r = await sql.run(
         `INSERT INTO staff (username, name, role, password_hash, demo, created_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (username) DO NOTHING`,
-      ).run(s.username, s.name, s.role, s.passwordHash, s.demo ? 1 : 0, s.now);
-      return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
+        s.username,
+        s.name,
+        s.role,
+        s.passwordHash,
+        s.demo ? 1 : 0,
+        s.now,
+      );
+      return r.changes === 1 ? r.lastId : undefined;
     },
     async update(id: number, p: { name: string; role: StaffRole; disabled: boolean }): Promise<void> {
-      sql(db, 'UPDATE staff SET name = ?, role = ?, disabled = ? WHERE id = ?').run(p.name, p.role, p.disabled ? 1 : 0, id);
+      await sql.run('UPDATE staff SET name = ?, role = ?, disabled = ? WHERE id = ?', p.name, p.role, p.disabled ? 1 : 0, id);
     },
     async setPasswordHash(id: number, hash: string): Promise<void> {
-      sql(db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id);
+      await sql.run('UPDATE staff SET password_hash = ? WHERE id = ?', hash, id);
     },
-    async countActiveOwners(): Promise<number> {
-      return sql<[], number>(db, "SELECT count(*) FROM staff WHERE role = 'owner' AND disabled = 0").pluck().get()!;
-    },
+    countActiveOwners: async () => (await sql.value<number>("SELECT count(*) FROM staff WHERE role = 'owner' AND disabled = 0"))!,
 
     // sessions
+    /** A new session; run it in a transaction with the login it records. */
     async createSession(staffId: number, tokenHash: string, now: number): Promise<void> {
-      db.transaction(() => {
-        sql(db, 'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash, staffId, now, now);
-        sql(db, 'UPDATE staff SET last_login_at = ? WHERE id = ?').run(now, staffId);
-      })();
+      await sql.run('INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', tokenHash, staffId, now, now);
+      await sql.run('UPDATE staff SET last_login_at = ? WHERE id = ?', now, staffId);
     },
     /** The active account of a session used since `activeSince`, marking the session as seen. */
     async sessionStaff(tokenHash: string, activeSince: number, createdSince: number, now: number): Promise<StaffRow | undefined> {
-      const row = sql<[string, number, number], StaffRow & { last_seen_at_s: number }>(
-        db,
+      const row = await sql.get<StaffRow & { last_seen_at_s: number }>(
         `SELECT st.*, s.last_seen_at AS last_seen_at_s FROM staff_sessions s JOIN staff st ON st.id = s.staff_id
          WHERE s.token_hash = ? AND s.last_seen_at >= ? AND s.created_at >= ? AND st.disabled = 0`,
-      ).get(tokenHash, activeSince, createdSince);
+        tokenHash,
+        activeSince,
+        createdSince,
+      );
       if (!row) return undefined;
       // a write a minute keeps an active session alive without writing on every request
-      if (now - row.last_seen_at_s > 60) sql(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      if (now - row.last_seen_at_s > 60) await sql.run('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
       const { last_seen_at_s: _seen, ...staff } = row;
       return staff;
     },
     async deleteSession(tokenHash: string): Promise<void> {
-      sql(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+      await sql.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash);
     },
     async deleteSessionsOf(staffId: number): Promise<void> {
-      sql(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+      await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
     },
     async deleteStaleSessions(activeSince: number, createdSince: number): Promise<void> {
-      sql(db, 'DELETE FROM staff_sessions WHERE last_seen_at < ? OR created_at < ?').run(activeSince, createdSince);
+      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at < ? OR created_at < ?', activeSince, createdSince);
     },
 
     // failed logins
     async failures(username: string, ip: string, since: number): Promise<{ byAccount: number; byAddress: number }> {
-      const byAccount = sql<[string, string, number], number>(db, 'SELECT count(*) FROM staff_login_failures WHERE username = ? AND ip = ? AND at > ?')
-        .pluck()
-        .get(username, ip, since)!;
-      const byAddress = sql<[string, number], number>(db, 'SELECT count(*) FROM staff_login_failures WHERE ip = ? AND at > ?').pluck().get(ip, since)!;
+      const byAccount = (await sql.value<number>('SELECT count(*) FROM staff_login_failures WHERE username = ? AND ip = ? AND at > ?', username, ip, since))!;
+      const byAddress = (await sql.value<number>('SELECT count(*) FROM staff_login_failures WHERE ip = ? AND at > ?', ip, since))!;
       return { byAccount, byAddress };
     },
     async recordFailure(username: string, ip: string, now: number, pruneBefore: number): Promise<void> {
-      sql(db, 'DELETE FROM staff_login_failures WHERE at < ?').run(pruneBefore);
-      sql(db, 'INSERT INTO staff_login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, now);
+      await sql.run('DELETE FROM staff_login_failures WHERE at < ?', pruneBefore);
+      await sql.run('INSERT INTO staff_login_failures (username, ip, at) VALUES (?, ?, ?)', username, ip, now);
     },
     async clearFailures(username: string, ip: string): Promise<void> {
-      sql(db, 'DELETE FROM staff_login_failures WHERE username = ? AND ip = ?').run(username, ip);
+      await sql.run('DELETE FROM staff_login_failures WHERE username = ? AND ip = ?', username, ip);
     },
 
     // audit log
     async audit(a: NewAudit): Promise<void> {
-      sql(
-        db,
+      await sql.run(
         `INSERT INTO audit_log (staff_id, staff_name, action, entity, entity_id, before_json, after_json, ip, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(a.staffId, a.staffName, a.action, a.entity, a.entityId, json(a.before), json(a.after), a.ip, a.now);
+        a.staffId,
+        a.staffName,
+        a.action,
+        a.entity,
+        a.entityId,
+        json(a.before),
+        json(a.after),
+        a.ip,
+        a.now,
+      );
     },
     async auditPage(f: { staffId?: number; entity?: string; entityId?: string }, limit: number, offset: number): Promise<{ rows: AuditRow[]; total: number }> {
       const where = `(@staffId IS NULL OR staff_id = @staffId) AND (@entity IS NULL OR entity = @entity) AND (@entityId IS NULL OR entity_id = @entityId)`;
-      type Args = { staffId: number | null; entity: string | null; entityId: string | null };
-      const args: Args = { staffId: f.staffId ?? null, entity: f.entity ?? null, entityId: f.entityId ?? null };
-      const rows = sql<[Args & { limit: number; offset: number }], AuditRow>(
-        db,
-        `SELECT * FROM audit_log WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...args, limit, offset });
-      const total = sql<[Args], number>(db, `SELECT count(*) FROM audit_log WHERE ${where}`).pluck().get(args)!;
+      const args = { staffId: f.staffId ?? null, entity: f.entity ?? null, entityId: f.entityId ?? null };
+      const rows = await sql.all<AuditRow>(`SELECT * FROM audit_log WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`, { ...args, limit, offset });
+      const total = (await sql.value<number>(`SELECT count(*) FROM audit_log WHERE ${where}`, args))!;
       return { rows, total };
     },
   };

@@ -6,43 +6,54 @@ import { DEMO_MOBILE } from './members.js';
 import { DEMO_COUPON_CODES } from './commerce.js';
 import { renderPicture } from '../../media/pictures.js';
 import { bannerLooks, blockLooks, sectionLooks } from '../../media/picture-table.js';
-import {
-  bannerLink, banners, buttonType, getProduct, homeBlocks, activityTiles, offerClock, offersFor, productsInCategory, unitPriceCents,
-} from '../repos/catalogue.js';
-import {
-  addressesOf, cartRowsOf, couponCentre, memberCoupons, noDeliveryRule, ordersOf, parcelsOf, redeemCouponCode, usableCoupons,
-} from '../repos/commerce.js';
+import { sqliteEngine } from '../engine.js';
+import { repositories, type Repos } from '../repos/index.js';
+import { bannerLink, buttonType, offerClock, unitPriceCents } from '../../services/catalogue-rules.js';
+import { ruleFor } from '../../services/addresses.js';
+import { redeemCode } from '../../services/coupons.js';
 
 const NOW = 1_750_000_000;
 
-function seeded(): { db: DB; demo: number } {
+function seeded(): { db: DB; repos: Repos; demo: number } {
   const db = openDatabase(':memory:');
   seedDemo(db, { ...loadConfig({}), now: () => NOW });
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number;
-  return { db, demo };
+  return { db, repos: repositories(sqliteEngine(db)), demo };
 }
 
 describe('demo shop seed', () => {
-  it('gives every product a variant (规格), pictures and sound stock and prices', () => {
-    const { db } = seeded();
+  it('gives every product a variant (规格), pictures and sound stock and prices', async () => {
+    const { db, repos } = seeded();
     const products = db.prepare('SELECT id FROM products').pluck().all() as number[];
     expect(products.length).toBeGreaterThanOrEqual(28);
     for (const id of products) {
-      const p = getProduct(db, id)!;
+      const p = (await repos.catalogue.product(id))!;
       const specs = db.prepare('SELECT stock, price_cents FROM product_specs WHERE product_id = ?').all(id) as Array<{ stock: number; price_cents: number }>;
       expect(specs.length, p.name).toBeGreaterThan(0);
-      expect(specs.every((s) => Number.isInteger(s.stock) && s.stock >= 0), p.name).toBe(true);
+      expect(
+        specs.every((s) => Number.isInteger(s.stock) && s.stock >= 0),
+        p.name,
+      ).toBe(true);
       expect(Number.isInteger(p.price_cents) && p.price_cents <= p.original_price_cents, p.name).toBe(true);
       expect(db.prepare('SELECT count(*) FROM product_pictures WHERE product_id = ?').pluck().get(id), p.name).toBeGreaterThan(0);
     }
   });
 
-  it('stores only picture addresses that the pictures route can draw', () => {
+  it('stores only picture addresses that the pictures route can draw', async () => {
     const { db } = seeded();
     const columns: Array<[string, string]> = [
-      ['categories', 'icon'], ['products', 'picture'], ['products', 'tile_picture'], ['product_specs', 'picture'],
-      ['product_pictures', 'picture'], ['banners', 'picture'], ['home_blocks', 'picture'], ['activity_sections', 'banner_picture'],
-      ['activity_sections', 'bg_picture'], ['activity_tiles', 'picture'], ['order_items', 'picture'], ['parcels', 'carrier_logo'],
+      ['categories', 'icon'],
+      ['products', 'picture'],
+      ['products', 'tile_picture'],
+      ['product_specs', 'picture'],
+      ['product_pictures', 'picture'],
+      ['banners', 'picture'],
+      ['home_blocks', 'picture'],
+      ['activity_sections', 'banner_picture'],
+      ['activity_sections', 'bg_picture'],
+      ['activity_tiles', 'picture'],
+      ['order_items', 'picture'],
+      ['parcels', 'carrier_logo'],
     ];
     const addresses = columns.flatMap(([t, c]) => db.prepare(`SELECT ${c} FROM ${t} WHERE ${c} <> ''`).pluck().all() as string[]);
     for (const html of db.prepare('SELECT description_html FROM products').pluck().all() as string[]) {
@@ -56,9 +67,9 @@ describe('demo shop seed', () => {
     }
   });
 
-  it('has the catalogue cases the pages show: discounts, hidden prices, sold out, not yet on sale, limits, pairs and zones', () => {
-    const { db } = seeded();
-    const all = (db.prepare('SELECT id FROM products').pluck().all() as number[]).map((id) => getProduct(db, id)!);
+  it('has the catalogue cases the pages show: discounts, hidden prices, sold out, not yet on sale, limits, pairs and zones', async () => {
+    const { db, repos } = seeded();
+    const all = await Promise.all((db.prepare('SELECT id FROM products').pluck().all() as number[]).map(async (id) => (await repos.catalogue.product(id))!));
     const types = new Set(all.map((p) => buttonType(p, NOW)));
     expect([...types]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
     expect(all.some((p) => p.discount_tenths > 0 && !p.price_hidden)).toBe(true);
@@ -68,20 +79,27 @@ describe('demo shop seed', () => {
     expect(all.some((p) => p.is_half && p.pair_price_cents! < p.price_cents)).toBe(true);
     expect(all.some((p) => p.direct_checkout)).toBe(true);
 
-    const phases = [...offersFor(db, all.map((p) => p.id), NOW).values()].map((o) => offerClock(o, NOW).phase);
+    const phases = [
+      ...(
+        await repos.catalogue.offersFor(
+          all.map((p) => p.id),
+          NOW,
+        )
+      ).values(),
+    ].map((o) => offerClock(o, NOW).phase);
     expect(phases).toEqual(expect.arrayContaining(['running', 'upcoming', 'ended']));
 
-    expect(productsInCategory(db, 204).length).toBeGreaterThan(0);
-    expect(productsInCategory(db, 205).length).toBeGreaterThan(0);
-    expect(banners(db).map((b) => b.link_type).sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(banners(db).map(bannerLink)).toContain('type=3');
-    expect(homeBlocks(db).length).toBe(3);
-    expect(new Set(activityTiles(db).map((t) => t.tile_code))).toEqual(new Set([1, 2, 3]));
+    expect((await repos.catalogue.inCategory(204)).length).toBeGreaterThan(0);
+    expect((await repos.catalogue.inCategory(205)).length).toBeGreaterThan(0);
+    expect((await repos.catalogue.banners()).map((b) => b.link_type).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect((await repos.catalogue.banners()).map(bannerLink)).toContain('type=3');
+    expect((await repos.catalogue.homeBlocks()).length).toBe(3);
+    expect(new Set((await repos.catalogue.activityTiles()).map((t) => t.tile_code))).toEqual(new Set([1, 2, 3]));
   });
 
-  it('gives the demo member a cart, addresses, coupons in every state and orders in every status', () => {
-    const { db, demo } = seeded();
-    const cart = cartRowsOf(db, demo);
+  it('gives the demo member a cart, addresses, coupons in every state and orders in every status', async () => {
+    const { db, repos, demo } = seeded();
+    const cart = await repos.cart.rowsOf(demo);
     expect(cart.length).toBeGreaterThanOrEqual(3);
     expect(cart.length).toBeLessThanOrEqual(4);
     // two rows of one pair-priced product
@@ -89,31 +107,33 @@ describe('demo shop seed', () => {
     expect(pairs.length).toBe(2);
     expect(new Set(pairs.map((r) => r.product_id)).size).toBe(1);
 
-    const addresses = addressesOf(db, demo);
+    const addresses = await repos.addresses.of(demo);
     expect(addresses.filter((a) => a.is_default).length).toBe(1);
-    const rules = addresses.map((a) => noDeliveryRule(db, a.province_id, a.city_id, a.area_id));
+    const noDelivery = await repos.regions.noDeliveryRules();
+    const rules = addresses.map((a) => ruleFor(noDelivery, a.province_id, a.city_id, a.area_id));
     expect(rules.some((r) => r && r.can_continue === 0)).toBe(true);
     expect(rules.some((r) => r && r.can_continue === 1)).toBe(true);
     expect(rules[0]).toBeUndefined();
 
     const cartCents = cart.reduce((s, r) => s + r.price_cents * r.num, 0);
-    const usable = usableCoupons(db, demo, NOW);
+    const usable = await repos.coupons.usable(demo, NOW);
     expect(usable.some((c) => c.min_spend_cents <= cartCents)).toBe(true);
     expect(usable.some((c) => c.min_spend_cents > cartCents)).toBe(true);
-    expect(memberCoupons(db, demo, 'expired', NOW).length).toBeGreaterThan(0);
-    const used = memberCoupons(db, demo, 'used', NOW);
+    expect((await repos.coupons.ofMember(demo, 'expired', NOW)).length).toBeGreaterThan(0);
+    const used = await repos.coupons.ofMember(demo, 'used', NOW);
     expect(used.length).toBe(1);
     expect(used[0]!.order_id).not.toBeNull();
-    const centre = couponCentre(db, demo, NOW);
+    const centre = await repos.coupons.centre(demo, NOW);
     expect(centre.some((c) => c.remaining === 0)).toBe(true);
     expect(centre.some((c) => c.claimed === 0 && c.remaining > 0)).toBe(true);
-    expect(redeemCouponCode(db, demo, DEMO_COUPON_CODES[0]!, NOW)).toBe('ok');
+    await expect(redeemCode(repos, demo, DEMO_COUPON_CODES[0]!, NOW)).resolves.toBeUndefined();
 
-    const orders = ordersOf(db, demo, null);
+    const orders = await repos.orders.list(demo, null);
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set(['unpaid', 'cancelled', 'paid', 'shipped', 'received', 'refunding', 'refunded']));
     const unpaid = orders.find((o) => o.status === 'unpaid')!;
     expect(unpaid.pay_deadline! > NOW).toBe(true);
-    const shippedParcels = orders.filter((o) => o.status === 'shipped').map((o) => parcelsOf(db, o.id).length).sort();
+    const shipped = orders.filter((o) => o.status === 'shipped');
+    const shippedParcels = (await Promise.all(shipped.map(async (o) => (await repos.orders.parcels(o.id)).length))).sort();
     expect(shippedParcels).toEqual([1, 2]);
     for (const o of orders) {
       const items = db.prepare('SELECT price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(o.id) as Array<Record<string, number>>;
@@ -127,25 +147,38 @@ describe('demo shop seed', () => {
 });
 
 describe('the demo shop tells one story', () => {
-  it('keeps back on each seeded withdrawal the 10% the withdrawal page says it does', () => {
+  it('keeps back on each seeded withdrawal the 10% the withdrawal page says it does', async () => {
     const { db, demo } = seeded();
-    const rows = db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo) as Array<{ amount_cents: number; fee_cents: number }>;
+    const rows = db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo) as Array<{
+      amount_cents: number;
+      fee_cents: number;
+    }>;
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) expect(r.fee_cents, `fee of ${r.amount_cents}`).toBe(Math.round(r.amount_cents / 10));
   });
 
-  it('names in banners, blocks, sections and notices the prices, discounts and offers the shelf has', () => {
-    const { db } = seeded();
-    const shelfYuan = (productId: number) => {
-      const price = unitPriceCents(getProduct(db, productId)!, offersFor(db, [productId], NOW).get(productId), NOW);
-      return String(price / 100);
-    };
+  it('names in banners, blocks, sections and notices the prices, discounts and offers the shelf has', async () => {
+    const { db, repos } = seeded();
+    const shelf = new Map<number, string>();
+    for (const id of [5, 30]) {
+      const price = unitPriceCents((await repos.catalogue.product(id))!, (await repos.catalogue.offersFor([id], NOW)).get(id), NOW);
+      shelf.set(id, String(price / 100));
+    }
+    const shelfYuan = (productId: number) => shelf.get(productId)!;
     const notice = (title: string) => {
       const row = db.prepare('SELECT title, content_html FROM notices WHERE title LIKE ?').get(`${title}%`) as { title: string; content_html: string };
       return row.title + row.content_html;
     };
-    const hotDeals = db.prepare('SELECT min(p.discount_tenths) FROM products p JOIN product_categories c ON c.product_id = p.id WHERE c.category_id = 205 AND p.discount_tenths > 0').pluck().get();
-    const snacks = db.prepare("SELECT (threshold_cents / 100) || '减' || (discount_cents / 100) FROM offers WHERE kind = 'addon' AND title LIKE '零食%'").pluck().get();
+    const hotDeals = db
+      .prepare(
+        'SELECT min(p.discount_tenths) FROM products p JOIN product_categories c ON c.product_id = p.id WHERE c.category_id = 205 AND p.discount_tenths > 0',
+      )
+      .pluck()
+      .get();
+    const snacks = db
+      .prepare("SELECT (threshold_cents / 100) || '减' || (discount_cents / 100) FROM offers WHERE kind = 'addon' AND title LIKE '零食%'")
+      .pluck()
+      .get();
     const care = db.prepare("SELECT threshold_cents / 100 FROM offers WHERE kind = 'exchange' AND title LIKE '个护%'").pluck().get();
     const cases: Array<[string, string, RegExp, string]> = [
       ['the nuts banner', bannerLooks.nuts!.subtitle, /限时(\d+(?:\.\d+)?)元/, shelfYuan(5)],

@@ -1,7 +1,6 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { createStaffRepository } from '../repos/staff.js';
 import type { StaffRole } from '../../../../contract/admin.js';
 import { sql } from '../statements.js';
 
@@ -16,9 +15,11 @@ export const DEMO_STAFF: ReadonlyArray<{ username: string; name: string; role: S
 /** Adds the demo staff to a shop that has no staff accounts yet (also to a demo database made before them). */
 export function seedDemoStaff(db: DB, config: Config): boolean {
   if (sql<[], number>(db, 'SELECT count(*) FROM staff').pluck().get()! > 0) return false;
-  const repo = createStaffRepository(db);
   const passwordHash = hashPasswordSync(config.demoPassword);
   const now = nowSeconds(config);
-  for (const s of DEMO_STAFF) void repo.create({ ...s, passwordHash, demo: true, now });
+  const insert = db.prepare(
+    'INSERT INTO staff (username, name, role, password_hash, demo, created_at) VALUES (?, ?, ?, ?, 1, ?) ON CONFLICT (username) DO NOTHING',
+  );
+  for (const s of DEMO_STAFF) insert.run(s.username, s.name, s.role, passwordHash, now);
   return true;
 }

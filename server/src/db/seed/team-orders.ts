@@ -1,8 +1,7 @@
 import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { cents } from '../../shared/money.js';
-import { seededMemberId } from './rows.js';
-import { regionChain, saveAddress } from '../repos/commerce.js';
+import { insertAddress, regionNamesOf, seededMemberId } from './rows.js';
 import { withdrawSettings, type WithdrawalRequest } from '../repos/earnings.js';
 import { makeTrackingNo } from '../../sandbox/carrier.js';
 import { earnForPaidOrder, payWithdrawal, refuseWithdrawal, requestWithdrawal, returnOrderPoints, settleDuePoints } from '../../services/points.js';
@@ -96,24 +95,9 @@ function money(text: string): number {
 const idOf = seededMemberId;
 
 function addressOf(db: DB, memberId: number, a: SeedAddress, at: number): number {
-  const names = regionChain(db, ...a.codes);
+  const names = regionNamesOf(db, ...a.codes);
   if (!names) throw new Error(`bad region ${a.codes.join('/')}`);
-  const id = saveAddress(
-    db,
-    memberId,
-    {
-      name: a.name,
-      mobile: a.mobile,
-      province_id: a.codes[0],
-      city_id: a.codes[1],
-      area_id: a.codes[2],
-      ...names,
-      street: a.street,
-      is_default: true,
-    },
-    at,
-  );
-  return id!;
+  return insertAddress(db, memberId, { ...a, isDefault: true }, names, at);
 }
 
 /** The team's orders, as the shop's order rows. */
