@@ -43,11 +43,6 @@ export default tseslint.config(
     rules: { 'vue/component-definition-name-casing': 'off' },
   },
   {
-    // Until the app's requests are typed by the contract map, its untyped answers are counted, not refused.
-    files: ['app/src/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
-  {
     // Tests read whatever an answer or a page holds, often deep inside.
     files: ['**/*.test.ts', 'app/src/testing/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -39,6 +39,8 @@ export interface ActionSpec<F extends FieldMap = FieldMap, A = unknown> {
 const answer = <A>(): A => null as A;
 /** An answer with no fields beyond `code` and `msg`. */
 type Done = Record<never, never>;
+/** A refusal whose message the page reads from `data.msg`. */
+type RefusedInData = { code: 0; msg: string; data: { msg: string } };
 
 const NO_ORDER = '订单不存在';
 const PAY_TYPE = oneOf('支付方式', ['zhifubao', 'weixin'], { required: '请选择支付方式', msg: { format: '请选择支付方式' } });
@@ -151,7 +153,7 @@ export const ACTIONS = {
   'Api&a=collectGoods': {
     auth: true,
     fields: { token, change_id: id('活动编号', { required: '活动不存在' }) },
-    answer: answer<{ data: AddonProduct[] } | { code: 2; msg: string }>(),
+    answer: answer<{ data: AddonProduct[] } | { code: 2; msg: string } | RefusedInData>(),
   },
   'Api&a=changeGoods': { auth: true, fields: { token, select_id: SELECTION }, answer: answer<ChangeGoodsAnswer>() },
   'Api&a=updateChange': {

@@ -3,24 +3,6 @@
 /** "1" refund without sending the goods back, "2" return the goods and refund. */
 export type PaybackStatus = '1' | '2';
 
-export interface SubmitPayBackFields {
-  token: string;
-  /** the order number */
-  orderid: string;
-  content: string;
-  payback_status: PaybackStatus;
-}
-
-export interface LogisticsFields {
-  token: string;
-  /** the consignee's phone */
-  phone: string;
-  /** the order number */
-  orderid: string;
-  /** the tracking number of one parcel */
-  logistics: string;
-}
-
 export interface ParcelGoods {
   logourl: string;
   num: number;

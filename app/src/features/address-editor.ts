@@ -6,6 +6,7 @@ import { createRegionForm, emptyRegionState, type RegionForm, type RegionState }
 import { showModal, showToast } from '@/shell/ui';
 import { checkDeliveryDetails } from './delivery-details';
 import type { ParsedAddress } from './address-parser';
+import { text } from '@/main/answer';
 
 export interface AddressFormData extends RegionState {
   /** As submitted, untrimmed. */
@@ -77,7 +78,7 @@ export function createAddressEditor(app: Pick<AppServices, 'sendRequest' | 'toke
       data.info.street = r.detail;
     },
     async alertMsg(msg) {
-      const { confirm } = await showModal({ content: msg == null ? '' : String(msg), showCancel: false });
+      const { confirm } = await showModal({ content: text(msg), showCancel: false });
       return confirm;
     },
   };

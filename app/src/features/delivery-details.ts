@@ -1,8 +1,7 @@
 // The delivery details typed into order confirmation and the address editors: one check, in one order,
 // for both, so an address the book accepts is one checkout accepts.
 
-/** Eleven digits, 1 then 2 to 9. */
-export const MOBILE_PATTERN = /^1[23456789]\d{9}$/;
+import { MOBILE_PATTERNS } from '@contract/fields';
 
 export interface DeliveryDetails {
   name: string;
@@ -18,7 +17,7 @@ export function checkDeliveryDetails(f: DeliveryDetails): string | null {
   if (f.name.trim() === '') return '请输入姓名';
   const phone = f.phone.trim();
   if (phone === '') return '请输入手机号';
-  if (!MOBILE_PATTERN.test(phone)) return '手机号格式不正确';
+  if (!MOBILE_PATTERNS.contact.test(phone)) return '手机号格式不正确';
   if (!String(f.province_id).trim() || !String(f.city_id).trim() || !String(f.area_id).trim()) return '请选择地区';
   if (f.street.trim() === '') return '请输入地址';
   return null;

@@ -8,7 +8,7 @@ import { createSettings, type Settings } from './settings';
 import { createLocalStore, type LocalStore } from './local-store';
 import { createDirectRequest, createLogin, createSendRequest, type DirectRequest, type Login, type SendRequest } from './request';
 import { ColorList, createGlobals, customBarHeight, type Globals } from './globals';
-import { runUpdateCheck } from '../update/update-check';
+import { runUpdateCheck, VERSION_ACTION } from '../update/update-check';
 import { registerPushClick, registerPushReceive } from './push-routing';
 import mytabber from '../components/mytabber.vue';
 import HomeContent from '../components/index.vue';
@@ -101,7 +101,7 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
 }
 
 async function launch(s: AppServices): Promise<void> {
-  void runUpdateCheck({ api: s.settings.siteBaseUrl + 'Api&a=up_version_level' }, s);
+  void runUpdateCheck({ api: s.settings.siteBaseUrl + VERSION_ACTION }, s);
   const info = await s.platform.runtime.info();
   s.globals.platform = info.platform;
   registerPushClick(s.platform, s.nav, info.platform);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALL_LOADED_TXT, COUNT_LINE, LOADING_TXT, MORE_TXT, countLine, createPagedList, pageKind } from './paged-list';
-import type { ServerAnswer } from './request';
+import { ALL_LOADED_TXT, COUNT_LINE, LOADING_TXT, MORE_TXT, countLine, createPagedList, pageKind, type PageAnswer } from './paged-list';
 
-type Reply = ServerAnswer | undefined;
+type Reply = PageAnswer<{ id: number }> | undefined;
 
 /** A list whose requests wait until the test answers them. */
 function setup(wait = 500) {

@@ -3,8 +3,10 @@
 // count line.
 
 import { computed, reactive, type ComputedRef } from 'vue';
+import type { ActionFields, ActionKey } from '@contract/actions';
 import { useApp } from './app';
-import { codeIs, type ServerAnswer } from './request';
+import { codeIs } from './request';
+import { list, text, type Answer } from './answer';
 import { onReachBottom, onShow, onUnload } from '../shell/hooks';
 import { showModal } from '../shell/ui';
 
@@ -50,12 +52,25 @@ export function countLine(style: CountLineStyle, loadingTxt: string, count: numb
   return style.shortInBrackets ? `共(${count}条记录)` : `共${count}条记录`;
 }
 
-export interface PagedListConfig {
+/** The actions that hand out a list in pages: they take a `page` field. */
+export type PagedAction = { [K in ActionKey]: 'page' extends keyof ActionFields<K> ? K : never }[ActionKey];
+
+/** One entry of a paged action's list, as it arrives. */
+export type PagedRow<K extends PagedAction> = Answer<K> extends { data?: infer D } ? (NonNullable<D> extends readonly (infer E)[] ? E : never) : never;
+
+/** What a page of the list answers: `code`, `msg` and the entries in `data`. */
+export interface PageAnswer<T> {
+  code?: unknown;
+  msg?: unknown;
+  data?: readonly T[] | null;
+}
+
+export interface PagedListConfig<T> {
   kind: PageKind;
   /** Milliseconds to wait after a bottom event; 0 loads at once. */
   wait: number;
   /** Asks for one page; resolves undefined when no answer reached the page (sendRequest showed why). */
-  request(page: number): Promise<ServerAnswer | undefined>;
+  request(page: number): Promise<PageAnswer<T> | undefined>;
   /** Shows a refusal: a dialog without cancel button. */
   refuse(msg: string): void;
 }
@@ -73,19 +88,21 @@ export interface PagedList<T> {
   cancelPending(): void;
 }
 
-const rows = (data: unknown): any[] => (Array.isArray(data) ? data : []);
-const text = (v: unknown) => (v == null ? '' : String(v));
+interface PagedState<T> extends PagedList<T> {
+  list: T[];
+  loadingTxt: string;
+}
 
-export function createPagedList<T = Record<string, any>>(cfg: PagedListConfig): PagedList<T> {
+export function createPagedList<T>(cfg: PagedListConfig<T>): PagedList<T> {
   const { kind } = cfg;
   // A first load starts a new generation: a load-more still in flight from before must not append
   // its page to the new list.
   let generation = 0;
   let loadingMore = false;
 
-  const state = reactive({
-    // entries are plain records from the server; typed by the caller through PagedList<T>
-    list: [] as any[],
+  // Vue's unwrapped type differs from T only where T holds refs, which server records never do.
+  const state: PagedState<T> = reactive({
+    list: [] as T[],
     loadingTxt: MORE_TXT,
     async first(opts?: { clear?: boolean }) {
       const gen = ++generation;
@@ -97,7 +114,7 @@ export function createPagedList<T = Record<string, any>>(cfg: PagedListConfig): 
         cfg.refuse(text(res.msg));
         return;
       }
-      state.list = rows(res.data);
+      state.list = list(res.data);
       kind.page += 1;
     },
     reachBottom() {
@@ -124,7 +141,7 @@ export function createPagedList<T = Record<string, any>>(cfg: PagedListConfig): 
           cfg.refuse(text(res.msg));
           return;
         }
-        const more = rows(res.data);
+        const more = list(res.data);
         if (more.length === 0) {
           state.loadingTxt = ALL_LOADED_TXT;
           return;
@@ -139,41 +156,35 @@ export function createPagedList<T = Record<string, any>>(cfg: PagedListConfig): 
       if (kind.timer !== undefined) clearTimeout(kind.timer);
       kind.timer = undefined;
     },
-  });
-  return state as unknown as PagedList<T>;
+  }) as unknown as PagedState<T>;
+  return state;
 }
 
-export interface UsePagedListOptions {
+export interface UsePagedListOptions<K extends PagedAction> {
   /** The action, e.g. 'Api&a=mymoney'. */
-  action: string;
+  action: K;
   kind: PageKind;
   /** BOTTOM_WAIT_MS, or 0 for pages that load at once. */
   wait: number;
   countLine: CountLineStyle;
   /** The page's extra form fields, read at every request (they go between `token` and `page`). */
-  fields?: () => Record<string, unknown>;
+  fields?: () => Omit<ActionFields<K>, 'token' | 'page'>;
   /** false: the page calls `first()` itself instead of on every show. */
   loadOnShow?: boolean;
 }
 
 /** The paged list wired to a page: sendRequest, the show and bottom events, and the count line. */
-export function usePagedList<T = Record<string, any>>(
-  opts: UsePagedListOptions,
-): PagedList<T> & { readonly countText: string } {
+export function usePagedList<K extends PagedAction>(opts: UsePagedListOptions<K>): PagedList<PagedRow<K>> & { readonly countText: string } {
   const app = useApp();
-  const paged = createPagedList<T>({
+  const paged = createPagedList<PagedRow<K>>({
     kind: opts.kind,
     wait: opts.wait,
     request: (page) =>
       new Promise((resolve) => {
-        let answer: ServerAnswer | undefined;
+        let answer: PageAnswer<PagedRow<K>> | undefined;
+        const data = { token: app.token(), ...opts.fields?.(), page } as ActionFields<K>;
         void app
-          .sendRequest({
-            url: opts.action,
-            method: 'post',
-            data: { token: app.token(), ...(opts.fields?.() ?? {}), page },
-            success: (res) => (answer = res),
-          })
+          .sendRequest({ url: opts.action, method: 'post', data, success: (res: Answer<K>) => (answer = res as PageAnswer<PagedRow<K>>) })
           .finally(() => resolve(answer));
       }),
     refuse: (msg) => void showModal({ content: msg, showCancel: false }),
@@ -183,5 +194,5 @@ export function usePagedList<T = Record<string, any>>(
   onUnload(() => paged.cancelPending());
   // Stored on the reactive record, the computed reads as a plain text.
   const countText: ComputedRef<string> = computed(() => countLine(opts.countLine, paged.loadingTxt, paged.list.length));
-  return Object.assign(paged, { countText }) as unknown as PagedList<T> & { readonly countText: string };
+  return Object.assign(paged, { countText }) as unknown as PagedList<PagedRow<K>> & { readonly countText: string };
 }

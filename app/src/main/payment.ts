@@ -2,7 +2,7 @@
 // is told how it ended, and the order tab opens with fresh lists.
 
 import type { AppServices } from './app';
-import type { ServerAnswer } from './request';
+import type { Answer } from './answer';
 import type { Navigator } from '../shell/navigator';
 import { showModal } from '../shell/ui';
 
@@ -22,7 +22,7 @@ export async function switchTabAndReload(nav: Navigator, path: string): Promise<
 export async function payOrder(
   app: Pick<AppServices, 'platform' | 'nav'>,
   payType: string,
-  res: ServerAnswer,
+  res: Answer<'Api&a=createOrder'> | Answer<'Api&a=waitPayOrderPayNow'>,
   failText = '用户中途取消',
 ): Promise<boolean> {
   const alipay = payType === 'zhifubao';

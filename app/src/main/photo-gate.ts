@@ -6,6 +6,7 @@ import type { Platform, Permission } from '../platform/types';
 import type { Settings } from './settings';
 import type { LocalStore } from './local-store';
 import { showModal, showToast, showLoading, hideLoading } from '../shell/ui';
+import { text } from './answer';
 
 export const PHOTO_EXPLANATION = '“Varnelo商城”想访问您的相机、图库，以便于意见反馈、个人头像等上传照片的功能。';
 export const UPLOADING_TEXT = '正在上传...';
@@ -132,5 +133,5 @@ export function uploadedUrl(body: unknown): string {
   }
   if (!data || typeof data !== 'object') return '';
   const url = (data as { url?: unknown }).url;
-  return url == null ? '' : String(url);
+  return text(url);
 }

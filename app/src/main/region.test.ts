@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { chooseLevel, createRegionForm, emptyRegionState, fillLevel, pickerLabel, type RegionState } from './region';
-import type { RequestOptions, SendRequest } from './request';
+import type { SendRequest } from './request';
 import { resetUi, uiState } from '../shell/ui';
 
 const PROVINCES = [
@@ -29,9 +29,9 @@ function server(answers: Partial<Record<string, unknown>> = {}) {
   const sent: Array<[string, Record<string, unknown>]> = [];
   const pending: Array<() => void> = [];
   let holding = false;
-  const send: SendRequest = async (o: RequestOptions) => {
+  const send: SendRequest = async (o) => {
     sent.push([o.url, { ...o.data }]);
-    const d = o.data ?? {};
+    const d: { province_id?: string | number; city_id?: string | number } = o.data ?? {};
     const res =
       answers[o.url] ??
       (o.url === 'Api&a=ajaxGetProvince'

@@ -2,14 +2,18 @@
 // three lookups. Choosing a level clears the levels below it; an answer may preselect by the form's current
 // id or by a parsed name. The form keeps the state in its own data record; this module only acts on it.
 
-import type { SendRequest, ServerAnswer } from './request';
+import type { ActionFields } from '@contract/actions';
+import type { RegionEntry } from '@contract/checkout';
+import type { SendRequest } from './request';
 import { codeIs } from './request';
 import { showModal } from '../shell/ui';
+import { text, type Received } from './answer';
 
-export interface RegionEntry {
-  id: string;
-  name: string;
-}
+export type { RegionEntry };
+
+/** The lookups of the three levels; each answers the entries of one level in `data`. */
+type RegionLookup = 'Api&a=ajaxGetProvince' | 'Api&a=ajaxGetCitys' | 'Api&a=ajaxGetArea';
+type ReceivedEntries = Received<RegionEntry[]> | undefined;
 
 /** The region fields of a form's data record, named as the forms name them. */
 export interface RegionState {
@@ -75,9 +79,9 @@ function clearLevel(s: RegionState, level: RegionLevel): void {
   s[k.name] = '';
 }
 
-function asEntries(data: unknown): RegionEntry[] {
+function asEntries(data: ReceivedEntries): RegionEntry[] {
   if (!Array.isArray(data)) return [];
-  return data.map((e) => ({ id: e?.id == null ? '' : String(e.id), name: e?.name == null ? '' : String(e.name) }));
+  return data.map((e) => ({ id: text(e?.id), name: text(e?.name) }));
 }
 
 /**
@@ -85,7 +89,7 @@ function asEntries(data: unknown): RegionEntry[] {
  * marks it chosen (ids compare as text); with a parsed name the first entry of that name becomes the choice
  * and sets the id. Returns whether a parsed name found its entry.
  */
-export function fillLevel(s: RegionState, level: RegionLevel, data: unknown, opts: { byId: boolean; parsedName?: string }): boolean {
+export function fillLevel(s: RegionState, level: RegionLevel, data: ReceivedEntries, opts: { byId: boolean; parsedName?: string }): boolean {
   const k = LEVELS[level];
   const list = asEntries(data);
   s[k.list] = list;
@@ -146,14 +150,14 @@ export interface RegionForm {
 
 /** The lookups and picker handlers of one form, acting on its region state `s` (the form's reactive record). */
 export function createRegionForm(s: RegionState, opts: RegionFormOptions): RegionForm {
-  function lookup(action: string, data: Record<string, string>, onData: (data: unknown) => void): Promise<void> {
+  function lookup<K extends RegionLookup>(action: K, data: Omit<ActionFields<K>, 'token'>, onData: (data: ReceivedEntries) => void): Promise<void> {
     return opts.sendRequest({
       url: action,
       method: 'post',
       data: { token: opts.token(), ...data },
-      success(res: ServerAnswer) {
+      success(res: { code?: unknown; msg?: unknown; data?: ReceivedEntries }) {
         if (codeIs(res.code, 1)) onData(res.data);
-        else void showModal({ content: res.msg == null ? '' : String(res.msg), showCancel: false });
+        else void showModal({ content: text(res.msg), showCancel: false });
       },
     });
   }

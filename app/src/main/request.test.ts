@@ -115,12 +115,12 @@ describe('sendRequest', () => {
 
   it('with checkToken adds the stored token; fields go form-encoded with the method upper-cased', async () => {
     t = await mountApp({ storage: { session_vn: 'tok-1' } });
-    t.fake.reply('Api&a=cart', { data: { code: 1 } });
-    await t.services.sendRequest({ url: 'Api&a=cart', method: 'post', checkToken: true, data: { id: 3, note: null } });
+    t.fake.reply('Api&a=addAddress', { data: { code: 1 } });
+    await t.services.sendRequest({ url: 'Api&a=addAddress', method: 'post', checkToken: true, data: { id: 3, street: undefined } });
     expect(t.fake.requests[0]).toMatchObject({
-      url: 'http://shop.test/index.php?g=Lg&m=Api&a=cart',
+      url: 'http://shop.test/index.php?g=Lg&m=Api&a=addAddress',
       method: 'POST',
-      data: { id: '3', note: '', token: 'tok-1' },
+      data: { id: '3', street: '', token: 'tok-1' },
     });
   });
 

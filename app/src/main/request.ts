@@ -6,23 +6,24 @@ import type { Navigator } from '../shell/navigator';
 import type { Settings } from './settings';
 import type { LocalStore } from './local-store';
 import { showModal, showLoading, hideLoading } from '../shell/ui';
+import type { ActionFields, ActionKey } from '@contract/actions';
+import { CODE_OK, CODE_SESSION_ENDED } from '@contract/envelope';
+import { text, type Answer } from './answer';
 
-/** A server answer: `code`, `msg` and fields per action. Missing fields read as empty. */
-export type ServerAnswer = { code?: unknown; msg?: unknown; data?: any; [field: string]: any };
-
-export interface RequestOptions {
-  url: string;
+export interface RequestOptions<K extends ActionKey> {
+  /** The action: only those of the contract's map, each with its own fields and answer. */
+  url: K;
   method?: string;
-  data?: Record<string, unknown>;
+  data?: ActionFields<K>;
   show?: boolean;
   hideLoading?: boolean;
   checkToken?: boolean;
-  success?(res: ServerAnswer): void;
+  success?(res: Answer<K>): void;
   fail?(): void;
   complete?(): void;
 }
 
-export type SendRequest = (options: RequestOptions, page?: string, mode?: string) => Promise<void>;
+export type SendRequest = <K extends ActionKey>(options: RequestOptions<K>, page?: string, mode?: string) => Promise<void>;
 export type Login = (mobile: string, password: string, type?: string) => Promise<void>;
 
 export const LOADING_TEXT = '加载中...';
@@ -45,19 +46,16 @@ export function codeIs(code: unknown, value: number): boolean {
 /** Requests that fail together (a page's parallel loads, offline) tell the member once. */
 const showNetworkError = () => showModal({ content: NETWORK_ERROR, showCancel: true, joinIdentical: true });
 
-function msgText(msg: unknown): string {
-  return msg == null ? '' : String(msg);
-}
-
 /** Form fields travel as text; a missing value is the empty text. */
-export function toFields(data: Record<string, unknown> = {}): Record<string, string> {
+export function toFields(data: Partial<Record<string, unknown>> = {}): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data)) out[k] = v == null ? '' : String(v);
   return out;
 }
 
-function asAnswer(data: unknown): ServerAnswer {
-  return data && typeof data === 'object' ? (data as ServerAnswer) : {};
+/** What arrived, read as the action's answer: the server builds it from the same map; a page reads every field as possibly missing. */
+function asAnswer<K extends ActionKey>(data: unknown): Answer<K> {
+  return (data && typeof data === 'object' ? data : {}) as Answer<K>;
 }
 
 export interface RequestDeps {
@@ -76,7 +74,7 @@ export function createSendRequest({ platform, settings, store, nav }: RequestDep
     openingLogin = true;
     void nav.navigateTo(LOGIN_PAGE).finally(() => (openingLogin = false));
   };
-  return async function sendRequest(options, page, mode) {
+  return async function sendRequest<K extends ActionKey>(options: RequestOptions<K>, page?: string, mode?: string) {
     const url = settings.siteBaseUrl + options.url;
     const data = toFields(options.data);
     if (options.checkToken) {
@@ -92,14 +90,14 @@ export function createSendRequest({ platform, settings, store, nav }: RequestDep
     const result = await platform.http.request({ url, method, data });
     if (result.ok) {
       if (result.status === 200) {
-        const res = asAnswer(result.data);
+        const res = asAnswer<K>(result.data);
         if (codeAbsent(res.code)) {
-          void showModal({ content: msgText(res.msg), showCancel: false });
-        } else if (codeIs(res.code, -1)) {
+          void showModal({ content: text(res.msg), showCancel: false });
+        } else if (codeIs(res.code, CODE_SESSION_ENDED)) {
           toLogin();
         } else if (options.show) {
-          const succeeded = codeIs(res.code, 1);
-          void showModal({ content: msgText(res.msg), showCancel: false }).then((r) => {
+          const succeeded = codeIs(res.code, CODE_OK);
+          void showModal({ content: text(res.msg), showCancel: false }).then((r) => {
             if (!r.confirm || !page || !succeeded) return;
             if (mode === '1') void nav.navigateTo(page);
             else if (mode === '2') void nav.redirectTo(page);
@@ -133,19 +131,19 @@ export function createLogin({ platform, settings, store, nav }: RequestDeps): Lo
       return;
     }
     if (result.status !== 200) return;
-    const res = asAnswer(result.data);
-    const msg = msgText(res.msg);
+    const res = asAnswer<'Login&a=login'>(result.data);
+    const msg = text(res.msg);
     if (codeAbsent(res.code)) {
       await showModal({ content: msg, showCancel: false });
       return;
     }
     const { confirm } = await showModal({ content: msg, showCancel: false });
     if (!confirm) return;
-    if (codeIs(res.code, 1)) {
+    if (codeIs(res.code, CODE_OK)) {
       // Nothing is kept before the member has read the answer.
-      await store.set(settings.sessionKey, msgText(res.token));
-      await store.set('nickname', msgText(res.nickname));
-      await store.set('mobile', msgText(res.mobile));
+      await store.set(settings.sessionKey, text(res.token));
+      await store.set('nickname', text(res.nickname));
+      await store.set('mobile', text(res.mobile));
       await store.setSecret('password', password);
       if (openedOverAnother && type !== '1') await nav.navigateBack();
       else await nav.switchTab(HOME_PAGE);
@@ -155,13 +153,13 @@ export function createLogin({ platform, settings, store, nav }: RequestDeps): Lo
   };
 }
 
-export type DirectRequest = (action: string, data?: Record<string, unknown>) => Promise<{ ok: true; status: number; res: ServerAnswer } | { ok: false }>;
+export type DirectRequest = <K extends ActionKey>(action: K, data?: ActionFields<K>) => Promise<{ ok: true; status: number; res: Answer<K> } | { ok: false }>;
 
 /** A request that bypasses sendRequest: POST, form-encoded, no indicator; the page handles every outcome. */
 export function createDirectRequest({ platform, settings }: Pick<RequestDeps, 'platform' | 'settings'>): DirectRequest {
-  return async (action, data) => {
+  return async <K extends ActionKey>(action: K, data?: ActionFields<K>) => {
     const result = await platform.http.request({ url: settings.siteBaseUrl + action, method: 'POST', data: toFields(data) });
-    if (!result.ok) return { ok: false };
-    return { ok: true, status: result.status, res: asAnswer(result.data) };
+    if (!result.ok) return { ok: false as const };
+    return { ok: true as const, status: result.status, res: asAnswer<K>(result.data) };
   };
 }

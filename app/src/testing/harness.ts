@@ -87,3 +87,5 @@ export async function mountApp(
   };
   return t;
 }
+
+export { okReply, offContract, type AnswerData } from './fixtures';

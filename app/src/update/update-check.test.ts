@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type TestApp } from '../testing/harness';
+import type { FakeReply } from '../platform/fake';
 import { isNewer, progressText, runUpdateCheck } from './update-check';
 
 let t: TestApp;
@@ -9,11 +10,12 @@ afterEach(() => {
 });
 
 const api = 'http://shop.test/index.php?g=Lg&m=Api&a=up_version_level';
-const android = (version: unknown, extra: Record<string, unknown> = {}) => ({
+type VersionReply = Extract<FakeReply<'Api&a=up_version_level'>, { status?: 200 }>;
+const android = (version: string, extra: Partial<VersionReply['data']> = {}): VersionReply => ({
   data: { code: 1, msg: '', log: '', shichang: 0, data: { version: { app_version: version, down_url: 'http://shop.test/app.apk' } }, ...extra },
 });
 
-async function check(reply: Parameters<TestApp['fake']['reply']>[1], platform = 'android') {
+async function check(reply: FakeReply<'Api&a=up_version_level'>, platform = 'android') {
   t = await mountApp({ prepare: (p) => Object.assign(p.fake.runtime, { platform, osName: platform }) });
   t.fake.reply('Api&a=up_version_level', reply);
   const done = runUpdateCheck({ api }, t.services);

@@ -3,8 +3,12 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../main/settings';
 import type { DirectRequest } from '../main/request';
+import { text } from '../main/answer';
 import { showModal, showToast } from '../shell/ui';
 import { createOverlayView } from '../shell/overlay-view';
+
+/** The shop server's action that names the newest version. */
+export const VERSION_ACTION = 'Api&a=up_version_level';
 
 export interface UpdateCheckOptions {
   api?: string;
@@ -38,14 +42,16 @@ export async function runUpdateCheck(opts: UpdateCheckOptions, deps?: UpdateDeps
 
   const info = await platform.runtime.info();
   const ios = info.osName.toLowerCase() === 'ios';
-  // The api is a full address; the direct helper takes the action after the base address.
-  const action = opts.api.startsWith(settings.siteBaseUrl) ? opts.api.slice(settings.siteBaseUrl.length) : opts.api;
-  const answer = await deps.direct(action, { type: ios ? 2 : 1 });
+  // The api is a full address; the direct helper sends the shop's version action after its base address.
+  if (opts.api !== settings.siteBaseUrl + VERSION_ACTION) return;
+  const answer = await deps.direct(VERSION_ACTION, { type: ios ? 2 : 1 });
   if (!answer.ok || answer.status !== 200) return;
   const res = answer.res;
   // Unlike other answers, only the number 1 counts here: a text "1" is not valid update information.
   if (res.code !== 1) return;
-  const newest = ios ? res.data?.version : res.data?.version?.app_version;
+  const version = res.data?.version;
+  const android = version !== null && typeof version === 'object' ? version : undefined;
+  const newest = ios ? version : android?.app_version;
   if (!isNewer(newest, info.versionName)) return;
 
   const log = typeof res.log === 'string' ? res.log : '';
@@ -57,11 +63,11 @@ export async function runUpdateCheck(opts: UpdateCheckOptions, deps?: UpdateDeps
     return;
   }
   if (res.shichang === 1) {
-    await platform.runtime.openURL({ url: String(res.shichangurl ?? '') });
+    await platform.runtime.openURL({ url: text(res.shichangurl) });
     await platform.runtime.restart();
     return;
   }
-  await downloadAndInstall(platform, String(res.data?.version?.down_url ?? ''), info.screenWidth);
+  await downloadAndInstall(platform, text(android?.down_url), info.screenWidth);
 }
 
 async function downloadAndInstall(platform: Platform, url: string, screenWidth: number): Promise<void> {

@@ -44,8 +44,3 @@ export function tilesOf(products: unknown): Tile[] {
   });
   return out;
 }
-
-/** A list field of an answer; anything else reads as empty. */
-export function listOf<T = any>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}

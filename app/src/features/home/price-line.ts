@@ -1,6 +1,7 @@
 // The price line under a product of the home sections and listings.
 
 import { codeIs } from '../../main/request';
+import { text as shown } from '../../main/answer';
 
 export interface PricedProduct {
   price?: unknown;
@@ -12,8 +13,6 @@ export type PriceLine =
   | { kind: 'hidden'; text: string }
   | { kind: 'discount'; tag: string; text: string }
   | { kind: 'plain'; text: string };
-
-const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function priceLine(p: PricedProduct): PriceLine {
   const hidden = codeIs(p.is_guessing, 1);

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, type TestApp } from '../../testing/harness';
 import { APP_VERSION_NAME, type HttpRequest } from '../../platform/types';
-import { actionOf } from '../../platform/fake';
+import { actionOf, type FakeReply } from '../../platform/fake';
+import type { ActionKey } from '@contract/actions';
+import type { ReceivedAnswer } from '@contract/received';
+import type { HomeProduct } from '@contract/home';
 
 let t: TestApp;
 afterEach(() => {
@@ -9,7 +12,7 @@ afterEach(() => {
   t?.unmount();
 });
 
-const product = (id: number, extra: Record<string, unknown> = {}) => ({
+const product = (id: number, extra: Partial<HomeProduct> = {}): HomeProduct => ({
   id,
   logourl: `/media/product/p${id}.svg`,
   name: `商品${id}`,
@@ -30,7 +33,7 @@ const localText = (unix: number) => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 };
 
-const standard = {
+const standard: ReceivedAnswer<'Api&a=index'> = {
   code: 1,
   is_images: 1,
   is_item: 1,
@@ -51,7 +54,7 @@ const standard = {
   ],
 };
 
-const activity = {
+const activity: ReceivedAnswer<'Api&a=activeIndex'> = {
   code: 1,
   is_images: 0,
   is_item: 0,
@@ -80,17 +83,19 @@ let sent: Array<[string, string, Record<string, string>]> = [];
 
 async function openHome(opts: { layout?: 0 | 1 | '1' | ''; customer?: { is_show: unknown; app_version?: unknown }; storage?: Record<string, string> } = {}) {
   sent = [];
-  const answer = (data: unknown) => (req: HttpRequest) => {
-    sent.push([actionOf(req.url), req.method, req.data]);
-    return { data };
-  };
+  const answer =
+    <K extends ActionKey>(data: ReceivedAnswer<K>): FakeReply<K> =>
+    (req: HttpRequest) => {
+      sent.push([actionOf(req.url), req.method, req.data]);
+      return { data };
+    };
   t = await mountApp({
     storage: opts.storage,
     prepare(p) {
-      p.fake.reply('Api&a=firstIndex', answer({ code: 1, is_active: opts.layout ?? 0 }));
+      p.fake.reply('Api&a=firstIndex', answer({ code: 1, is_active: offContract<0 | 1>(opts.layout ?? 0) }));
       p.fake.reply('Api&a=index', answer(standard));
       p.fake.reply('Api&a=activeIndex', answer(activity));
-      p.fake.reply('Api&a=isShowCustomer', answer({ code: 1, data: opts.customer ?? { is_show: 0, app_version: '' } }));
+      p.fake.reply('Api&a=isShowCustomer', answer({ code: 1, data: offContract<{ is_show: 0 | 1; app_version: string }>(opts.customer ?? { is_show: 0, app_version: '' }) }));
     },
   });
   await t.settle();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, okReply, type TestApp } from '../../testing/harness';
+import type { ProductDetailData, ProductSpec } from '@contract/product';
 import { APP_VERSION_NAME } from '../../platform/types';
 
 let t: TestApp;
@@ -12,12 +13,12 @@ const localText = (unix: number) => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 };
 
-const specs = [
+const specs: ProductSpec[] = [
   { id: 11, pid: 5, spec_name: '30袋礼盒装', spec_no: 'NUTS-30', spec_num: 500, spec_image: '/media/product/nuts.svg' },
   { id: 12, pid: 5, spec_name: '60袋家庭装', spec_no: 'NUTS-60', spec_num: 7, spec_image: '/media/product/nuts-2.svg' },
 ];
 
-const product = (extra: Record<string, unknown> = {}) => ({
+const base: ProductDetailData = {
   id: 5,
   banner_images: [{ image: '/media/product/nuts.svg' }, { image: '/media/product/nuts-2.svg' }],
   name: '每日坚果 750g/30袋',
@@ -38,14 +39,14 @@ const product = (extra: Record<string, unknown> = {}) => ({
   buttonType: 1,
   tobuy: 0,
   spec_list: specs,
-  ...extra,
-});
+};
+// the cases vary it, text forms of its numbers included
+const product = (extra: Record<string, unknown> = {}) => offContract<ProductDetailData>({ ...base, ...extra });
+const ok = okReply;
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ data: { code: 1, msg: '操作成功', data, ...extra } });
-
-async function openDetail(detail: Record<string, unknown> = product(), opts: { storage?: Record<string, string>; customer?: unknown } = {}) {
+async function openDetail(detail: ProductDetailData = product(), opts: { storage?: Record<string, string>; customer?: unknown } = {}) {
   t = await mountApp({ storage: opts.storage ?? { session_vn: 'tok', mobile: '13800138000' } });
-  t.fake.reply('Api&a=isShowCustomer', ok(opts.customer ?? { is_show: 0, app_version: '' }));
+  t.fake.reply('Api&a=isShowCustomer', ok(offContract(opts.customer ?? { is_show: 0, app_version: '' })));
   t.fake.reply('Api&a=detail', ok(detail));
   await t.services.nav.navigateTo('pages/index/index_detail?id=5');
   await t.settle();

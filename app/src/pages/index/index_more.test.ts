@@ -109,7 +109,7 @@ describe('category listing', () => {
   it('shows no title without cate_name, and empties the list for an answer without data or one that is not JSON', async () => {
     await openList('cid=2', { data: { code: 1, cate_name: '休闲零食', data: [row(5)] } });
     expect($$('.more__item')).toHaveLength(1);
-    t.fake.reply('Api&a=goods', { data: '<html>502 Bad Gateway</html>' });
+    t.fake.reply('Api&a=goods', { status: 200, data: '<html>502 Bad Gateway</html>' });
     await t.services.nav.navigateTo('pages/index/index_detail?id=5');
     await t.services.nav.navigateBack();
     await t.settle();

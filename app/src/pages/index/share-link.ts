@@ -3,6 +3,7 @@
 
 import type { Settings } from '../../main/settings';
 import type { ShareScene } from '../../platform/types';
+import { text } from '@/main/answer';
 
 /** The shop server's host: `siteBaseUrl` up to "index.php". */
 export function serverHost(siteBaseUrl: string): string {
@@ -17,7 +18,7 @@ export function storeDetailLink(settings: Pick<Settings, 'siteBaseUrl' | 'mercha
     'index.php?g=Jd&m=Store&a=detail&token=' +
     encodeURIComponent(settings.merchantToken) +
     '&id=' +
-    encodeURIComponent(id == null ? '' : String(id)) +
+    encodeURIComponent(text(id)) +
     '&auth_code=' +
     encodeURIComponent(mobile)
   );

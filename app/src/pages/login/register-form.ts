@@ -1,8 +1,6 @@
 // The registration screen's checks and its SMS resend countdown.
 import { captchaMatches } from '../../components/xz-code';
-
-/** The SMS button's mobile number: 1, then 3, 5, 6, 7, 8 or 9, then nine digits. */
-export const SMS_MOBILE = /^1[356789]\d{9}$/;
+import { MOBILE_PATTERNS } from '@contract/fields';
 
 export interface CaptchaInput {
   imgCode: string;
@@ -21,7 +19,7 @@ export function smsButtonCheck(input: CaptchaInput & { mobile: string }): string
   const captcha = captchaCheck(input);
   if (captcha) return captcha;
   if (!input.mobile) return '请输入手机号!';
-  if (!SMS_MOBILE.test(input.mobile)) return '手机号码格式错误!';
+  if (!MOBILE_PATTERNS.smsButton.test(input.mobile)) return '手机号码格式错误!';
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/harness';
 import type { HttpRequest } from '../../platform/types';
+import type { AddressDetail, StoredAddress } from '@contract/addresses';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
@@ -14,11 +15,11 @@ const TREE: Record<string, Array<{ id: string; name: string }>> = {
   '330100': [{ id: '330106', name: '西湖区' }],
 };
 const regions = (key: 'province_id' | 'city_id' | null) => (req: HttpRequest) => ({ data: { code: 1, msg: '', data: TREE[key ? req.data[key]! : ''] ?? [] } });
-const LIST = [
+const LIST: StoredAddress[] = [
   { id: 1, name: '王建华', phone: '13912345678', province: '广东省', city: '深圳市', area: '南山区', street: '科技园1号', is_default: 1 },
   { id: 2, name: '李雷', phone: '13812345678', province: '浙江省', city: '杭州市', area: '西湖区', street: '文三路478号', is_default: 0 },
 ];
-const STORED = { id: 2, name: ' 李雷 ', phone: '13812345678', street: '文三路478号', province_id: '330000', city_id: '330100', area_id: '330106', is_default: 0 };
+const STORED: AddressDetail = { id: 2, name: ' 李雷 ', phone: '13812345678', street: '文三路478号', province_id: '330000', city_id: '330100', area_id: '330106', is_default: 0 };
 
 async function open(url: string, below: string[] = ['pages/mine/mine']) {
   t = await mountApp({ storage: { session_vn: 'tok' } });

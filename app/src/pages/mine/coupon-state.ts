@@ -1,6 +1,8 @@
 // How a coupon card reads: the state of an offer in the coupon centre, and the tabs of my coupons.
 
 import { codeIs } from '@/main/request';
+import { text, type Received } from '@/main/answer';
+import type { VoucherOffer } from '@contract/coupons';
 
 export interface OfferState {
   /** the label written down the card's right edge ('' for none) */
@@ -25,10 +27,8 @@ export function offerState(issale: unknown, surplus: unknown): OfferState {
   return { label: '', claim: false, grey };
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The line under an offer's card. */
-export function offerLine(o: Record<string, any>): string {
+export function offerLine(o: Received<VoucherOffer>): string {
   return `${text(o.goodsName)}券${text(o.voucher_num)}张，限领${text(o.num)}张，剩余${text(o.surplus)}张`;
 }
 

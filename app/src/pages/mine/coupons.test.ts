@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/harness';
+import type { VoucherOffer } from '@contract/coupons';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
 
-const offer = (id: number, title: string, issale: number, surplus: number) => ({
+const offer = (id: number, title: string, issale: 0 | 1, surplus: number): VoucherOffer => ({
   id,
   voucher_par: '10',
   title,

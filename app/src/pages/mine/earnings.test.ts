@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, okReply as ok, type TestApp } from '../../testing/harness';
+import type { PointLogEntry } from '@contract/earnings';
 import { LOG_KINDS } from './earnings';
 
 let t: TestApp;
@@ -13,7 +14,6 @@ const bottom = async (waitMs = 0) => {
   if (waitMs) await new Promise((r) => setTimeout(r, waitMs));
   await t.settle();
 };
-const ok = (data: unknown) => ({ data: { code: 1, msg: '', data } });
 
 async function open(url: string, prepare?: () => void) {
   t = await mountApp({ storage: { session_vn: 'tok' } });
@@ -22,7 +22,7 @@ async function open(url: string, prepare?: () => void) {
   await t.settle();
 }
 
-const entry = (over: Record<string, unknown> = {}) => ({
+const entry = (over: Partial<PointLogEntry> = {}): PointLogEntry => ({
   head_img_url: '',
   nickname: '阿梅',
   mobile: '13712345678',
@@ -41,7 +41,7 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => entry({ order
 describe('earnings page', () => {
   it('shows the figures, "￥0" for null ones, the avatar only when there is one, and opens each entry', async () => {
     await open('pages/mine/mine_income', () =>
-      t.fake.reply('Api&a=shouyi', ok({ money: '26.74', user_info: { head_img_url: null, nickname: '小瓦' }, withdrawmoney: null, money11: '125.39' })),
+      t.fake.reply('Api&a=shouyi', ok({ money: '26.74', user_info: { head_img_url: null, nickname: '小瓦' }, withdrawmoney: offContract<string>(null), money11: '125.39' })),
     );
     expect(sent('Api&a=shouyi')).toEqual([{ token: 'tok' }]);
     expect(q('.income__money')!.textContent).toBe('26.74');

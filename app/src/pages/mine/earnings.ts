@@ -31,8 +31,6 @@ export function yuanOrZero(value: unknown): string {
   return `￥${value === null || value === undefined ? '0' : String(value)}`;
 }
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The withdrawals under way: what the member centre, the earnings page and a new request open. */
 export const WITHDRAWING_PAGE = `pages/mine/mine_txjl?type=1&title=${encodeURIComponent('正在提现')}`;
 export const ALL_WITHDRAWALS_PAGE = `pages/mine/mine_txjl?type=2&title=${encodeURIComponent('积分提现')}`;

@@ -2,17 +2,21 @@
 
 import { codeIs } from '@/main/request';
 import { pageRow } from '@/shell/registry';
+import { text, type Received } from '@/main/answer';
+import type { UplineInfo, UserCenter } from '@contract/member';
+
+/** The member record as it arrived; any field may be missing. */
+export type MineRecord = Received<UserCenter>;
 
 /** The member record before the first answer: an empty upline only. */
-export function emptyMine(): Record<string, any> {
+export function emptyMine(): MineRecord {
   return { proxy_one_info: { parent_level_name: null, head_img_url: null } };
 }
 
 const isNull = (v: unknown) => v === null || v === undefined;
-const text = (v: unknown) => (isNull(v) ? '' : String(v));
 
 /** Whether the upline row shows anything: avatar, nickname or level. Without one there is no one to point from. */
-export function hasUpline(up: Record<string, any>): boolean {
+export function hasUpline(up: Received<UplineInfo>): boolean {
   return !isNull(up.head_img_url) || !isNull(up.nickname) || text(up.parent_level_name) !== '';
 }
 
@@ -25,7 +29,7 @@ export interface PointFigure {
 }
 
 /** The points row; a null figure reads "0", except the withdrawable one, which then shows no number. */
-export function pointFigures(mine: Record<string, any>): PointFigure[] {
+export function pointFigures(mine: MineRecord): PointFigure[] {
   const orZero = (v: unknown) => (isNull(v) ? '0' : String(v));
   return [
     { caption: '累计积分', value: orZero(mine.count_money), tap: { kind: 'income', n: 1 } },
@@ -46,11 +50,11 @@ export interface GridEntry {
 }
 
 /** The grid in its order; which entries show depends on the record and the customer-service rule. */
-export function gridEntries(mine: Record<string, any>, customShown: boolean): GridEntry[] {
+export function gridEntries(mine: MineRecord, customShown: boolean): GridEntry[] {
   const earns = codeIs(mine.is_has_money, 1);
   const url = (u: string): GridTap => ({ kind: 'url', url: u });
   const notices = mine.notice_count;
-  const badge = isNull(notices) || notices === '' || Number(notices) === 0 ? undefined : String(notices);
+  const badge = text(notices) === '' || Number(notices) === 0 ? undefined : String(notices);
   const all: Array<GridEntry | false> = [
     earns && { caption: '累计积分', icon: 'income', tap: url('pages/mine/mine_income') },
     earns && { caption: '我的团队', icon: 'team', tap: url('pages/mine/mine_team') },

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, type TestApp } from '../../testing/harness';
+import type { ActivityNoticeRow, RefundNoticeRow } from '@contract/notices';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
 
 const NBSP4 = '\u00a0'.repeat(4);
-const refund = (over: Record<string, unknown> = {}) => ({
+const refund = (over: Partial<RefundNoticeRow> = {}): RefundNoticeRow => ({
   difference: 0,
   nickname: '小瓦',
   money: '59.90',
@@ -15,7 +16,7 @@ const refund = (over: Record<string, unknown> = {}) => ({
   updated_at: '2025-06-07 10:12:00',
   ...over,
 });
-const activity = (id: number, title: string, over: Record<string, unknown> = {}) => ({
+const activity = (id: number, title: string, over: Partial<ActivityNoticeRow> = {}): ActivityNoticeRow => ({
   difference: 1,
   id,
   image: `/media/banner/n${id}.svg`,
@@ -46,9 +47,9 @@ describe('notice list', () => {
           data: [
             refund(),
             // "0" as text is a refund row too, whatever else it carries
-            refund({ difference: '0', status: 2, title: '不应显示', image: '/x.png' }),
+            offContract<RefundNoticeRow>({ ...refund(), difference: '0', status: 2, title: '不应显示', image: '/x.png' }),
             activity(3, '生鲜直达'),
-            activity(4, '无差异字段', { difference: undefined }),
+            offContract<ActivityNoticeRow>({ ...activity(4, '无差异字段'), difference: undefined }),
           ],
         },
       }),

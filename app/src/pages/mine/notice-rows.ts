@@ -1,7 +1,5 @@
 // How the notice list reads its rows: refund results and activity notices share one list.
 
-import type { NoticeRow } from '@contract/notices';
-
 /** The two characters of a label stand four no-break spaces apart ("姓    名："). */
 export const label = (two: string): string => `${two[0]}${'\u00a0'.repeat(4)}${two[1]}：`;
 
@@ -15,7 +13,7 @@ export const REFUND_LABELS = {
 };
 
 /** `difference` 0, as a number or as text, marks a refund row; anything else is an activity row. */
-export function isRefundRow(row: Partial<Record<keyof NoticeRow | string, unknown>>): boolean {
+export function isRefundRow(row: { difference?: unknown; [field: string]: unknown }): boolean {
   return row.difference !== null && row.difference !== undefined && row.difference !== '' && Number(row.difference) === 0;
 }
 

@@ -1,22 +1,21 @@
 // The withdrawal form: the payout kinds on offer, the checks before sending, and the fields sent.
 
-export type PayoutValue = '1' | '2' | '3';
+import type { Received } from '@/main/answer';
+import { PAYOUT_KIND, type WithdrawPage } from '@contract/earnings';
 
-export interface TwitterSet {
-  min_withdraw_money?: unknown;
-  withdraw_zfb?: unknown;
-  withdraw_wx?: unknown;
-  withdraw_yhk?: unknown;
-}
+export type PayoutValue = (typeof PAYOUT_KIND)[keyof typeof PAYOUT_KIND];
+
+/** The shop's withdrawal settings, as they arrived. */
+export type TwitterSet = Received<WithdrawPage['withdraw_info']['twitter_set']>;
 
 const on = (v: unknown) => String(v) === '1';
 
 /** Radio buttons in their order: Alipay, WeChat, bank card, each only when the shop enables it. */
 export function payoutKinds(set: TwitterSet): Array<{ value: PayoutValue; label: string }> {
   const kinds: Array<{ value: PayoutValue; label: string; enabled: boolean }> = [
-    { value: '2', label: '支付宝', enabled: on(set.withdraw_zfb) },
-    { value: '3', label: '微信', enabled: on(set.withdraw_wx) },
-    { value: '1', label: '银行卡', enabled: on(set.withdraw_yhk) },
+    { value: PAYOUT_KIND.alipay, label: '支付宝', enabled: on(set.withdraw_zfb) },
+    { value: PAYOUT_KIND.wechat, label: '微信', enabled: on(set.withdraw_wx) },
+    { value: PAYOUT_KIND.bank, label: '银行卡', enabled: on(set.withdraw_yhk) },
   ];
   return kinds.filter((k) => k.enabled).map(({ value, label }) => ({ value, label }));
 }

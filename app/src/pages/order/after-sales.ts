@@ -1,8 +1,9 @@
 // The after-sales request: the two service types and the form check.
+import type { PaybackStatus } from '@contract/aftersales';
 
 export interface ServiceType {
   /** sent as `payback_status` */
-  value: '1' | '2';
+  value: PaybackStatus;
   title: string;
   note: string;
 }

@@ -1,5 +1,8 @@
 // Order detail's rules: its title and what each order status offers.
 
+import { text, type Received } from '@/main/answer';
+import type { OrderDetail } from '@contract/orders';
+
 /** The title bar text for the `title` option; undefined leaves the title as it is. */
 export function detailTitle(title: string | undefined): string | undefined {
   if (title === undefined) return undefined;
@@ -17,16 +20,7 @@ export const PAY_CHOICES = [
 ] as const;
 
 /** The order detail record as the page reads it; any field may be missing. */
-export interface DetailRecord {
-  order_status?: unknown;
-  changeStatus?: unknown;
-  can_paytype?: unknown;
-  logisticsid?: unknown;
-  need_logistic?: unknown;
-  payback_bak?: unknown;
-  cancel_status?: unknown;
-  [field: string]: unknown;
-}
+export type DetailRecord = Received<OrderDetail>;
 
 /** What order detail shows and offers for a record. */
 export interface DetailView {
@@ -57,9 +51,9 @@ export interface DetailView {
 const isOne = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === 1;
 
 export function detailView(r: DetailRecord): DetailView {
-  const status = r.order_status == null ? '' : String(r.order_status);
+  const status = text(r.order_status);
   const offered = Array.isArray(r.can_paytype) ? r.can_paytype.map(String) : [];
-  const ids = r.logisticsid == null ? '' : String(r.logisticsid);
+  const ids = text(r.logisticsid);
   const needLogistic = isOne(r.need_logistic);
   const inService = status === '待发货' || status === '已发货' || status === '已收货';
   const askedChange = isOne(r.changeStatus);

@@ -3,6 +3,7 @@
 
 import type { OrderListType } from '@contract/orders';
 import { secondsToMs } from '../../features/countdown';
+import { text } from '@/main/answer';
 
 export type ListName = 'waitlist' | 'cancellist' | 'sentlist' | 'sentedlist' | 'alllist';
 
@@ -51,8 +52,6 @@ export function hasCountdown(row: OrderRowData): boolean {
 export type RowLine = { kind: 'countdown' } | { kind: 'time'; time: string; pay: string };
 
 const PAY_TEXT: Record<string, string> = { zhifubao: '支付方式：支付宝', weixin: '支付方式：微信' };
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The line under the price, which depends on the tab. */
 export function rowLine(type: OrderListType, row: OrderRowData): RowLine {

@@ -31,11 +31,11 @@ const LISTS: Record<string, OrderListItem[]> = {
   sented: [],
 };
 
-function answerLists(lists: Record<string, unknown[]> = LISTS) {
+function answerLists(lists: Record<string, OrderListItem[]> = LISTS) {
   t.fake.reply('Api&a=myOrderList', (req) => ({ data: { code: 1, msg: 'ok', data: lists[req.data.type] } }));
 }
 
-async function openTab(lists?: Record<string, unknown[]>) {
+async function openTab(lists?: Record<string, OrderListItem[]>) {
   t = await mountApp({ storage: { session_vn: 'tok' } });
   answerLists(lists);
   await t.services.nav.switchTab('pages/order/order');

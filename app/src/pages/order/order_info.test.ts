@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/harness';
-import type { OrderDetail } from '@contract/orders';
+import type { OrderDetail, OrderTip } from '@contract/orders';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
@@ -35,11 +35,11 @@ const record = (extra: Partial<OrderDetail> = {}): OrderDetail => ({
   ...extra,
 });
 
-function answerDetail(data: OrderDetail, tip: unknown[] = []) {
+function answerDetail(data: OrderDetail, tip: OrderTip[] = []) {
   t.fake.reply('Api&a=orderDetail', { data: { code: 1, msg: 'ok', data, tip } });
 }
 
-async function openInfo(data: OrderDetail, query = 'id=5&title=' + encodeURIComponent('已发货'), tip: unknown[] = []) {
+async function openInfo(data: OrderDetail, query = 'id=5&title=' + encodeURIComponent('已发货'), tip: OrderTip[] = []) {
   t = await mountApp({ storage: { session_vn: 'tok' } });
   t.fake.reply('Api&a=myOrderList', { data: { code: 1, data: [] } });
   await t.services.nav.switchTab('pages/order/order');

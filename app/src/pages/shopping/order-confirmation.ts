@@ -2,6 +2,7 @@
 // computes itself.
 
 import { codeIs } from '../../main/request';
+import { text } from '@/main/answer';
 
 /** 1 given as a number or a text. */
 export const isOne = (v: unknown): boolean => v === 1 || (typeof v === 'string' && v.trim() === '1');
@@ -11,8 +12,6 @@ export const isOne = (v: unknown): boolean => v === 1 || (typeof v === 'string' 
  * 'ok' delivered; 'ask' not delivered but the member may go on ("继续购买" / "下次购买"); 'refuse' not delivered.
  */
 export type Delivery = { kind: 'ok' } | { kind: 'ask' | 'refuse'; reason: string };
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** A stored address record (`is_noSent`, `is_continue`, `noSentReason`). */
 export function addressDelivery(addr: { is_noSent?: unknown; is_continue?: unknown; noSentReason?: unknown } | null | undefined): Delivery {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, type TestApp } from '../../testing/harness';
 import type { FakeReply } from '../../platform/fake';
 import type { CartProduct } from '@contract/cart';
 
@@ -23,9 +23,9 @@ const ROWS = [
   row(1, { stock: 0 }),
 ];
 
-const cartAnswer = (products: unknown = ROWS): FakeReply => ({ data: { code: 1, msg: '操作成功', data: { products } } });
+const cartAnswer = (products: CartProduct[] | undefined = ROWS): FakeReply<'Api&a=getCartData'> => ({ data: { code: 1, msg: '操作成功', data: { products } } });
 
-async function openCart(products: unknown = ROWS) {
+async function openCart(products: CartProduct[] | undefined = ROWS) {
   t = await mountApp({ storage: { session_vn: 'tok' } });
   t.fake.reply('Api&a=getCartData', cartAnswer(products));
   await t.services.nav.switchTab(CART);
@@ -174,7 +174,7 @@ describe('cart tab', () => {
 
   it('names each offer that reduces the selection with its amount, so the rows and 合计 add up; the next pricing clears it', async () => {
     await openCart();
-    const reduced = {
+    const reduced: FakeReply<'Api&a=getCartDataBySelectId'> = {
       data: {
         code: 1, is_change: 0,
         data: {
@@ -304,7 +304,7 @@ describe('cart deletion and checkout', () => {
     await openCart();
     if (what === 'offer') {
       // an offer box with no id left: "去凑单" has nothing to open
-      t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 1, msg: 'm', changeId: '', changeNum: 0 }, data: { totalMoney: '39.90', products: [] } } });
+      t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 1, msg: 'm', changeId: offContract<number>(''), changeNum: 0 }, data: { totalMoney: '39.90', products: [] } } });
       await tick(3);
       await click(t.page().querySelector('.shop__offer-go'));
       expect(sent('Api&a=collectGoods')).toEqual([]);

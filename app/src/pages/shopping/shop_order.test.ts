@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type TestApp } from '../../testing/harness';
+import { mountApp, offContract, type TestApp } from '../../testing/harness';
 import type { HttpRequest } from '../../platform/types';
+import type { FakeReply } from '../../platform/fake';
+import type { OrderAddress, OrderAnswer, OrderCoupon } from '@contract/checkout';
 
 let t: TestApp;
 afterEach(() => t?.unmount());
 
-const SHENZHEN = { id: 1, name: '王晓婉', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', province_id: '440000', city_id: '440300', area_id: '440305', street: '高新南七道18号', is_noSent: 0, is_continue: 0, noSentReason: '' };
-const LHASA = { ...SHENZHEN, id: 4, province: '西藏自治区', city: '拉萨市', area: '城关区', province_id: '540000', city_id: '540100', area_id: '540102', street: '北京中路45号', is_noSent: 1, is_continue: 0, noSentReason: '很抱歉，西藏地区暂不支持配送' };
-const URUMQI = { ...SHENZHEN, id: 3, name: '王建华', phone: '13912345678', province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', province_id: '650000', city_id: '650100', area_id: '650102', street: '解放北路168号', is_noSent: 1, is_continue: '1', noSentReason: '新疆地区物流时效较长，是否继续购买？' };
+const SHENZHEN: OrderAddress = { id: 1, name: '王晓婉', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', province_id: '440000', city_id: '440300', area_id: '440305', street: '高新南七道18号', is_noSent: 0, is_continue: 0, noSentReason: '' };
+const LHASA: OrderAddress = { ...SHENZHEN, id: 4, province: '西藏自治区', city: '拉萨市', area: '城关区', province_id: '540000', city_id: '540100', area_id: '540102', street: '北京中路45号', is_noSent: 1, is_continue: 0, noSentReason: '很抱歉，西藏地区暂不支持配送' };
+const URUMQI: OrderAddress = { ...SHENZHEN, id: 3, name: '王建华', phone: '13912345678', province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', province_id: '650000', city_id: '650100', area_id: '650102', street: '解放北路168号', is_noSent: 1, is_continue: offContract<1>('1'), noSentReason: '新疆地区物流时效较长，是否继续购买？' };
 
-const COUPONS = [
+const COUPONS: OrderCoupon[] = [
   { voucher_users_id: 1, voucher_par: '10.00', title: '满99减10', voucher_money_limit: '满99元可用', voucher_date: '有效期至2025-08-14' },
   { voucher_users_id: 3, voucher_par: '8.00', title: '个护满59减8', voucher_money_limit: '个人护理满59元可用', voucher_date: '有效期至2025-07-12' },
 ];
 
-function orderAnswer(over: Record<string, unknown> = {}) {
-  return {
+function orderAnswer(over: Partial<OrderAnswer['data']> = {}) {
+  const answer: OrderAnswer & { data: Required<Pick<OrderAnswer['data'], 'order'>> } = {
     code: 1,
     msg: '操作成功',
     data: {
@@ -36,6 +38,7 @@ function orderAnswer(over: Record<string, unknown> = {}) {
       ...over,
     },
   };
+  return answer;
 }
 
 const TREE: Record<string, Array<{ id: string; name: string }>> = {
@@ -50,9 +53,9 @@ const TREE: Record<string, Array<{ id: string; name: string }>> = {
 };
 const regions = (key: 'province_id' | 'city_id' | null) => (req: HttpRequest) => ({ data: { code: 1, msg: '', data: TREE[key ? req.data[key]! : ''] ?? [] } });
 
-async function open(answer: unknown = { data: orderAnswer() }, url = 'pages/shopping/shop_order?select_id=3%2C4%2C&change_cart_id=0') {
+async function open(answer: FakeReply<'Api&a=order'> = { data: orderAnswer() }, url = 'pages/shopping/shop_order?select_id=3%2C4%2C&change_cart_id=0') {
   t = await mountApp({ storage: { session_vn: 'tok' } });
-  t.fake.reply('Api&a=order', answer as never);
+  t.fake.reply('Api&a=order', answer);
   t.fake.reply('Api&a=ajaxGetProvince', regions(null));
   t.fake.reply('Api&a=ajaxGetCitys', regions('province_id'));
   t.fake.reply('Api&a=ajaxGetArea', regions('city_id'));
@@ -176,7 +179,7 @@ describe('opening order confirmation', () => {
     expect(t.modal()).toBeNull();
   });
 
-  it.each([
+  it.each<[string, FakeReply<'Api&a=order'>]>([
     ['an ended session', { data: { code: -1, msg: '请先登录' } }],
     ['a transport failure', 'network'],
     ['a server fault', { status: 500, data: 'oops' }],
@@ -255,9 +258,9 @@ describe('delivery check', () => {
   });
 
   it.each([
-    ['"继续购买" on a warned area makes the order possible', { code: 0, is_continue: '1', msg: '偏远' }, true, false],
+    ['"继续购买" on a warned area makes the order possible', { code: 0, is_continue: offContract<0 | 1>('1'), msg: '偏远' }, true, false],
     ['an area not delivered to is refused with one dialog', { code: 0, is_continue: 0, msg: '不配送' }, true, true],
-  ])('%s', async (_case, reply, confirm, off) => {
+  ] as const)('%s', async (_case, reply, confirm, off) => {
     await open();
     t.fake.reply('Api&a=getIsNoSentAddress', { data: reply });
     await pick('area', 0);

@@ -11,13 +11,17 @@ import type {
   ShareResult,
 } from '../types';
 import { APP_VERSION_CODE, APP_VERSION_NAME, UnavailableError } from '../types';
+import type { ActionKey } from '@contract/actions';
+import type { ReceivedAnswer } from '@contract/received';
+
+/**
+ * One scripted outcome: the action's answer (typed by the action map, any field of it left out), an
+ * answer under another HTTP status (its body anything), or no answer at all.
+ */
+type FakeOutcome<K extends ActionKey> = { status?: 200; data: ReceivedAnswer<K> } | { status: number; data: unknown } | 'timeout' | 'network';
 
 /** What a scripted server does with one request: answer (HTTP 200 unless told), or fail without an answer. */
-export type FakeReply =
-  | { status?: number; data: unknown }
-  | 'timeout'
-  | 'network'
-  | ((req: HttpRequest) => { status?: number; data: unknown } | 'timeout' | 'network');
+export type FakeReply<K extends ActionKey = ActionKey> = FakeOutcome<K> | ((req: HttpRequest) => FakeOutcome<K>);
 
 export interface FakeRequestLog extends HttpRequest {
   action: string;
@@ -34,7 +38,7 @@ export interface FakePlatform extends Platform {
     /** Every request sent, in order. */
     requests: FakeRequestLog[];
     /** Queue a reply for an action; the last queued reply of an action repeats once the queue runs dry. */
-    reply(action: string, ...replies: FakeReply[]): void;
+    reply<K extends ActionKey>(action: K, ...replies: FakeReply<K>[]): void;
     /** Hold answers back until `release()` (to test arrival order and the loading indicator). */
     hold(): void;
     release(): Promise<void>;
