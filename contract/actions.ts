@@ -83,7 +83,7 @@ export const ACTIONS = {
       mobile: ACCOUNT_MOBILE,
       pwd: password('密码', { required: '请输入密码', ...NEW_PASSWORD }),
       re_pwd: password('确认密码', { required: '请再输一遍密码' }),
-      auth_code: text('图形验证码'),
+      auth_code: text('邀请码', { max: 20 }),
       mobile_code: text('验证码', { required: '请输入验证码', max: 10 }),
       truename: text('姓名', { required: '请输入姓名', max: 20 }),
       clientid: text('推送标识'),

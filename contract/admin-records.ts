@@ -486,6 +486,8 @@ export interface ShopSettings {
   withdrawYhk: boolean;
   orderPayMinutes: number;
   autoReceiveDays: number;
+  /** units of one product a member may hold in unpaid orders; 0 no cap */
+  maxUnpaidUnits: number;
 }
 
 /** A member level and what its members earn from their team's orders (rates per level). */

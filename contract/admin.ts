@@ -275,6 +275,7 @@ const settingsInput = {
   withdrawYhk: bool('银行卡提现'),
   orderPayMinutes: int('支付时限分钟', { min: 1, max: 1440 }),
   autoReceiveDays: int('自动收货天数', { min: 1, max: 90 }),
+  maxUnpaidUnits: int('每人每件商品待付款上限', { min: 0, max: 9999 }),
 };
 
 const REASON = (label: string) => text(label, { required: fill(label), max: 200 });

@@ -95,7 +95,7 @@ describe('notices, team, endorsement card and the chat', () => {
     await expect.poll(() => frontPath(page)).toBe('pages/mine/mine_ewm');
     await expect.poll(() => front(page).locator('.ewm__nickname').textContent()).toBe('小瓦');
     const link = await front(page).locator('input[name=register_url]').inputValue();
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/pages\/login\/register\?invite=518518$/);
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/invite\/518518$/);
     // the QR code picture arrived and was drawn
     await expect
       .poll(() =>

@@ -27,6 +27,7 @@ import { orderClosingPlugin } from './actions/orders.js';
 import { pointSettlingPlugin } from './actions/earnings.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
+import { invitePlugin } from './web/invite.js';
 import { sandboxClock } from './sandbox/clock.js';
 import { registerAdmin } from './admin/plugin.js';
 import { adminHandlers } from './admin/handlers.js';
@@ -119,6 +120,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
   if (config.sandbox) await app.register(shopControlsPlugin(db, config));
   await app.register(inviteCodePlugin(origin));
+  await app.register(invitePlugin(config, origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
   await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });

@@ -16,12 +16,13 @@ function register() {
 }
 
 async function appRegistered(ctx: Ctx<'Login&a=app_registered'>) {
-  const { mobile, mobile_code: smsCode, truename, pwd, re_pwd: rePwd, clientid: clientId } = ctx.input;
+  const { mobile, mobile_code: smsCode, truename, pwd, re_pwd: rePwd, clientid: clientId, auth_code: inviteCode } = ctx.input;
   if (pwd !== rePwd) throw new ActionError(0, '两次密码输入不一致');
   const now = ctx.now();
   const codeHash = await checkSmsCode(ctx.repos, mobile, smsCode, now);
   const passwordHash = await hashPassword(pwd);
-  await registerMember(ctx.repos, { mobile, codeHash, passwordHash, truename, clientId, now });
+  // The app sends no invitation code; one that comes counts as on the web registration page.
+  await registerMember(ctx.repos, { mobile, codeHash, passwordHash, truename, clientId, inviteCode, now });
   return { msg: '注册成功，请登录' };
 }
 

@@ -187,6 +187,29 @@ describe('order creation ("Api&a=createOrder")', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('caps the units of one product a member holds in unpaid orders, counting only unpaid ones', async () => {
+    t.db.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '3')").run();
+    const shampoo = t.db.prepare('SELECT c.product_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get() as {
+      product_id: number;
+      spec_no: string;
+    };
+    const buyNow = async (num: number) => {
+      const put = await call(t.app, 'Api&a=updateCart', { token, pid: String(shampoo.product_id), num: String(num), spec_no: shampoo.spec_no, status: '1' });
+      return call(t.app, 'Api&a=createOrder', orderFields({ select_id: String(put.select_id), voucher_users_id: '' }));
+    };
+    expect(await buyNow(4)).toMatchObject({ code: 0, msg: expect.stringMatching(/每人每次最多购买3件$/) });
+    const first = await call(t.app, 'Api&a=createOrder', orderFields({ voucher_users_id: '' })); // row 2: two of them
+    expect(first.code).toBe(1);
+    const before = snapshot();
+    expect(await buyNow(2)).toMatchObject({ code: 0, msg: expect.stringMatching(/每人最多保留3件待付款，您已有2件待付款，请先支付或取消$/) });
+    expect(snapshot().orders).toBe(before.orders);
+    expect(snapshot().stock).toEqual(before.stock);
+    expect((await buyNow(1)).code).toBe(1);
+    // a paid order holds nothing any more
+    t.db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, pay_deadline = NULL WHERE status = 'unpaid'").run(t.clock.now);
+    expect((await buyNow(3)).code).toBe(1);
+  });
+
   it('refuses when the stock runs out between confirmation and creation, and rolls everything back', async () => {
     t.db.prepare('UPDATE product_specs SET stock = 1 WHERE id = (SELECT spec_id FROM cart_items WHERE id = 2)').run();
     const before = snapshot();

@@ -189,7 +189,7 @@ describe('the store-detail page', () => {
     expect(stranger).toContain('*****');
     expect(stranger).not.toContain('￥68.00');
     expect(stranger).toContain('好友 139****0000 向你推荐了这件商品');
-    expect((await page(DEMO_MOBILE)).replace('138****8000', '139****0000')).toBe(stranger);
+    expect((await page(DEMO_MOBILE)).replace('138****8000', '139****0000').replaceAll(DEMO_MOBILE, '13900000000')).toBe(stranger);
   });
 
   it.each([

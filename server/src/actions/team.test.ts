@@ -66,7 +66,7 @@ describe('Api&a=getappcode', () => {
         head_img_url: '',
         nickname: '小瓦',
         code_img: '/share/code/518518.png',
-        register_url: 'http://127.0.0.1:8080/#/pages/login/register?invite=518518',
+        register_url: 'http://127.0.0.1:8080/invite/518518',
       },
     });
     const png = await t.app.inject({ url: '/share/code/518518.png' });
@@ -95,7 +95,7 @@ describe('Api&a=getappcode', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', host },
         payload: new URLSearchParams({ token: demo }).toString(),
       });
-      expect(res.json().data.register_url).toBe('https://shop.example.com/#/pages/login/register?invite=518518');
+      expect(res.json().data.register_url).toBe('https://shop.example.com/invite/518518');
     }
     const pictures = await Promise.all(['a.example', 'b.example'].map((host) => t.app.inject({ url: '/share/code/518518.png', headers: { host } })));
     expect(pictures.map((p) => p.statusCode)).toEqual([200, 200]);

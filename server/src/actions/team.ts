@@ -4,17 +4,13 @@ import { ActionError, handlers, type Ctx } from './types.js';
 import { drawQrCode, loadShopFonts } from '../shared/qr.js';
 import type { EndorsementAnswer, TeamAnswer } from '../../../contract/team.js';
 import { createDrawnCache, DrawingBusyError, pictureBusy } from '../media/drawn-cache.js';
+import { inviteLink } from '../web/links.js';
 
-// The member's team and their endorsement card: an invite link that carries their lucky number,
-// and the QR code picture of that link, drawn here as a PNG.
+// The member's team and their endorsement card: an invitation link that carries their lucky number (the
+// shop's registration web page, web/invite.ts), and the QR code picture of that link, drawn here as a PNG.
 
 export const TEAM_PAGE_SIZE = 10;
 const LUCKY = /^\d{6}$/;
-
-/** The registration page of the app, with the inviter's lucky number. */
-export function inviteLink(origin: string, luckyNumber: string): string {
-  return `${origin}/#/pages/login/register?invite=${encodeURIComponent(luckyNumber)}`;
-}
 
 export function inviteCodePath(luckyNumber: string): string {
   return `/share/code/${encodeURIComponent(luckyNumber)}.png`;

@@ -3,6 +3,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Repos } from '../db/repos/index.js';
 import type { MemberRow } from '../db/repos/members.js';
+import type { Inviter } from '../db/repos/profiles.js';
 import { SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { KNOWN_ADDRESS_SECONDS } from '../security/login-limits.js';
 import { refuse } from '../shared/rule-error.js';
@@ -24,6 +25,9 @@ export const SMS_RULES = {
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 const SMS_CODE = /^\d{6}$/;
+/** An invitation code: the inviter's lucky number (their endorsement card), or their mobile number (a product they shared). */
+export const INVITE_CODE = /^[1-9]\d{5}$/;
+export const SHARER_CODE = /^1\d{10}$/;
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
 
 const codeHash = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex');
@@ -71,6 +75,23 @@ async function useSmsCode(tx: Repos, mobile: string, hash: string): Promise<void
   if (!(await tx.sms.consumeCode(mobile, hash))) refuse('验证码已失效，请重新获取');
 }
 
+export type InviteLookup =
+  | { kind: 'none' }
+  | { kind: 'malformed' }
+  | { kind: 'unknown' }
+  | { kind: 'found'; inviter: Inviter }
+  // a sharer's number is shown as it came, member or not, so the page tells nobody who is a member
+  | { kind: 'sharer'; mobile: string };
+
+/** What an invitation code names, as a page may show it: nobody (empty), a code of the wrong form, no member, the inviter. */
+export async function findInviter(repos: Repos, code: string): Promise<InviteLookup> {
+  if (code === '') return { kind: 'none' };
+  if (SHARER_CODE.test(code)) return { kind: 'sharer', mobile: code };
+  if (!INVITE_CODE.test(code)) return { kind: 'malformed' };
+  const inviter = await repos.profiles.inviterByLuckyNumber(code);
+  return inviter ? { kind: 'found', inviter } : { kind: 'unknown' };
+}
+
 export interface Registration {
   mobile: string;
   /** the hash of the checked code */
@@ -78,16 +99,47 @@ export interface Registration {
   passwordHash: string;
   truename: string;
   clientId: string;
+  /** the inviter's invitation code; '' for none */
+  inviteCode: string;
   now: number;
 }
 
-export async function register(repos: Repos, r: Registration): Promise<void> {
-  await repos.transaction(async (tx) => {
-    if (await tx.members.byMobile(r.mobile)) refuse('该手机号已注册，请直接登录');
+/**
+ * Registers a new member; with an invitation code, its owner becomes the new member's upline. An upline is
+ * set once, at registration: a number already registered is refused whoever invites it. Run after the
+ * number's SMS code was checked, so whether a number is registered, is the inviter's own, or whether a
+ * sharer's number is a member, is told only to someone holding the number's code.
+ */
+export async function register(repos: Repos, r: Registration): Promise<{ upline: Inviter | null }> {
+  return repos.transaction(async (tx) => {
+    let inviter: Inviter | null = null;
+    if (r.inviteCode !== '') {
+      const found = INVITE_CODE.test(r.inviteCode)
+        ? await tx.profiles.inviterByLuckyNumber(r.inviteCode)
+        : SHARER_CODE.test(r.inviteCode)
+          ? await tx.profiles.inviterByMobile(r.inviteCode)
+          : refuse('邀请码格式不正确，请检查邀请链接');
+      inviter = found ?? refuse(INVITE_CODE.test(r.inviteCode) ? '邀请码不存在，请检查邀请链接' : '邀请人不存在，你可以不填邀请人直接注册');
+    }
+    if (inviter && inviter.mobile === r.mobile) refuse('不能使用自己的邀请码注册');
+    const existing = await tx.members.byMobile(r.mobile);
+    if (existing) {
+      if (inviter && existing.parentId !== null && existing.parentId !== inviter.id) refuse('该手机号已注册并已有推荐人，推荐人不能更改');
+      if (inviter && existing.parentId === inviter.id) refuse('该手机号已是邀请人的团队成员，请直接登录');
+      refuse('该手机号已注册，请直接登录');
+    }
     await useSmsCode(tx, r.mobile, r.codeHash);
-    const id = await tx.members.create({ mobile: r.mobile, passwordHash: r.passwordHash, nickname: r.truename, truename: r.truename, createdAt: r.now });
+    const id = await tx.members.create({
+      mobile: r.mobile,
+      passwordHash: r.passwordHash,
+      nickname: r.truename,
+      truename: r.truename,
+      parentId: inviter?.id ?? null,
+      createdAt: r.now,
+    });
     // The number was just proven by its SMS code, so this phone may take the new member's pushes.
     if (CLIENT_ID.test(r.clientId)) await tx.members.setPushClientId(id, r.clientId);
+    return { upline: inviter };
   });
 }
 

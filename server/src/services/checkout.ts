@@ -8,6 +8,7 @@ import { priceSelection, selectionFigures, shownUnitCents, type SelectionPrice }
 import { couponRefusal } from './coupons.js';
 import { ruleFor } from './addresses.js';
 import { refuse } from '../shared/rule-error.js';
+import { checkUnpaidHold } from './stock-hold.js';
 
 export function specText(r: { spec_summary: string; spec_name: string }): string {
   return r.spec_summary && r.spec_summary !== r.spec_name ? `${r.spec_summary}/${r.spec_name}` : r.spec_name;
@@ -77,6 +78,8 @@ export async function placeOrder(
 ): Promise<OrderRow> {
   const { memberId, price, coupon, consignee: c, now } = o;
   const items = orderItemsOf(price);
+  const hoarding = await checkUnpaidHold(tx, memberId, items);
+  if (hoarding) refuse(hoarding);
   for (const i of items) if (!(await tx.catalogue.takeStock(i.spec_id, i.num))) refuse(`${i.name}库存不足`);
   const figures = selectionFigures(price, coupon?.value_cents ?? 0);
   const orderId = await tx.orders.insert(

@@ -22,6 +22,8 @@ export interface ShopSettingValues {
   withdrawYhk: boolean;
   orderPayMinutes: number;
   autoReceiveDays: number;
+  /** Units of one product a member may hold in unpaid orders (0: no cap). */
+  maxUnpaidUnits: number;
 }
 
 type Kind = 'text' | 'bool' | 'int';
@@ -42,6 +44,7 @@ const KEYS: { [K in keyof ShopSettingValues]: [key: string, kind: Kind, fallback
   withdrawYhk: ['withdraw_yhk', 'bool', () => '1'],
   orderPayMinutes: ['order_pay_minutes', 'int', () => '30'],
   autoReceiveDays: ['auto_receive_days', 'int', () => '15'],
+  maxUnpaidUnits: ['max_unpaid_units_per_product', 'int', () => '10'],
 };
 
 export function shopSettings(db: DB, config: Config): ShopSettingValues {

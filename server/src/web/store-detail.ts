@@ -9,6 +9,7 @@ import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
 import { escapeHtml } from '../shared/html.js';
+import { invitePath } from './links.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
 // and the share poster whose QR code holds that link.
@@ -69,6 +70,8 @@ header{background:#e4393c;color:#fff;font-weight:bold;font-size:17px;padding:12p
 .was{color:#999;font-size:13px;font-weight:normal;text-decoration:line-through;margin-left:8px}
 .meta{color:#888;font-size:13px;margin:6px 0 0}.sharer{margin:0 16px;padding:8px 12px;background:#fff4f4;color:#c0392b;border-radius:6px;font-size:13px}
 .intro{padding:8px 16px 24px}.intro h2{font-size:16px;border-left:3px solid #e4393c;padding-left:8px}
+.join{display:flex;align-items:center;justify-content:space-between;gap:10px;margin:12px 16px 0;padding:10px 12px;border:1px solid #ffd6d1;border-radius:6px;font-size:13px;color:#666}
+.join a{flex:none;padding:4px 12px;border-radius:14px;background:#e4393c;color:#fff;text-decoration:none}
 .intro img{max-width:100%;height:auto}footer{padding:16px;text-align:center;color:#888;font-size:13px;border-top:1px solid #eee}
 `;
 
@@ -93,6 +96,9 @@ function productPage(p: ProductRow, offer: OfferRow | undefined, now: number, au
       `<p class="price">${tag}${escapeHtml(price)}<span class="was">￥${yuan(p.original_price_cents)}</span></p>` +
       `<p class="meta">规格：${escapeHtml(p.spec_summary)}　已售：${p.sales_count}</p></section>` +
       (sharer ? `<p class="sharer">好友 ${sharer} 向你推荐了这件商品</p>` : '') +
+      // registration with the sharer as the inviter (their number is the invitation code of a shared link)
+      `<p class="join"><span>${sharer ? '注册成为会员，加入好友的团队' : `注册成为${SHOP_NAME}会员`}</span>` +
+      `<a href="${escapeHtml(invitePath(sharer ? authCode : ''))}">免费注册</a></p>` +
       `<section class="intro"><h2>商品详情</h2>${sanitizeDescription(p.description_html)}</section>` +
       `<footer>打开${SHOP_NAME}App，搜索“${escapeHtml(p.name)}”即可购买</footer>`,
   );

@@ -77,7 +77,7 @@ describe('team page', () => {
 });
 
 describe('endorsement page', () => {
-  const CARD = { head_img_url: '/media/a.svg', nickname: '小瓦', code_img: '/share/code/518518.png', register_url: 'http://shop.test/#/pages/login/register?invite=518518' };
+  const CARD = { head_img_url: '/media/a.svg', nickname: '小瓦', code_img: '/share/code/518518.png', register_url: 'http://shop.test/invite/518518' };
 
   it('shows the card and copies the loaded link, not what was typed into the box', async () => {
     await open('pages/mine/mine_ewm', (t) => t.fake.reply('Api&a=getappcode', { data: { code: 1, data: CARD } }));

@@ -1,4 +1,5 @@
 import type { Engine, Sql } from '../engine.js';
+import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
 import { createCartRepository } from './cart.js';
@@ -26,6 +27,7 @@ import { createUploadsRepository } from './uploads.js';
 
 function createRepositories(sql: Sql) {
   return {
+    captchas: createCaptchasRepository(sql),
     addresses: createAddressesRepository(sql),
     aftersales: createAftersalesRepository(sql),
     cart: createCartRepository(sql),

@@ -178,6 +178,19 @@ const LIST_SELECT = `SELECT o.*,
 
 export function createOrdersRepository(sql: Sql) {
   return {
+    /** Units of each product a member holds in their unpaid orders. */
+    unpaidUnits: async (memberId: number, productIds: readonly number[]) =>
+      new Map(
+        (
+          await sql.all<{ product_id: number; units: number }>(
+            `SELECT i.product_id, sum(i.num) AS units FROM order_items i JOIN orders o ON o.id = i.order_id
+             WHERE o.member_id = ? AND o.status = 'unpaid' AND i.product_id IN (SELECT value FROM json_each(?))
+             GROUP BY i.product_id`,
+            memberId,
+            JSON.stringify(productIds),
+          )
+        ).map((r) => [r.product_id, r.units]),
+      ),
     /** The member's orders, newest first; `statuses` null for all of them. */
     list: (memberId: number, statuses: readonly OrderStatus[] | null) =>
       sql.all<OrderListRow>(

@@ -21,6 +21,16 @@ export interface TeamRow {
   level_name: string;
 }
 
+/** A member as the invitation page and registration see their inviter. */
+export interface Inviter {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  /** '' for a member without a profile yet */
+  lucky_number: string;
+}
+
 export interface CardOwner {
   avatar: string;
   nickname: string;
@@ -86,6 +96,21 @@ export function createProfilesRepository(sql: Sql) {
     /** The member's card: avatar, nickname and the lucky number that their invite link carries. */
     cardOwner: (memberId: number) =>
       sql.get<CardOwner>('SELECT m.avatar, m.nickname, p.lucky_number FROM members m JOIN member_profiles p ON p.member_id = m.id WHERE m.id = ?', memberId),
+
+    /** The member whose invitation code (lucky number) this is. */
+    inviterByLuckyNumber: (luckyNumber: string) =>
+      sql.get<Inviter>(
+        'SELECT m.id, m.mobile, m.nickname, m.avatar, p.lucky_number FROM member_profiles p JOIN members m ON m.id = p.member_id WHERE p.lucky_number = ?',
+        luckyNumber,
+      ),
+
+    /** The member of this number as an inviter (a shared product's link names its sharer by number). */
+    inviterByMobile: (mobile: string) =>
+      sql.get<Inviter>(
+        `SELECT m.id, m.mobile, m.nickname, m.avatar, coalesce(p.lucky_number, '') AS lucky_number
+         FROM members m LEFT JOIN member_profiles p ON p.member_id = m.id WHERE m.mobile = ?`,
+        mobile,
+      ),
 
     /** Whether a lucky number belongs to a member (the QR code picture is drawn only for those). */
     luckyNumberTaken: async (luckyNumber: string) => (await sql.value<number>('SELECT 1 FROM member_profiles WHERE lucky_number = ?', luckyNumber)) === 1,

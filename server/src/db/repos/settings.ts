@@ -61,6 +61,9 @@ export function createSettingsRepository(sql: Sql) {
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),
 
+    /** Units of one product a member may hold in unpaid orders; 0: no cap. */
+    maxUnpaidUnits: async () => Math.max(0, Number(await get('max_unpaid_units_per_product', '10')) || 0),
+
     /** How long a new order may wait for its payment, in seconds. */
     payWindowSeconds: async () => Math.max(1, Number(await get('order_pay_minutes', '30')) || 30) * 60,
   };
