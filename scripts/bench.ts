@@ -8,9 +8,10 @@ import { repoRoot, loadConfig } from '../server/src/config.js';
 import { coldStartSize } from './bench/size.js';
 import { serverLoad } from './bench/server-load.js';
 import { browserFigures } from './bench/browser.js';
+import { limitFigures } from './bench/limits.js';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const only = new Set((process.env.BENCH_ONLY ?? 'size,browser,server').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'size,browser,server,limits').split(','));
 const password = loadConfig().demoPassword;
 const configFile = join(repoRoot, 'app/vite.config.ts');
 
@@ -48,6 +49,11 @@ if (only.has('server')) {
   for (const [name, l] of Object.entries(s.actions)) {
     rows.push([`${name}: req/s | p99`, `${l.rps.toFixed(0)} | ${l.p99} ms`, `${s.floor.rps.toFixed(0)} | ${s.floor.p99} ms`, ratio(l.rps, s.floor.rps)]);
   }
+}
+
+if (only.has('limits')) {
+  const l = await limitFigures({ rounds: Math.max(1, Math.ceil(rounds / 2)), seconds: Number(process.env.BENCH_SECONDS ?? 5), password, distDir: appDist });
+  for (const r of l.rows) rows.push([r.name, ms(r.stressed), ms(r.idle) + ' idle', ratio(r.stressed, r.idle)]);
 }
 
 const head: [string, string, string, string] = ['figure', 'measured', 'floor', 'ratio'];

@@ -9,7 +9,8 @@ import { seedDemo } from '../../server/src/db/seed/index.js';
 import { buildApp } from '../../server/src/app.js';
 import { seedBenchOrders } from '../../server/src/db/seed/bench.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
+// BENCH_DB_DIR: where to keep the database, for a benchmark that opens it too
+const dir = process.env.BENCH_DB_DIR ?? mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
 const config = { ...loadConfig({ VARNELO_PUBLIC_DIR: process.env.VARNELO_PUBLIC_DIR }), dbPath: join(dir, 'bench.db'), port: 0, logLevel: 'silent' };
 const db = openDatabase(config.dbPath);
 seedDemo(db, config);

@@ -84,8 +84,8 @@ describe('Api&a=goods', () => {
     const answer = await goods({ token: '', categoryId: '204' });
     expect(answer.cate_name).toBe('新人专享');
     const rows = answer.data as Array<Record<string, any>>;
-    expect(rows.map((r) => r.id)).toEqual([21, 24, 30]);
-    expect(rows[0]).toMatchObject({ name: '竹炭软毛牙刷 4支装', price: '15.90', price_level0: '19.90', least_time: null });
+    expect(rows.map((r) => r.id)).toEqual([30, 31, 32]);
+    expect(rows[1]).toMatchObject({ name: '新人专享 竹炭软毛牙刷 2支装', price: '0.99', price_level0: '9.90', least_time: null });
     const snacks = (await goods({ categoryId: '2' })).data as Array<Record<string, any>>;
     expect(snacks.find((r) => r.id === 5)).toMatchObject({ price: '69.00', least_time: expect.any(Number) });
   });

@@ -5,6 +5,7 @@ import type { ExchangeCartRow } from '../db/repos/offers.js';
 import type { ProductRow, SpecRow } from '../db/repos/catalogue.js';
 import { exchangeBigNum, isValidNow } from '../pricing/cart-pricing.js';
 import { refuse } from '../shared/rule-error.js';
+import { checkNewMemberOffer } from './new-member-offer.js';
 
 /** A buy-now row no order took up is dropped after this long. */
 const DIRECT_ROW_TTL = 24 * 3600;
@@ -36,6 +37,7 @@ export function changeCart(
   return repos.transaction(async (tx) => {
     if (change.kind === 'buyNow') {
       checkBuyable(product, variant.stock, num, num, now);
+      await checkNewMemberOffer(tx, memberId, [{ productId: product.id, num }], now);
       await tx.cart.dropStaleDirect(memberId, now - DIRECT_ROW_TTL);
       return { directRowId: await tx.cart.createDirect(memberId, product.id, variant.id, num, now) };
     }

@@ -8,6 +8,7 @@ import { priceSelection, selectionFigures, shownUnitCents, type SelectionPrice }
 import { couponRefusal } from './coupons.js';
 import { ruleFor } from './addresses.js';
 import { refuse } from '../shared/rule-error.js';
+import { checkNewMemberOffer } from './new-member-offer.js';
 import { checkUnpaidHold } from './stock-hold.js';
 
 export function specText(r: { spec_summary: string; spec_name: string }): string {
@@ -78,6 +79,8 @@ export async function placeOrder(
 ): Promise<OrderRow> {
   const { memberId, price, coupon, consignee: c, now } = o;
   const items = orderItemsOf(price);
+  // the new-member offer holds across the member's orders, so it is checked where every order is placed
+  await checkNewMemberOffer(tx, memberId, items.map((i) => ({ productId: i.product_id, num: i.num })), now);
   const hoarding = await checkUnpaidHold(tx, memberId, items);
   if (hoarding) refuse(hoarding);
   for (const i of items) if (!(await tx.catalogue.takeStock(i.spec_id, i.num))) refuse(`${i.name}库存不足`);

@@ -8,6 +8,7 @@ import { createCouponsRepository } from './coupons.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
+import { createNewMemberRepository } from './new-member.js';
 import { createNoticesRepository } from './notices.js';
 import { createOffersRepository } from './offers.js';
 import { createOrdersRepository } from './orders.js';
@@ -36,6 +37,7 @@ function createRepositories(sql: Sql) {
     feedback: createFeedbackRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
+    newMember: createNewMemberRepository(sql),
     notices: createNoticesRepository(sql),
     offers: createOffersRepository(sql),
     orders: createOrdersRepository(sql),

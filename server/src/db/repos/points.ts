@@ -23,7 +23,6 @@ export function orderGoodsOfEarning(db: DB, orderId: number): Array<{ name: stri
 export interface PointSettings {
   settleDays: number;
   secondLevel: boolean;
-  newMemberDays: number;
 }
 
 function wholeSetting(db: DB, key: string, fallback: number): number {
@@ -35,7 +34,6 @@ export function pointSettings(db: DB): PointSettings {
   return {
     settleDays: wholeSetting(db, 'points_settle_days', 7),
     secondLevel: getSetting(db, 'points_second_level', '1') === '1',
-    newMemberDays: wholeSetting(db, 'new_member_days', 30),
   };
 }
 
