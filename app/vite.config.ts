@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, minifySync, transformWithOxc } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 // The built files also go out as .br and .gz beside the originals, so the server sends them compressed
 // without compressing on every request.
@@ -34,19 +35,63 @@ function precompress(): Plugin {
   };
 }
 
+// The widget kit's components bring its icon sheet, most of it an icon font; our own drawings of the
+// glyphs in use take its place.
+function kitIcons(): Plugin {
+  const ours = fileURLToPath(new URL('./src/shell/kit-icons.css', import.meta.url));
+  return {
+    name: 'kit-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null;
+    },
+  };
+}
+
+// The launch script (src/platform/web/launch-requests.ts): a classic script of its own, named first in the
+// page, so the home's first requests leave while the app's code is still loading.
+function launchScript(): Plugin {
+  const src = fileURLToPath(new URL('./src/platform/web/launch-requests.ts', import.meta.url));
+  const DEV_PATH = '/@vn/launch.js';
+  let code = '';
+  let fileName = '';
+  let isBuild = false;
+  return {
+    name: 'launch-script',
+    async configResolved(c) {
+      isBuild = c.command === 'build';
+      const siteBase = loadEnv(c.mode, c.envDir || c.root, 'VITE_').VITE_SITE_BASE_URL ?? '';
+      const js = (await transformWithOxc(readFileSync(src, 'utf8'), src, { lang: 'ts' })).code
+        // its type-only imports leave an empty export behind, which a classic script cannot hold
+        .replace(/^export\s*\{\s*\};?\s*$/m, '')
+        .replaceAll('__VN_SITE_BASE_URL__', JSON.stringify(siteBase));
+      if (/^\s*(import|export)\b/m.test(js)) throw new Error(`${src} must stay a plain script: no imports but types`);
+      code = isBuild ? minifySync('launch.js', js).code : js;
+      fileName = `assets/launch-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+    },
+    configureServer(server) {
+      server.middlewares.use(DEV_PATH, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(code);
+      });
+    },
+    transformIndexHtml() {
+      return [{ tag: 'script', attrs: { async: true, src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+  };
+}
+
 // Sizes written as `30rpx` are 1/750 of the app column's width. Text sizes and line heights also follow the
 // reader's text size: never smaller than on a 375px-wide phone counted in rem, so a larger default font
 // size (or zoom) makes the text larger although the column stays as wide.
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
-    // The widget kit's icon font names a remote copy after its embedded one; the app loads nothing remote.
-    if (decl.prop === 'src' && decl.parent?.type === 'atrule' && /url\(\s*["']?(https?:)?\/\//.test(decl.value)) {
-      decl.value = decl.value
-        .split(/,(?=\s*url\()/)
-        .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
-        .join(',');
-    }
     if (decl.value.includes('rpx')) {
       const text = decl.prop === 'font-size' || decl.prop === 'line-height';
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) =>
@@ -59,7 +104,8 @@ const rpx: PostcssPlugin = {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), precompress()],
+  // No component uses the Options API; leaving it out makes every start lighter.
+  plugins: [vue({ features: { optionsAPI: false } }), kitIcons(), launchScript(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -28,7 +28,7 @@ import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrd
 import { clockOffset, moveClock, parseDuration, sandboxClock } from '../server/src/sandbox/clock.js';
 import { shopWithdrawals } from '../server/src/db/repos/earnings.js';
 import { ledgerOf } from '../server/src/db/repos/points.js';
-import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../server/src/services/points.js';
+import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../server/src/services/points.js';
 import { shopDateTime as shopTime } from '../server/src/shared/shop-time.js';
 
 const USAGE = `usage:
@@ -151,7 +151,7 @@ try {
     case 'points': {
       const memberId = orderNo ? memberIdOf(db, orderNo) : undefined;
       if (memberId === undefined) stop(`No member ${orderNo ?? ''}.`);
-      settleDuePoints(db, now);
+      await settlePointsNow(repos, db, now);
       for (const r of ledgerOf(db, memberId)) {
         const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
         console.log(
@@ -170,7 +170,7 @@ try {
         const by = orderNo === 'reset' ? 'reset' : parseDuration(orderNo);
         if (by === null) stop(USAGE);
         moveClock(db, by);
-        settleDuePoints(db, sandboxClock(db)());
+        await settlePointsNow(repos, db, sandboxClock(db)());
       }
       const offset = clockOffset(db);
       console.log(

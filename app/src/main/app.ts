@@ -8,8 +8,6 @@ import { createSettings, type Settings } from './settings';
 import { createLocalStore, type LocalStore } from './local-store';
 import { createDirectRequest, createLogin, createSendRequest, type DirectRequest, type Login, type SendRequest } from './request';
 import { ColorList, createGlobals, customBarHeight, type Globals } from './globals';
-import { runUpdateCheck, VERSION_ACTION } from '../update/update-check';
-import { registerPushClick, registerPushReceive } from './push-routing';
 import mytabber from '../components/mytabber.vue';
 import HomeContent from '../components/index.vue';
 
@@ -100,12 +98,13 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
   return { app, services, launched };
 }
 
+// The update check and the push routing load beside the first screen, not with it.
 async function launch(s: AppServices): Promise<void> {
-  void runUpdateCheck({ api: s.settings.siteBaseUrl + VERSION_ACTION }, s);
-  const info = await s.platform.runtime.info();
+  void import('../update/update-check').then(({ runUpdateCheck, VERSION_ACTION }) => runUpdateCheck({ api: s.settings.siteBaseUrl + VERSION_ACTION }, s));
+  const [info, push] = await Promise.all([s.platform.runtime.info(), import('./push-routing')]);
   s.globals.platform = info.platform;
-  registerPushClick(s.platform, s.nav, info.platform);
-  registerPushReceive(s.platform, info.platform);
+  push.registerPushClick(s.platform, s.nav, info.platform);
+  push.registerPushReceive(s.platform, info.platform);
   s.globals.StatusBar = info.statusBarHeight;
   s.globals.CustomBar = customBarHeight(info.platform, info.statusBarHeight);
   s.globals.ColorList = ColorList;

@@ -35,6 +35,17 @@ function keepTabInside(e: KeyboardEvent) {
   }
 }
 
+/** Focuses the layer once its element is there (a dialog whose code is still loading comes a little later). */
+function focusWhenShown(root: Root, isOpen: () => boolean, frames = 60): void {
+  if (!isOpen()) return;
+  const el = root();
+  if (el instanceof HTMLElement && el.getClientRects().length > 0) {
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  } else if (frames > 0) {
+    requestAnimationFrame(() => focusWhenShown(root, isOpen, frames - 1));
+  }
+}
+
 /**
  * Makes a dialog or popup modal while `isOpen` holds: `close` runs on the back key or Escape; `selector`
  * finds its outermost element (in the calling page first), which takes focus as it opens.
@@ -67,10 +78,7 @@ export function useModalLayer(isOpen: () => boolean, close: () => void, selector
           }) ?? (() => undefined);
         if (open.length === 0) document.addEventListener('keydown', keepTabInside, true);
         open.push(root);
-        void nextTick(() => {
-          const el = root();
-          if (el instanceof HTMLElement && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-        });
+        void nextTick(() => focusWhenShown(root, isOpen));
       } else if (!now && release) {
         end();
         const back = before;

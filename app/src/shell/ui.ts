@@ -17,7 +17,7 @@ export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
 }
-interface OpenModal extends Required<Omit<ModalOptions, 'title'>> {
+export interface OpenModal extends Required<Omit<ModalOptions, 'title'>> {
   title: string;
   id: number;
   resolve(r: ModalResult): void;

@@ -4,6 +4,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createVarnelo, type AppServices } from '../main/app';
 import { uiState, answerModal, resetUi } from '../shell/ui';
 import type { Settings } from '../main/settings';
+// What the app loads later (the dialogs on their first use, the update check beside the launch), loaded
+// with the harness, is there within the settle of a step.
+import '../shell/ShellDialogs.vue';
+import '../update/update-check';
 
 export const TEST_ORIGIN = 'http://shop.test';
 

@@ -81,6 +81,33 @@ describe('a team member buys through the app: the upline earns, settles, and los
   });
 });
 
+describe('an order the buyer never confirms', () => {
+  it('is received by itself 15 days after shipping, and its points settle seven days after that', async () => {
+    const t = await buildTestApp();
+    try {
+      const upline = await loginAs(t.app, t.config);
+      const buyer = await loginAs(t.app, t.config, OTHER_MOBILE);
+      // 阿梅's coffee beans, shipped three days ago: 4.50 points waiting for the demo member
+      const order = t.db
+        .prepare("SELECT o.id, o.shipped_at FROM orders o JOIN members m ON m.id = o.member_id WHERE m.mobile = ? AND o.status = 'shipped'")
+        .get(OTHER_MOBILE) as { id: number; shipped_at: number };
+      const status = async () => (await api(t.app, 'Api&a=orderDetail', { token: buyer, id: String(order.id) })).data.order_status;
+      const centre = async () => {
+        const d = (await api(t.app, 'Api&a=userCenter', { token: upline })).data;
+        return [d.wait_money, d.money];
+      };
+      t.clock.now = order.shipped_at + 15 * DAY - 1;
+      expect([await status(), await centre()]).toEqual(['已发货', ['13.65', '26.74']]);
+      t.clock.now += 1;
+      expect(await status()).toBe('已收货');
+      t.clock.now += 7 * DAY;
+      expect(await centre()).toEqual(['9.15', '31.24']);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('withdrawals on two servers sharing one shop database', () => {
   it('of four requests at once that together would overdraw, one is accepted and the points are held once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnelo-withdraw-'));

@@ -5,7 +5,7 @@ import { yuan } from '../shared/money.js';
 import { dayStart, shopDateTime } from '../shared/shop-time.js';
 import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { pointFigures, requestWithdrawal, settleDuePoints } from '../services/points.js';
+import { pointFigures, requestWithdrawal, settlePointsNow } from '../services/points.js';
 import { isOwnUpload } from '../services/uploads.js';
 import {
   movementsPage,
@@ -57,7 +57,7 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
 async function me(ctx: Pick<ActionContext, 'db' | 'repos' | 'now'> & { member: { id: number } }) {
   const m = await ctx.repos.members.byId(ctx.member.id);
   if (!m) throw new ActionError(-1, '请先登录');
-  settleDuePoints(ctx.db, ctx.now());
+  await settlePointsNow(ctx.repos, ctx.db, ctx.now());
   return m;
 }
 
@@ -200,17 +200,17 @@ export const SETTLING_INTERVAL_MS = 60_000;
 export function pointSettlingPlugin(db: DB, config: Config, everyMs = SETTLING_INTERVAL_MS): FastifyPluginAsync {
   return async (app) => {
     let timer: ReturnType<typeof setInterval> | undefined;
+    let closing = false;
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
-        if (!db.open) return;
-        try {
-          settleDuePoints(db, nowSeconds(config));
-        } catch (err) {
-          app.log.error({ err }, 'settling points failed');
-        }
+        if (closing || !db.open) return;
+        settlePointsNow(app.repos, db, nowSeconds(config)).catch((err: unknown) => app.log.error({ err }, 'settling points failed'));
       }, everyMs);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      closing = true;
+      clearInterval(timer);
+    });
   };
 }

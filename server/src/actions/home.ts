@@ -92,9 +92,10 @@ async function activityIndex(repos: Repos, now: number): Promise<ActiveIndexAnsw
   return content(repos, data);
 }
 
-// The home is the same for every visitor within a second: build it once per second (or write).
-const cachedStandardIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => standardIndex(repos, now));
-const cachedActivityIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => activityIndex(repos, now));
+// The home is the same for every visitor within a second: built once per second, or when the settings
+// or its own rows change (carts, orders and sales leave it alone).
+const cachedStandardIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => standardIndex(repos, now), ['settings', 'home']);
+const cachedActivityIndex = cachedPerSecond((repos: Repos, _key: null, now: number) => activityIndex(repos, now), ['settings', 'home']);
 
 /** A layout named at start-up (VARNELO_HOME_LAYOUT) becomes the shop's setting. */
 export async function applyHomeLayout(repos: Repos, config: Config): Promise<void> {
@@ -104,8 +105,8 @@ export async function applyHomeLayout(repos: Repos, config: Config): Promise<voi
 // None of these needs a member: the home screen is the same for every visitor.
 export const homeHandlers = handlers({
   'Api&a=firstIndex': async ({ repos }): Promise<FirstIndexAnswer> => ({ is_active: (await repos.settings.home()).layout === 'activity' ? 1 : 0 }),
-  'Api&a=index': async ({ repos, now }) => ({ ...(await cachedStandardIndex(repos, null, now())) }),
-  'Api&a=activeIndex': async ({ repos, now }) => ({ ...(await cachedActivityIndex(repos, null, now())) }),
+  'Api&a=index': ({ repos, now }) => cachedStandardIndex(repos, null, now()),
+  'Api&a=activeIndex': ({ repos, now }) => cachedActivityIndex(repos, null, now()),
   'Api&a=isShowCustomer': async ({ repos }): Promise<IsShowCustomerAnswer> => {
     const { enabled, version } = (await repos.settings.home()).customerService;
     // The member centre reads the same version as `ios_version`.

@@ -1,13 +1,13 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../shared/money.js';
 import { centreRow, ensureProfile, newNoticeCount } from '../db/repos/member.js';
-import { pointFigures, settleDuePoints } from '../services/points.js';
+import { pointFigures, settlePointsNow } from '../services/points.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
 export const memberHandlers = handlers({
-  'Api&a=userCenter': ({ db, member, now }): UserCenterAnswer => {
+  'Api&a=userCenter': async ({ db, repos, member, now }): Promise<UserCenterAnswer> => {
     const memberId = member.id;
-    settleDuePoints(db, now());
+    await settlePointsNow(repos, db, now());
     ensureProfile(db, memberId);
     const row = centreRow(db, memberId);
     if (!row) throw new ActionError(-1, '请先登录');

@@ -8,6 +8,7 @@ import type { OrderListRow, OrderRow } from '../db/repos/orders.js';
 import {
   cancelOrder,
   closeExpiredOrders,
+  receiveOverdueOrders,
   confirmReceipt,
   needsReturnTracking,
   notUnpaidMessage,
@@ -95,10 +96,14 @@ async function detailOf(repos: Repos, o: OrderRow): Promise<{ data: OrderDetail;
   return { data, tip };
 }
 
-/** Order reads and actions first close what has run out of time, so no one sees or pays an expired order. */
+/**
+ * Order reads and actions first apply what time has done: unpaid orders past their limit close (so no one sees or
+ * pays an expired one), shipped orders past the receipt period are received.
+ */
 async function settle(ctx: Pick<ActionContext, 'repos' | 'now'>): Promise<number> {
   const now = ctx.now();
   await closeExpiredOrders(ctx.repos, now);
+  await receiveOverdueOrders(ctx.repos, now);
   return now;
 }
 
@@ -167,7 +172,10 @@ export function orderClosingPlugin(config: Config, everyMs = CLOSING_INTERVAL_MS
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
         if (closing) return;
-        closeExpiredOrders(app.repos, nowSeconds(config)).catch((err: unknown) => app.log.error({ err }, 'closing expired orders failed'));
+        const now = nowSeconds(config);
+        closeExpiredOrders(app.repos, now)
+          .then(() => receiveOverdueOrders(app.repos, now))
+          .catch((err: unknown) => app.log.error({ err }, 'closing expired orders failed'));
       }, everyMs);
       timer.unref();
     });

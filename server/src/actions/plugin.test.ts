@@ -3,6 +3,7 @@ import type { InjectOptions } from 'fastify';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildTestApp, call, loginAs, testAction, type TestApp } from '../testing.js';
 import { allActions } from './index.js';
 import { ActionError } from './types.js';
@@ -15,6 +16,7 @@ const testActions = [
   testAction('Api&a=whoami', (ctx) => ({ data: { mobile: ctx.member.mobile } }), { auth: true }),
   testAction('Api&a=echo', (ctx) => ({ data: { ...ctx.input } }), { fields: echoFields }),
   testAction('Api&a=plain', () => ({})),
+  testAction('Api&a=big', () => ({ data: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `商品${i}` })) })),
   testAction('Api&a=refuse', () => {
     throw new ActionError(2, '已领取过', { data: { id: 7 } });
   }),
@@ -126,6 +128,51 @@ describe('declared fields', () => {
   it('gives the refusal under data.msg too for an action whose page reads it there', async () => {
     t = await buildTestApp({ actions: testActions });
     expect(await call(t.app, 'Api&a=inData', { ref: '' })).toEqual({ code: 0, msg: '请选择订单', data: { msg: '请选择订单' } });
+  });
+});
+
+describe('compressed answers', () => {
+  const get = (action: string, acceptEncoding?: string) =>
+    t.app.inject({ method: 'GET', url: `/index.php?g=Lg&m=${action}`, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  const decoded = (res: Awaited<ReturnType<typeof get>>) => {
+    const enc = res.headers['content-encoding'];
+    const raw = res.rawPayload;
+    return JSON.parse((enc === 'br' ? brotliDecompressSync(raw) : enc === 'gzip' ? gunzipSync(raw) : raw).toString('utf8'));
+  };
+
+  it.each([
+    ['brotli and gzip offered', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip, deflate', 'gzip'],
+    ['brotli refused by q=0', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['any encoding', '*', 'br'],
+    ['everything refused', 'gzip;q=0, br;q=0', undefined],
+    ['identity only', 'identity', undefined],
+    ['no header', undefined, undefined],
+  ])('answers a big answer in the encoding the client accepts: %s', async (_case, accept, expected) => {
+    t = await buildTestApp({ actions: testActions });
+    const plainBody = (await get('Api&a=big')).json();
+    const res = await get('Api&a=big', accept);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers['vary']).toContain('Accept-Encoding');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(decoded(res)).toEqual(plainBody);
+    if (expected) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(plainBody)) / 3);
+  });
+
+  it('sends a small answer as it is', async () => {
+    t = await buildTestApp({ actions: testActions });
+    const res = await get('Api&a=plain', 'br, gzip');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toEqual({ code: 1, msg: '操作成功' });
+  });
+
+  it('gives every request of one second the same home answer, compressed alike and equal to the plain one', async () => {
+    t = await buildTestApp();
+    const [first, second, plainRes] = [await get('Api&a=index', 'br'), await get('Api&a=index', 'br'), await get('Api&a=index')];
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(decoded(first)).toEqual(plainRes.json());
+    expect(plainRes.json()).toMatchObject({ code: 1, msg: '操作成功' });
   });
 });
 

@@ -10,6 +10,7 @@ import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
+import { acceptedEncoding, bodyOf } from './json-body.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -115,20 +116,34 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     return reply.code(200).send(refuse(MSG_BUSY));
   });
 
-  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  /** What a request is answered with: the handler's answer (its envelope made from it) or an envelope. */
+  type Outcome = { answer: object; envelope: () => Envelope };
+  const plain = (envelope: Envelope): Outcome => ({ answer: envelope, envelope: () => envelope });
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const outcome = await answer(request, reply);
+    const { body, encoding } = await bodyOf(outcome.answer, outcome.envelope).bytes(acceptedEncoding(request.headers['accept-encoding']));
     reply.header('Cache-Control', 'no-store');
+    // The same address is answered compressed or not, by what the client accepts.
+    reply.header('Vary', 'Accept-Encoding');
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(body);
+  };
+
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Outcome> => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const { g, m, a } = q;
-    if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return refuse('接口不存在');
+    if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return plain(refuse('接口不存在'));
     const key = actionKey(m, a);
     const def = table.get(key);
-    if (!def) return refuse('接口不存在');
+    if (!def) return plain(refuse('接口不存在'));
 
     const body = request.body;
     // the rest of a refused upload is never read: the connection closes after the answer
     if (isMultipartBody(body) && body.early) reply.header('Connection', 'close');
     const fields = readFields(q, isMultipartBody(body) ? body.fields : body);
-    if (typeof fields === 'string') return refuse(fields);
+    if (typeof fields === 'string') return plain(refuse(fields));
 
     const ctx: ActionContext = {
       db,
@@ -141,31 +156,31 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       origin: opts.publicOrigin(),
       file: isMultipartBody(body) ? body.file : undefined,
     };
-    const run = async (): Promise<Envelope> => {
+    const run = async (): Promise<Outcome> => {
       // The session first: a request without one answers -1 whatever its fields hold.
       if (def.spec.auth) {
         const token = fields.token ?? '';
         const now = ctx.now();
         const member = await memberOfToken(app.repos, token, now);
-        if (!member) return { code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST };
+        if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
         ctx.member = member;
       }
       const checked = checkFields(def.spec.fields, fields);
-      if (!checked.ok) return def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg);
+      if (!checked.ok) return plain(def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg));
       ctx.input = checked.values;
       const answer = await def.handler(ctx as never);
       if (answer === null || typeof answer !== 'object') throw new Error(`action ${key} returned no answer`);
-      return toEnvelope(answer);
+      return { answer, envelope: () => toEnvelope(answer) };
     };
     try {
       return await retryWhileBusy(run, config.dbBusyRetryMs);
     } catch (err) {
-      if (err instanceof ActionError) return errorEnvelope(err);
-      if (err instanceof DatabaseBusyError) return refuse(MSG_BUSY);
-      if (err instanceof RuleError) return refuse(err.message);
+      if (err instanceof ActionError) return plain(errorEnvelope(err));
+      if (err instanceof DatabaseBusyError) return plain(refuse(MSG_BUSY));
+      if (err instanceof RuleError) return plain(refuse(err.message));
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');
-      return refuse(MSG_BUSY);
+      return plain(refuse(MSG_BUSY));
     }
   };
 

@@ -2,7 +2,7 @@ import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
 import type { Repos } from '../db/repos/index.js';
 import { yuan } from '../shared/money.js';
-import type { OfferRow, ProductRow } from '../db/repos/catalogue.js';
+import type { ListedProductRow, OfferRow, ProductRow } from '../db/repos/catalogue.js';
 import { buttonType, unitPriceCents } from '../services/catalogue-rules.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { offerFields } from './home.js';
@@ -44,7 +44,7 @@ function detailTimes(p: ProductRow, offer: OfferRow | undefined, now: number): O
   };
 }
 
-function listingRow(p: ProductRow, offer: OfferRow | undefined, now: number): ListingProduct {
+function listingRow(p: ListedProductRow, offer: OfferRow | undefined, now: number): ListingProduct {
   return {
     id: p.id,
     logourl: p.picture,
@@ -90,14 +90,10 @@ async function detailAnswer(repos: Repos, productIdValue: number, now: number): 
   return { data };
 }
 
-const cachedDetail = cachedPerSecond(detailAnswer);
+const cachedDetail = cachedPerSecond(detailAnswer, ['product']);
 
 /** Products with their timed offers, as the listing shows them. */
-async function listing(repos: Repos, products: ProductRow[], now: number): Promise<ListingProduct[]> {
-  const offers = await repos.catalogue.offersFor(
-    products.map((p) => p.id),
-    now,
-  );
+function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, now: number): ListingProduct[] {
   return products.map((p) => listingRow(p, offers.get(p.id), now));
 }
 
@@ -122,10 +118,17 @@ export const productHandlers = handlers({
     if (categoryId === null) {
       if (!keyword) throw new ActionError(0, '请输入产品名称');
       // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
-      return { data: await listing(ctx.repos, await ctx.repos.catalogue.search(keyword), now), cate_name: `搜索“${keyword}”` };
+      const found = await ctx.repos.catalogue.search(keyword);
+      const offers = await ctx.repos.catalogue.offersFor(
+        found.map((p) => p.id),
+        now,
+      );
+      return { data: listing(found, offers, now), cate_name: `搜索“${keyword}”` };
     }
     const category = await ctx.repos.catalogue.category(categoryId);
     if (!category) throw new ActionError(0, '该分类不存在');
-    return { data: await listing(ctx.repos, await ctx.repos.catalogue.inCategory(category.id), now), cate_name: category.name };
+    // A whole category in one answer: its rows and offers each in one statement off an index.
+    const [products, offers] = [await ctx.repos.catalogue.inCategory(category.id), await ctx.repos.catalogue.offersInCategory(category.id, now)];
+    return { data: listing(products, offers, now), cate_name: category.name };
   },
 });

@@ -16,7 +16,7 @@ import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrd
 import { clockOffset, moveClock, parseDuration } from './clock.js';
 import { shopWithdrawals } from '../db/repos/earnings.js';
 import { ledgerOf } from '../db/repos/points.js';
-import { payWithdrawal, pointFigures, refuseWithdrawal, settleDuePoints } from '../services/points.js';
+import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../services/points.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../shared/money.js';
 
@@ -146,7 +146,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       answer(reply, async () => {
         const mobile = String(request.query.mobile ?? '');
         const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
-        settleDuePoints(db, nowSeconds(config));
+        await settlePointsNow(app.repos, db, nowSeconds(config));
         return { data: { ledger: ledgerOf(db, member.id), figures: pointFigures(db, member.id) } };
       }),
     );
@@ -155,11 +155,11 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
 
     // `by`: "+7d", "36h", "-30m", "90s", or "reset" back to real time
     app.post('/sandbox/clock', (request, reply) =>
-      answer(reply, () => {
+      answer(reply, async () => {
         const by = fieldsOf(request.body)('by');
         const seconds = by === 'reset' ? 'reset' : (parseDuration(by) ?? refuse('by 应为 +7d、36h、-30m、90s 或 reset'));
         const offset = moveClock(db, seconds);
-        settleDuePoints(db, nowSeconds(config));
+        await settlePointsNow(app.repos, db, nowSeconds(config));
         return { now: nowSeconds(config), offset };
       }),
     );

@@ -10,7 +10,7 @@ describe('the sales count ("已售")', () => {
     const t = await buildTestApp();
     try {
       const member = await t.make.memberByMobile('13800138000');
-      const order = (await t.repos.orders.list(member.id, ['unpaid']))[0]!;
+      const order = (await t.repos.orders.get(member.id, (await t.repos.orders.list(member.id, ['unpaid']))[0]!.id))!;
       const items = await t.repos.orders.items(order.id);
       const sold = async () => Promise.all(items.map(async (i) => (await t.repos.catalogue.product(i.product_id!))!.sales_count));
       const before = await sold();

@@ -37,6 +37,8 @@ export const ORDER_LIST_TYPES: Record<string, OrderStatus[] | null> = {
 };
 
 /** Whether an order can still be paid at `now`. */
+const DAY = 24 * 3600;
+
 export function payableNow(order: Pick<OrderRow, 'status' | 'pay_deadline'>, now: number): boolean {
   return order.status === 'unpaid' && order.pay_deadline !== null && order.pay_deadline > now;
 }
@@ -69,6 +71,22 @@ export async function closeExpiredOrders(repos: Repos, now: number): Promise<num
     let closed = 0;
     for (const o of due) if (await closeUnpaid(tx, o.id, o.pay_deadline)) closed++;
     return closed;
+  });
+}
+
+/**
+ * Confirms the receipt of every order shipped `auto_receive_days` ago (15) that its member never confirmed,
+ * as the order page promises, dated when the days ran out; an order under an after-sales request waits.
+ */
+export async function receiveOverdueOrders(repos: Repos, now: number): Promise<number> {
+  const days = Number(await repos.settings.get('auto_receive_days', '15'));
+  if (!Number.isInteger(days) || days <= 0) return 0;
+  const due = await repos.orders.dueForReceipt(now - days * DAY);
+  if (due.length === 0) return 0;
+  return repos.transaction(async (tx) => {
+    let received = 0;
+    for (const o of due) if (await tx.orders.markReceived(o.id, o.shipped_at + days * DAY)) received++;
+    return received;
   });
 }
 

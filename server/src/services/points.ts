@@ -15,6 +15,8 @@ import {
   standingEarningsOfOrder,
 } from '../db/repos/points.js';
 import { decideWithdrawal, getWithdrawal, insertWithdrawal, savePayee, type WithdrawalRequest } from '../db/repos/earnings.js';
+import type { Repos } from '../db/repos/index.js';
+import { receiveOverdueOrders } from './orders.js';
 import { figuresOf, orderEarnings, withdrawalFee, type PointFigures } from './point-rules.js';
 
 const DAY = 24 * 3600;
@@ -108,6 +110,12 @@ export function settleDuePoints(db: DB, now: number): number {
     }
     return settled;
   })();
+}
+
+/** What time has done to the points by `now`: overdue receipts are confirmed, then due points settle. */
+export async function settlePointsNow(repos: Repos, db: DB, now: number): Promise<number> {
+  await receiveOverdueOrders(repos, now);
+  return settleDuePoints(db, now);
 }
 
 export type WithdrawalResult = { ok: true; id: number; feeCents: number } | { ok: false; withdrawableCents: number };

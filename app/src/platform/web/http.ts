@@ -1,5 +1,6 @@
 import type { HttpService, HttpResult, HttpRequest } from '../types';
 import { formEncode, withQuery, parseBody } from '../form';
+import { takeEarlyAnswer, type EarlyOutcome } from './early-answers';
 
 const FORM = 'application/x-www-form-urlencoded';
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -22,12 +23,20 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+function fromEarly(o: EarlyOutcome): HttpResult {
+  return 'failed' in o ? { ok: false, reason: o.failed } : { ok: true, status: o.status, data: parseBody(o.text) };
+}
+
 export function createWebHttp(files: Map<string, Blob>): HttpService {
   return {
     request(req: HttpRequest) {
       const timeout = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
       if (req.method === 'GET') {
-        return send(withQuery(req.url, req.data), { method: 'GET', headers: { 'Content-Type': FORM } }, timeout);
+        const url = withQuery(req.url, req.data);
+        // The launch may already have sent this very request.
+        const early = takeEarlyAnswer(url);
+        if (early) return early.then(fromEarly);
+        return send(url, { method: 'GET', headers: { 'Content-Type': FORM } }, timeout);
       }
       return send(req.url, { method: 'POST', headers: { 'Content-Type': FORM }, body: formEncode(req.data) }, timeout);
     },

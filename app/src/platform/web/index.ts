@@ -1,16 +1,21 @@
 import type { Platform } from '../types';
 import { UnavailableError } from '../types';
-import { createWebCredentials } from './credentials';
+import type { CredentialService } from '../types';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
 import { createWebPush } from './push';
-import { createWebScanner } from './scanner';
+// Picking a photo and the share sheet must start within the member's tap: their code is here at once.
 import { createWebImagePicker, saveToAlbum } from './media';
 import { createWebShare } from './share';
-import { createWebPayment } from './payment';
 
 function unavailable(service: string) {
   return () => Promise.reject(new UnavailableError(service));
+}
+
+/** A service whose code loads on its first use: most starts never pay or scan. */
+function later<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
 }
 
 export interface WebPlatformOptions {
@@ -23,6 +28,16 @@ export interface WebPlatformOptions {
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   // Picked files are kept as blobs under generated paths, as a phone's picker hands out file paths.
   const files = new Map<string, Blob>();
+  const credentials = later(() => import('./credentials').then((m) => m.createWebCredentials()));
+  const payment = later(() =>
+    import('./payment').then((m) => m.createWebPayment({ sessionToken: () => (opts.sessionKey ? (localStorage.getItem(opts.sessionKey) ?? '') : '') })),
+  );
+  const scanner = later(() => import('./scanner').then((m) => m.createWebScanner()));
+  const credentialStore: CredentialService = {
+    get: async (o) => (await credentials()).get(o),
+    set: async (o) => (await credentials()).set(o),
+    remove: async (o) => (await credentials()).remove(o),
+  };
 
   return {
     storage: {
@@ -36,10 +51,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         localStorage.removeItem(key);
       },
     },
-    credentials: createWebCredentials(),
+    credentials: credentialStore,
     http: createWebHttp(files),
     push: createWebPush(opts.pushStreamUrl),
-    payment: createWebPayment({ sessionToken: () => (opts.sessionKey ? (localStorage.getItem(opts.sessionKey) ?? '') : '') }),
+    payment: { pay: async (o) => (await payment()).pay(o) },
     share: createWebShare(),
     media: {
       pickImage: createWebImagePicker(files),
@@ -61,7 +76,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         location.href = 'tel:' + encodeURIComponent(number);
       },
     },
-    scanner: createWebScanner(),
+    scanner: { scan: async () => (await scanner()).scan() },
     permissions: {
       // Browsers have no install-time permissions: they ask when the camera or files are first used.
       async request({ permission }) {

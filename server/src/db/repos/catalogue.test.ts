@@ -44,6 +44,43 @@ describe('product search', () => {
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(names.length);
   });
 
+  it('finds one, two and more Chinese characters and words anywhere in the name, subtitle or tags, best sellers first', async () => {
+    const db = productDb(['五常稻花香大米 5kg', '东北大米', '小米粥', '米老鼠', 'Rice Cooker']);
+    db.prepare("UPDATE products SET subtitle = '新米上市', tags = '粮油' WHERE id = 3").run();
+    db.prepare('UPDATE products SET sales_count = id * 10').run();
+    const catalogue = catalogueOf(db);
+    const cases: Array<[string, number[]]> = [
+      ['米', [4, 3, 2, 1]],
+      ['大米', [2, 1]],
+      ['稻花香', [1]],
+      ['新米', [3]],
+      ['粮', [3]],
+      ['5kg', [1]],
+      ['KG', [1]],
+      ['rice', [5]],
+      ['米大', []],
+      ['面', []],
+    ];
+    for (const [keyword, ids] of cases) expect((await catalogue.search(keyword)).map((p) => p.id), keyword).toEqual(ids);
+  });
+
+  it('keeps the search index and the listing order in step with renames, re-ordering and the shelf', async () => {
+    const db = productDb(['蓝色毛巾', '红色毛巾', '绿色毛巾']);
+    const catalogue = catalogueOf(db);
+    db.prepare("UPDATE products SET name = '白色浴巾' WHERE id = 1").run();
+    db.prepare('UPDATE products SET on_shelf = 0 WHERE id = 2').run();
+    expect((await catalogue.search('毛巾')).map((p) => p.id)).toEqual([3]);
+    expect((await catalogue.search('白色')).map((p) => p.id)).toEqual([1]);
+    db.prepare('UPDATE products SET on_shelf = 1 WHERE id = 2').run();
+    expect((await catalogue.search('红色')).map((p) => p.id)).toEqual([2]);
+    // category 1 holds products 1 and 3, at the same link sort once both are 0: the products' own sort decides
+    db.prepare('UPDATE product_categories SET sort = 0').run();
+    db.prepare('UPDATE products SET sort = 9 WHERE id = 1').run();
+    expect((await catalogue.inCategory(1)).map((p) => p.id)).toEqual([3, 1]);
+    db.prepare('DELETE FROM products WHERE id = 3').run();
+    expect((await catalogue.search('绿色')).map((p) => p.id)).toEqual([]);
+  });
+
   it('leaves withdrawn products out of search and category listing', async () => {
     const db = productDb(names);
     const catalogue = catalogueOf(db);

@@ -122,6 +122,22 @@ export const PRODUCT_COLUMNS = `p.id, p.name, p.label, p.subtitle, p.spec_summar
   p.direct_checkout, p.shareable, p.share_text, p.sales_count, p.tags, p.sort, p.created_at,
   (SELECT coalesce(sum(s.stock), 0) FROM product_specs s WHERE s.product_id = p.id) AS stock`;
 
+/** What the listing and search results show of a product: no description, no stock. */
+export type ListedProductRow = Pick<ProductRow, 'id' | 'name' | 'picture' | 'discount_tenths' | 'price_cents' | 'retail_price_cents'>;
+const LISTED_COLUMNS = 'p.id, p.name, p.picture, p.discount_tenths, p.price_cents, p.retail_price_cents';
+
+/** Search reads at most this many of the newest matches, and answers the best sellers among them. */
+export const SEARCH_CANDIDATES = 2000;
+
+/**
+ * The search index's query for a keyword: the phrase of its characters, blanks left out (the index keeps
+ * letters, digits and punctuation, one to a token), or null when it has none.
+ */
+export function searchPhrase(keyword: string): string | null {
+  const chars = [...keyword].filter((c) => !/\s/u.test(c)).map((c) => (c === '"' ? '""' : c));
+  return chars.length ? `"${chars.join(' ')}"` : null;
+}
+
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\\'). */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -171,21 +187,47 @@ export function createCatalogueRepository(sql: Sql) {
       return { product: p, specs: await specsOf(id), pictures, offer: (await offersFor([id], now)).get(id) };
     },
 
-    /** Products on the shelf in a category (own or zone membership), in the category's order. */
+    /** Products on the shelf in a category (own or zone membership), in the category's order, off one index. */
     inCategory: (categoryId: number) =>
-      sql.all<ProductRow>(
-        `SELECT ${PRODUCT_COLUMNS} FROM product_categories pc JOIN products p ON p.id = pc.product_id
-         WHERE pc.category_id = ? AND p.on_shelf = 1 ORDER BY pc.sort, p.sort, p.id`,
+      sql.all<ListedProductRow>(
+        `SELECT ${LISTED_COLUMNS} FROM product_categories pc JOIN products p ON p.id = pc.product_id
+         WHERE pc.category_id = ? AND pc.on_shelf = 1 ORDER BY pc.sort, pc.product_sort, pc.product_id`,
         categoryId,
       ),
+    /** The timed offers that matter now (as `offersFor`) of a category's shelved products, found from the offers' side. */
+    offersInCategory: async (categoryId: number, now: number): Promise<Map<number, OfferRow>> => {
+      const rows = await sql.all<OfferRow>(
+        `SELECT id, product_id, offer_price_cents, starts_at, ends_at FROM (
+           SELECT o.*, row_number() OVER (PARTITION BY o.product_id ORDER BY
+             CASE WHEN o.starts_at <= ? AND o.ends_at > ? THEN 0 WHEN o.starts_at > ? THEN 1 ELSE 2 END,
+             CASE WHEN o.starts_at > ? THEN o.starts_at ELSE -o.ends_at END) AS rn
+           FROM product_offers o JOIN product_categories pc ON pc.category_id = ? AND pc.product_id = o.product_id AND pc.on_shelf = 1
+         ) WHERE rn = 1`,
+        now,
+        now,
+        now,
+        now,
+        categoryId,
+      );
+      return new Map(rows.map((r) => [r.product_id, r]));
+    },
 
-    /** Products on the shelf whose name, subtitle or tags contain the keyword as plain text. */
-    search(keyword: string, limit = 50) {
+    /**
+     * Products on the shelf whose name, subtitle or tags contain the keyword as plain text, best sellers
+     * first: found through the search index among its newest SEARCH_CANDIDATES matches, each checked
+     * against the text itself.
+     */
+    async search(keyword: string, limit = 50): Promise<ListedProductRow[]> {
+      const phrase = searchPhrase(keyword);
+      if (!phrase) return [];
       const pattern = likeContains(keyword);
-      return sql.all<ProductRow>(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p
+      return sql.all<ListedProductRow>(
+        `SELECT ${LISTED_COLUMNS} FROM (SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid DESC LIMIT ?) hit
+         JOIN products p ON p.id = hit.id
          WHERE p.on_shelf = 1 AND (p.name LIKE ? ESCAPE '\\' OR p.subtitle LIKE ? ESCAPE '\\' OR p.tags LIKE ? ESCAPE '\\')
          ORDER BY p.sales_count DESC, p.id LIMIT ?`,
+        phrase,
+        SEARCH_CANDIDATES,
         pattern,
         pattern,
         pattern,
@@ -193,24 +235,21 @@ export function createCatalogueRepository(sql: Sql) {
       );
     },
 
-    /** The first `perCategory` products of every home category, keyed by category id. */
+    /** The first `perCategory` shelved products of every home category, keyed by category id; each category read off its index. */
     async homeProducts(perCategory: number): Promise<Map<number, ProductRow[]>> {
-      const rows = await sql.all<ProductRow & { category_id: number; rn: number }>(
-        // Rank ids first, so the product columns (and their stock sums) are read only for the rows kept.
-        `WITH ranked AS (
-           SELECT pc.category_id, pc.product_id,
-                  row_number() OVER (PARTITION BY pc.category_id ORDER BY pc.sort, p.sort, p.id) AS rn
-           FROM product_categories pc
-           JOIN categories c ON c.id = pc.category_id AND c.show_on_home = 1
-           JOIN products p ON p.id = pc.product_id AND p.on_shelf = 1
-         )
-         SELECT r.category_id, r.rn, ${PRODUCT_COLUMNS}
-         FROM ranked r JOIN products p ON p.id = r.product_id
-         WHERE r.rn <= ? ORDER BY r.category_id, r.rn`,
+      const rows = await sql.all<ProductRow & { category_id: number }>(
+        `SELECT c.id AS category_id, ${PRODUCT_COLUMNS}
+         FROM categories c
+         JOIN products p ON p.id IN (
+           SELECT x.product_id FROM product_categories x WHERE x.category_id = c.id AND x.on_shelf = 1
+           ORDER BY x.sort, x.product_sort, x.product_id LIMIT ?)
+         JOIN product_categories pc ON pc.category_id = c.id AND pc.product_id = p.id
+         WHERE c.show_on_home = 1
+         ORDER BY c.id, pc.sort, pc.product_sort, pc.product_id`,
         perCategory,
       );
       const out = new Map<number, ProductRow[]>();
-      for (const { category_id, rn: _rn, ...p } of rows) {
+      for (const { category_id, ...p } of rows) {
         let list = out.get(category_id);
         if (!list) out.set(category_id, (list = []));
         list.push(p);
@@ -258,8 +297,5 @@ export function createCatalogueRepository(sql: Sql) {
 
     /** Moves a product's "已售" count by `num` (negative when sold goods come back); it never goes below zero. */
     addSales: (productId: number, num: number) => sql.run('UPDATE products SET sales_count = max(sales_count + ?, 0) WHERE id = ?', num, productId),
-
-    /** Rows written through this connection so far: it moves with every write, so it can key cached reads. */
-    writeCount: async () => (await sql.value<number>('SELECT total_changes()'))!,
   };
 }

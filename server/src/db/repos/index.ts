@@ -2,6 +2,7 @@ import type { Engine, Sql } from '../engine.js';
 import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
+import { createCacheVersionsRepository } from './cache-versions.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
@@ -17,7 +18,7 @@ import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
-import { createSettingsRepository } from './settings.js';
+import { createSettingsRepository, type HeldSettings } from './settings.js';
 import { createShopOrderRepository } from './shop-orders.js';
 import { createSmsRepository } from './sms.js';
 import { createStaffRepository } from './staff.js';
@@ -26,8 +27,14 @@ import { createUploadsRepository } from './uploads.js';
 // The repositories of every aggregate over one `Sql`: the engine's own outside transactions, or the
 // transaction's inside one.
 
-function createRepositories(sql: Sql) {
+/** What every repository over one database shares: what it holds in memory. */
+interface Held {
+  settings: HeldSettings;
+}
+
+function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
   return {
+    cacheVersions: createCacheVersionsRepository(sql),
     captchas: createCaptchasRepository(sql),
     addresses: createAddressesRepository(sql),
     aftersales: createAftersalesRepository(sql),
@@ -46,7 +53,7 @@ function createRepositories(sql: Sql) {
     pushBinding: createPushBindingRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
-    settings: createSettingsRepository(sql),
+    settings: createSettingsRepository(sql, held.settings, inTransaction),
     shopOrders: createShopOrderRepository(sql),
     sms: createSmsRepository(sql),
     staff: createStaffRepository(sql),
@@ -60,11 +67,12 @@ export type Repos = ReturnType<typeof createRepositories> & {
 };
 
 export function repositories(engine: Engine): Repos {
+  const held: Held = { settings: {} };
   return {
-    ...createRepositories(engine.sql),
+    ...createRepositories(engine.sql, held, false),
     transaction: (work) =>
       engine.transaction((sql) => {
-        const tx: Repos = { ...createRepositories(sql), transaction: (inner) => inner(tx) };
+        const tx: Repos = { ...createRepositories(sql, held, true), transaction: (inner) => inner(tx) };
         return work(tx);
       }),
   };

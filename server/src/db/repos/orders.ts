@@ -40,13 +40,14 @@ export interface OrderRow {
   refunded_at: number | null;
 }
 
-export interface OrderListRow extends OrderRow {
+/** What the order lists show of an order; its first row, row count and item count are kept on it. */
+export type OrderListRow = Pick<OrderRow, 'id' | 'status' | 'total_cents' | 'pay_deadline' | 'created_at' | 'pay_type'> & {
   /** name and picture of the order's first row */
   first_name: string;
   first_picture: string;
   item_count: number;
   total_num: number;
-}
+};
 
 export interface OrderItemRow {
   id: number;
@@ -169,12 +170,7 @@ export interface RefundRow {
   refunded_at: number | null;
 }
 
-const LIST_SELECT = `SELECT o.*,
-  coalesce((SELECT i.name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sort, i.id LIMIT 1), '') AS first_name,
-  coalesce((SELECT i.picture FROM order_items i WHERE i.order_id = o.id ORDER BY i.sort, i.id LIMIT 1), '') AS first_picture,
-  (SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,
-  (SELECT coalesce(sum(i.num), 0) FROM order_items i WHERE i.order_id = o.id) AS total_num
-  FROM orders o`;
+const LIST_SELECT = 'SELECT id, status, first_name, first_picture, item_count, total_num, total_cents, pay_deadline, created_at, pay_type FROM orders';
 
 export function createOrdersRepository(sql: Sql) {
   return {
@@ -191,14 +187,17 @@ export function createOrdersRepository(sql: Sql) {
           )
         ).map((r) => [r.product_id, r.units]),
       ),
-    /** The member's orders, newest first; `statuses` null for all of them. */
+    /** The member's orders, newest first; `statuses` null for all of them. Each form walks its own index. */
     list: (memberId: number, statuses: readonly OrderStatus[] | null) =>
-      sql.all<OrderListRow>(
-        `${LIST_SELECT} WHERE o.member_id = ? AND (? IS NULL OR o.status IN (SELECT value FROM json_each(?))) ORDER BY o.created_at DESC, o.id DESC`,
-        memberId,
-        statuses && JSON.stringify(statuses),
-        statuses && JSON.stringify(statuses),
-      ),
+      !statuses
+        ? sql.all<OrderListRow>(`${LIST_SELECT} WHERE member_id = ? ORDER BY created_at DESC, id DESC`, memberId)
+        : statuses.length === 1
+          ? sql.all<OrderListRow>(`${LIST_SELECT} WHERE member_id = ? AND status = ? ORDER BY created_at DESC, id DESC`, memberId, statuses[0]!)
+          : sql.all<OrderListRow>(
+              `${LIST_SELECT} WHERE member_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC`,
+              memberId,
+              JSON.stringify(statuses),
+            ),
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
     byNo: (memberId: number, orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND member_id = ?', orderNo, memberId),
     /** An order by id, whoever owns it: for the payment gateway and the shop's side. */
@@ -216,7 +215,8 @@ export function createOrdersRepository(sql: Sql) {
     /** A new order number: "VN", the date in shop time, and a six-digit count of that day's orders. */
     async nextOrderNo(now: number): Promise<string> {
       const prefix = `VN${shopDay(now).replaceAll('-', '')}`;
-      const last = await sql.value<string | null>("SELECT max(order_no) FROM orders WHERE order_no LIKE ? || '%'", prefix);
+      // the day's numbers are one range of the unique index: its last entry is the day's highest
+      const last = await sql.value<string | null>('SELECT max(order_no) FROM orders WHERE order_no >= ? AND order_no < ?', prefix, prefix + '~');
       const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;
       return prefix + String(seq).padStart(6, '0');
     },
@@ -281,6 +281,13 @@ export function createOrdersRepository(sql: Sql) {
       sql.all<{ id: number; pay_deadline: number }>(
         "SELECT id, pay_deadline FROM orders WHERE status = 'unpaid' AND pay_deadline <= ? ORDER BY pay_deadline",
         now,
+      ),
+
+    /** Shipped orders that left at or before `shippedBy` and are still waiting for their receipt. */
+    dueForReceipt: (shippedBy: number) =>
+      sql.all<{ id: number; shipped_at: number }>(
+        "SELECT id, shipped_at FROM orders WHERE status = 'shipped' AND shipped_at <= ? ORDER BY shipped_at",
+        shippedBy,
       ),
 
     /** An unpaid order becomes cancelled; false when it was no longer unpaid. */

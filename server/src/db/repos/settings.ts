@@ -1,6 +1,8 @@
 import type { Sql } from '../engine.js';
 
 // The shop's settings (`shop_settings`, key and text value) and the groups of them the actions read.
+// Nearly every request reads some, and they seldom change: all of them are held in memory and read
+// again only when their version (moved by a trigger on every write, migration 040) has moved.
 
 export type HomeLayout = 'standard' | 'activity';
 export const HOME_LAYOUTS: readonly HomeLayout[] = ['standard', 'activity'];
@@ -13,16 +15,6 @@ export interface HomeSettings {
   productsPerCategory: number;
   customerService: { enabled: boolean; version: string };
 }
-
-export const HOME_KEYS = [
-  'home_layout',
-  'home_header_color',
-  'home_show_banners',
-  'home_show_blocks',
-  'home_products_per_category',
-  'customer_service_enabled',
-  'customer_service_version',
-];
 
 /** The home screen's settings from their stored texts (a missing one reads as ''). */
 export function homeSettingsFrom(v: { get(key: string): string | undefined }): HomeSettings {
@@ -37,15 +29,29 @@ export function homeSettingsFrom(v: { get(key: string): string | undefined }): H
   };
 }
 
-export function createSettingsRepository(sql: Sql) {
-  const many = async (keys: string[]) => {
-    const rows = await sql.all<{ key: string; value: string }>(
-      'SELECT key, value FROM shop_settings WHERE key IN (SELECT value FROM json_each(?))',
-      JSON.stringify(keys),
-    );
-    return new Map(rows.map((r) => [r.key, r.value]));
+export type SettingValues = ReadonlyMap<string, string>;
+/** The settings as read at one version. */
+export interface HeldSettings {
+  held?: { version: number; values: SettingValues };
+}
+
+export const ALL_SETTINGS_SQL = 'SELECT key, value FROM shop_settings';
+export const settingsVersionSql = "SELECT version FROM cache_versions WHERE name = 'settings'";
+export const settingValues = (rows: Array<{ key: string; value: string }>): SettingValues => new Map(rows.map((r) => [r.key, r.value]));
+
+/**
+ * The repository; `cache` is shared by every repository over one database. Read inside a transaction, the
+ * settings are not kept: it may still roll back.
+ */
+export function createSettingsRepository(sql: Sql, cache: HeldSettings = {}, inTransaction = false) {
+  const all = async (): Promise<SettingValues> => {
+    const version = (await sql.value<number>(settingsVersionSql)) ?? 0;
+    if (cache.held?.version === version) return cache.held.values;
+    const values = settingValues(await sql.all<{ key: string; value: string }>(ALL_SETTINGS_SQL));
+    if (!inTransaction) cache.held = { version, values };
+    return values;
   };
-  const get = async (key: string, fallback = '') => (await sql.value<string>('SELECT value FROM shop_settings WHERE key = ?', key)) ?? fallback;
+  const get = async (key: string, fallback = '') => (await all()).get(key) ?? fallback;
   return {
     get,
     /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
@@ -56,7 +62,7 @@ export function createSettingsRepository(sql: Sql) {
     set: (key: string, value: string) =>
       sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
 
-    home: async (): Promise<HomeSettings> => homeSettingsFrom(await many(HOME_KEYS)),
+    home: async (): Promise<HomeSettings> => homeSettingsFrom(await all()),
 
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),

@@ -128,7 +128,7 @@ describe('demo shop seed', () => {
     expect(centre.some((c) => c.claimed === 0 && c.remaining > 0)).toBe(true);
     await expect(redeemCode(repos, demo, DEMO_COUPON_CODES[0]!, NOW)).resolves.toBeUndefined();
 
-    const orders = await repos.orders.list(demo, null);
+    const orders = await Promise.all((await repos.orders.list(demo, null)).map(async (o) => (await repos.orders.get(demo, o.id))!));
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set(['unpaid', 'cancelled', 'paid', 'shipped', 'received', 'refunding', 'refunded']));
     const unpaid = orders.find((o) => o.status === 'unpaid')!;
     expect(unpaid.pay_deadline! > NOW).toBe(true);

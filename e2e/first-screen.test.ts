@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { front, useJourney } from './harness';
+import { loadConfig } from '../server/src/config.js';
+
+const j = useJourney({ signedIn: true });
+
+describe('first screen', () => {
+  it('sends the home requests while the app code is still loading, once each and in their order, and asks for the first pictures then', async () => {
+    const { page } = j;
+    const seen: Array<{ url: string; at: number }> = [];
+    page.on('request', (r) => seen.push({ url: r.url(), at: Date.now() }));
+    // The app's code arrives late, as on a slow network.
+    let codeArrived = Infinity;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      codeArrived = Date.now();
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
+
+    const actions = seen.map((s) => /[?&]a=([^&]+)/.exec(s.url)?.[1]).filter((a) => a === 'firstIndex' || a === 'index' || a === 'activeIndex');
+    expect(actions).toEqual(['firstIndex', 'index']);
+    const firstIndex = seen.find((s) => s.url.includes('a=firstIndex'))!;
+    expect(new URL(firstIndex.url).searchParams.get('token')).toBe(j.token);
+    expect(firstIndex.at).toBeLessThan(codeArrived);
+    // the first banner and the first product's picture, before the app could have asked for them
+    const home = front(page);
+    const firstBanner = await home.locator('.home__banner img').first().getAttribute('src');
+    const firstProduct = await home.locator('.home__good-pic').first().getAttribute('src');
+    for (const picture of [firstBanner, firstProduct]) {
+      const asked = seen.find((s) => s.url.endsWith(picture!));
+      expect(asked?.at).toBeLessThan(codeArrived);
+    }
+  });
+
+  it('asks nothing for the home when a reload reopens a deeper page, where the home waits below', async () => {
+    const { page } = j;
+    await page.goto('/#/pages/mine/mine_about');
+    await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/mine/mine_about');
+    const actions: string[] = [];
+    page.on('request', (r) => actions.push(/[?&]a=([^&]+)/.exec(r.url())?.[1] ?? ''));
+    await page.reload();
+    await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/mine/mine_about');
+    await page.waitForTimeout(500);
+    expect(actions.filter((a) => ['firstIndex', 'index', 'activeIndex'].includes(a))).toEqual([]);
+  });
+});
+
+describe('the built app', () => {
+  it('carries no font: icons are drawn', () => {
+    const assets = join(loadConfig({ VARNELO_PUBLIC_DIR: process.env.VARNELO_PUBLIC_DIR }).publicDir, 'assets');
+    const sheets = readdirSync(assets).filter((f) => f.endsWith('.css'));
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const f of sheets) expect(readFileSync(join(assets, f), 'utf8'), f).not.toMatch(/@font-face|\.woff2?\b|font\/woff/);
+    expect(readdirSync(assets).filter((f) => /\.(woff2?|ttf|otf)$/.test(f))).toEqual([]);
+  });
+});
