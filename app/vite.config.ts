@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, minifySync, transformWithOxc } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
@@ -86,6 +87,42 @@ function launchScript(): Plugin {
   };
 }
 
+// The installed app: a manifest and a service worker that keeps the app's own files (precached at each
+// release) and answers a start from them, offline too. Shop answers, pictures and the server's own pages
+// always go to the network. A new release waits until the app is next started.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'Varnelo商城',
+    short_name: 'Varnelo',
+    description: '一款分享自用的app',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FFFFFF',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    // a start opens the app's page from the cache; no other address is ever answered with it
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [],
+  },
+});
+
 // Sizes written as `30rpx` are 1/750 of the app column's width. Text sizes and line heights also follow the
 // reader's text size: never smaller than on a 375px-wide phone counted in rem, so a larger default font
 // size (or zoom) makes the text larger although the column stays as wide.
@@ -105,7 +142,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // No component uses the Options API; leaving it out makes every start lighter.
-  plugins: [vue({ features: { optionsAPI: false } }), kitIcons(), launchScript(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), kitIcons(), launchScript(), installable, precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -116,8 +153,6 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   // The dev server passes everything the shop server answers through to it.
   server: {
-    proxy: Object.fromEntries(
-      ['/index.php', '/media', '/uploads', '/share', '/legal', '/chat', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080']),
-    ),
+    proxy: Object.fromEntries(['/index.php', '/media', '/uploads', '/share', '/legal', '/chat', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080'])),
   },
 });

@@ -87,9 +87,16 @@ export function launchBrowser(): Promise<Browser> {
  * A page in a fresh phone-sized context (its own storage) with `baseUrl` for relative goto(); `storage`
  * is in the app's local storage before its first page loads.
  */
-export async function newPhonePage(browser: Browser, baseUrl: string, storage: Record<string, string> = {}): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  storage: Record<string, string> = {},
+  // the app's service worker is left out unless a test is about it: it would answer files from its cache
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const origin = new URL(baseUrl).origin;
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     baseURL: baseUrl,
     storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }] },
     viewport: { width: 375, height: 812 },

@@ -77,10 +77,16 @@ export async function createVarnelo(opts: CreateOptions): Promise<VarneloApp> {
   app.provide(SHELL_KEY, shell);
   app.component('mytabber', mytabber);
   // Only the registration and reset screens draw it: loaded with them, not with the home tab.
-  app.component('xzCode', defineAsyncComponent(() => import('../components/xzCode.vue')));
+  app.component(
+    'xzCode',
+    defineAsyncComponent(() => import('../components/xzCode.vue')),
+  );
   // The two home content components: `index` is part of the first screen, `indexNew` loads when used.
   app.component('index', HomeContent);
-  app.component('indexNew', defineAsyncComponent(() => import('../components/indexNew.vue')));
+  app.component(
+    'indexNew',
+    defineAsyncComponent(() => import('../components/indexNew.vue')),
+  );
 
   // A reload reopens the pages it left, bottom to top; a typed address opens its page over the home tab.
   const saved = opts.history?.savedStack();

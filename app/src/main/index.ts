@@ -1,4 +1,5 @@
 import { createWebPlatform } from '../platform/web';
+import { registerAppWorker } from '../platform/web/app-worker';
 import { browserHistory } from '../shell/navigator';
 import { createVarnelo } from './app';
 import { createSettings, defaultSiteBaseUrl } from './settings';
@@ -18,3 +19,5 @@ void createVarnelo({
   // The launch screen stays until the entry page has rendered.
   void services.nav.idle().then(() => document.getElementById('launch')?.remove());
 });
+// Only a build has the service worker (the dev server serves the sources as they change).
+if (import.meta.env.PROD) registerAppWorker();

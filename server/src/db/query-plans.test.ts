@@ -60,12 +60,37 @@ async function visit() {
   const added = await ask('Api&a=updateCart', { pid: '2', num: '1', spec_no: spec, status: '1' });
   const select = String(added.select_id);
   expect((await ask('Api&a=order', { select_id: select, change_cart_id: '0' })).code).toBe(1);
-  const delivery = { name: '王晓婉', phone: '13800138000', street: '粤海街道科技园南区高新南七道18号', province_id: '440000', city_id: '440300', area_id: '440305' };
-  const order = await ask('Api&a=createOrder', { select_id: select, change_cart_id: '0', voucher_users_id: '', paytype: 'zhifubao', addressId: '1', ...delivery });
+  const delivery = {
+    name: '王晓婉',
+    phone: '13800138000',
+    street: '粤海街道科技园南区高新南七道18号',
+    province_id: '440000',
+    city_id: '440300',
+    area_id: '440305',
+  };
+  const order = await ask('Api&a=createOrder', {
+    select_id: select,
+    change_cart_id: '0',
+    voucher_users_id: '',
+    paytype: 'zhifubao',
+    addressId: '1',
+    ...delivery,
+  });
   expect(order.code).toBe(1);
   for (const type of ['all', 'wait_pay', 'canceld', 'wait_sent', 'sented']) await ask('Api&a=myOrderList', { type });
   await ask('Api&a=orderDetail', { id: '4' });
-  for (const a of ['Api&a=userCenter', 'Api&a=shouyi', 'Api&a=mymoney', 'Api&a=fans_1', 'Api&a=myVoucher', 'Api&a=voucher_lists', 'Api&a=myAddress', 'Api&a=noticeList', 'Api&a=getfeedback', 'Api&a=withdrawLog']) {
+  for (const a of [
+    'Api&a=userCenter',
+    'Api&a=shouyi',
+    'Api&a=mymoney',
+    'Api&a=fans_1',
+    'Api&a=myVoucher',
+    'Api&a=voucher_lists',
+    'Api&a=myAddress',
+    'Api&a=noticeList',
+    'Api&a=getfeedback',
+    'Api&a=withdrawLog',
+  ]) {
     await ask(a, { page: '1', type: '1' });
   }
   await ask('Api&a=wait_money_log', { page: '1', type: '1' });

@@ -2,9 +2,21 @@
 export const SHOP_UTC_OFFSET = 8 * 3600;
 const DAY = 86400;
 
-/** "YYYY-MM-DD HH:MM:SS" in shop time. */
+const dayTexts = new Map<number, string>();
+const two = (n: number) => (n < 10 ? '0' : '') + n;
+
+/** "YYYY-MM-DD HH:MM:SS" in shop time. Long lists write thousands of them: each day's text is made once. */
 export function shopDateTime(unix: number): string {
-  return new Date((unix + SHOP_UTC_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const local = Math.floor(unix) + SHOP_UTC_OFFSET;
+  const dayNo = Math.floor(local / DAY);
+  let day = dayTexts.get(dayNo);
+  if (day === undefined) {
+    day = new Date(dayNo * DAY * 1000).toISOString().slice(0, 10);
+    if (dayTexts.size > 10000) dayTexts.clear();
+    dayTexts.set(dayNo, day);
+  }
+  const s = local - dayNo * DAY;
+  return `${day} ${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
 }
 
 /** "YYYY-MM-DD" of the shop day `unix` falls in. */

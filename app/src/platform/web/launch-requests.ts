@@ -30,7 +30,12 @@ declare const __VN_SITE_BASE_URL__: string;
       timedOut = true;
       ctrl.abort();
     }, 60_000);
-    const answer = fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, signal: ctrl.signal, credentials: 'same-origin' })
+    const answer = fetch(url, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      signal: ctrl.signal,
+      credentials: 'same-origin',
+    })
       .then(async (res): Promise<EarlyOutcome> => ({ status: res.status, text: await res.text() }))
       .catch((): EarlyOutcome => ({ failed: timedOut ? 'timeout' : 'network' }))
       .finally(() => clearTimeout(timer));
@@ -60,7 +65,8 @@ declare const __VN_SITE_BASE_URL__: string;
     // Only after a plain success: on anything else the home decides for itself whether to ask.
     if (!a || (a.code !== 1 && a.code !== '1')) return;
     // `is_active` 1, as a number or a text, is the activity layout.
-    const active = typeof a.is_active === 'number' ? a.is_active === 1 : typeof a.is_active === 'string' && a.is_active.trim() !== '' && Number(a.is_active) === 1;
+    const active =
+      typeof a.is_active === 'number' ? a.is_active === 1 : typeof a.is_active === 'string' && a.is_active.trim() !== '' && Number(a.is_active) === 1;
     void ask(active ? 'Api&a=activeIndex' : 'Api&a=index').then((o2) => {
       const home = json(o2);
       if (!home) return;

@@ -5,8 +5,7 @@ import type { Sql } from '../engine.js';
 
 export type CacheName = 'settings' | 'home' | 'product';
 
-const versionSql = (names: readonly CacheName[]) =>
-  `SELECT sum(version) FROM cache_versions WHERE name IN (${names.map(() => '?').join(', ')})`;
+const versionSql = (names: readonly CacheName[]) => `SELECT sum(version) FROM cache_versions WHERE name IN (${names.map(() => '?').join(', ')})`;
 
 export function createCacheVersionsRepository(sql: Sql) {
   return {

@@ -130,12 +130,18 @@ const LISTED_COLUMNS = 'p.id, p.name, p.picture, p.discount_tenths, p.price_cent
 export const SEARCH_CANDIDATES = 2000;
 
 /**
- * The search index's query for a keyword: the phrase of its characters, blanks left out (the index keeps
- * letters, digits and punctuation, one to a token), or null when it has none.
+ * The search index's query for a keyword: for two or more characters, the phrase of its pairs of
+ * neighbouring characters among the indexed pairs; for one, that character among the single ones (the
+ * index keeps letters, digits and punctuation, blanks left out); null for a keyword of blanks.
  */
 export function searchPhrase(keyword: string): string | null {
-  const chars = [...keyword].filter((c) => !/\s/u.test(c)).map((c) => (c === '"' ? '""' : c));
-  return chars.length ? `"${chars.join(' ')}"` : null;
+  const chars = [...keyword];
+  const quoted = (t: string) => t.replaceAll('"', '""');
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) if (!/\s/u.test(chars[i]!) && !/\s/u.test(chars[i + 1]!)) pairs.push(quoted(chars[i]! + chars[i + 1]!));
+  if (pairs.length) return `{p_name p_subtitle p_tags} : "${pairs.join(' ')}"`;
+  const singles = chars.filter((c) => !/\s/u.test(c)).map(quoted);
+  return singles.length ? `{c_name c_subtitle c_tags} : "${singles.join(' ')}"` : null;
 }
 
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\\'). */
