@@ -19,6 +19,9 @@ export default defineConfig({
             happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },
           },
           include: ['app/src/**/*.test.ts'],
+          // A file's first page test transforms the app and its page chunks on the way; on a busy machine
+          // (the whole suite at once) that alone can pass the default 5 s.
+          testTimeout: 20_000,
           // The widget kit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
         },

@@ -56,13 +56,18 @@ function kitIcons(): Plugin {
 function launchScript(): Plugin {
   const src = fileURLToPath(new URL('./src/platform/web/launch-requests.ts', import.meta.url));
   const DEV_PATH = '/@vn/launch.js';
+  const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
   let code = '';
   let fileName = '';
   let isBuild = false;
+  let active = true;
   return {
     name: 'launch-script',
     async configResolved(c) {
       isBuild = c.command === 'build';
+      // the benchmarks build their floor pages with this config: they get no launch script
+      active = resolve(c.root) === appRoot;
+      if (!active) return;
       const siteBase = loadEnv(c.mode, c.envDir || c.root, 'VITE_').VITE_SITE_BASE_URL ?? '';
       const js = (await transformWithOxc(readFileSync(src, 'utf8'), src, { lang: 'ts' })).code
         // its type-only imports leave an empty export behind, which a classic script cannot hold
@@ -79,10 +84,11 @@ function launchScript(): Plugin {
       });
     },
     transformIndexHtml() {
+      if (!active) return [];
       return [{ tag: 'script', attrs: { async: true, src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: code });
+      if (active) this.emitFile({ type: 'asset', fileName, source: code });
     },
   };
 }

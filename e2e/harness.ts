@@ -155,14 +155,6 @@ export async function serverLogin(
   return (await res.json()) as { token: string; nickname: string; mobile: string };
 }
 
-/** Opens the app logged in as a seeded member: the session kept as the app keeps it, then a fresh start. */
-export async function openSignedIn(page: Page, server: RunningServer, mobile?: string): Promise<void> {
-  const { token } = await serverLogin(server, mobile);
-  await page.goto('/');
-  await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
-  await page.reload();
-}
-
 /** One of the shop's controls on an order (ship, refund, address), as a tester on this machine sends it. */
 export async function shopControl(
   server: RunningServer,

@@ -24,19 +24,30 @@ const appDist = mkdtempSync(join(tmpdir(), 'varnelo-bench-app-'));
 await build({ configFile, logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
 
 if (only.has('size')) {
-  const floorDist = mkdtempSync(join(tmpdir(), 'varnelo-bench-floor-'));
-  await build({ configFile, root: join(repoRoot, 'scripts/bench/floor-app'), logLevel: 'error', build: { outDir: floorDist, emptyOutDir: true } });
+  const floors: Record<string, string> = {};
+  for (const name of ['floor-app', 'vant-peer']) {
+    floors[name] = mkdtempSync(join(tmpdir(), `varnelo-bench-${name}-`));
+    await build({ configFile, root: join(repoRoot, 'scripts/bench', name), logLevel: 'error', build: { outDir: floors[name], emptyOutDir: true } });
+  }
   const app = coldStartSize(appDist, ['src/pages/index/index.vue']);
-  const floor = coldStartSize(floorDist);
-  rows.push(['home tab JS, cold start (gzip)', kb(app.js), kb(floor.js), ratio(app.js, floor.js)]);
-  rows.push(['home tab CSS, cold start (gzip)', kb(app.css), kb(floor.css), '-']);
+  const empty = coldStartSize(floors['floor-app']!);
+  const peer = coldStartSize(floors['vant-peer']!);
+  rows.push([
+    'home tab JS, cold start (gzip)',
+    kb(app.js),
+    `${kb(peer.js)} Vant peer, ${kb(empty.js)} empty Vue`,
+    `${ratio(app.js, peer.js)} / ${ratio(app.js, empty.js)}`,
+  ]);
+  rows.push(['home tab CSS, cold start (gzip)', kb(app.css), `${kb(peer.css)} Vant peer`, ratio(app.css, peer.css)]);
   rows.push([`largest page chunk: ${app.largestPageChunk.name}`, kb(app.largestPageChunk.bytes), '-', '-']);
+  rows.push(['icon font in any stylesheet of the build', app.fonts ? 'yes' : 'none', '-', '-']);
 }
 
 if (only.has('browser')) {
   const b = await browserFigures({ rounds, password, distDir: appDist });
   rows.push(['start-up: largest contentful paint', ms(b.startup.lcp), ms(b.startup.floorLcp), ratio(b.startup.lcp, b.startup.floorLcp)]);
   rows.push(['start-up: layout shift', b.startup.cls.toFixed(3), b.startup.floorCls.toFixed(3), '-']);
+  rows.push(['warm start (files from the service worker): largest contentful paint', ms(b.warm.lcp), ms(b.warm.floorLcp), ratio(b.warm.lcp, b.warm.floorLcp)]);
   rows.push(['tap product -> detail painted, chunk not cached', ms(b.moving.uncached), '-', '-']);
   rows.push(['tap product -> detail painted, cached', ms(b.moving.cached), '-', '-']);
   rows.push([`order list of 2,000 orders: DOM nodes (${b.longList.rows} rows rendered)`, String(b.longList.domNodes), '-', '-']);
@@ -45,9 +56,15 @@ if (only.has('browser')) {
 
 if (only.has('server')) {
   const s = await serverLoad({ rounds: Math.max(1, Math.ceil(rounds / 2)), seconds: Number(process.env.BENCH_SECONDS ?? 5), password });
-  rows.push(['bare Node server (floor): req/s | p99', `${s.floor.rps.toFixed(0)} | ${s.floor.p99} ms`, '', '']);
+  const fig = (l: { rps: number; p99: number }) => `${l.rps.toFixed(0)} | ${l.p99} ms`;
+  rows.push(['floors: bare Node | minimal Fastify (req/s | p99)', `${fig(s.bare)} | ${fig(s.fastify)}`, '', '']);
   for (const [name, l] of Object.entries(s.actions)) {
-    rows.push([`${name}: req/s | p99`, `${l.rps.toFixed(0)} | ${l.p99} ms`, `${s.floor.rps.toFixed(0)} | ${s.floor.p99} ms`, ratio(l.rps, s.floor.rps)]);
+    rows.push([
+      `${name}: req/s | p99`,
+      fig(l),
+      `${fig(s.bare)} bare, ${fig(s.fastify)} Fastify`,
+      `${ratio(l.rps, s.bare.rps)} / ${ratio(l.rps, s.fastify.rps)}`,
+    ]);
   }
 }
 
@@ -59,7 +76,9 @@ if (only.has('limits')) {
 const head: [string, string, string, string] = ['figure', 'measured', 'floor', 'ratio'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
-console.log(`\nVarnelo benchmarks: ${cpus().length} cores, medians of ${rounds} alternating runs (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s for the browser figures; server on one core, 50 connections)\n`);
+console.log(
+  `\nVarnelo benchmarks: ${cpus().length} cores, medians of ${rounds} alternating runs (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s for the browser figures; server on one core, load generator on cores of its own, 50 connections; ratios are measured / floor)\n`,
+);
 console.log(line(head));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const r of rows) console.log(line(r));

@@ -17,6 +17,7 @@ const ORDER_ROW = '[data-page="pages/order/order"] .order-row';
 
 export interface BrowserFigures {
   startup: { lcp: number; cls: number; floorLcp: number; floorCls: number };
+  warm: { lcp: number; floorLcp: number };
   moving: { uncached: number; cached: number };
   longList: { domNodes: number; worstFrame: number; rows: number };
 }
@@ -111,6 +112,26 @@ export async function browserFigures(opts: { rounds: number; password: string; d
       }
     }
 
+    // Warm start: the same start again once the app's service worker holds its files (the plain page's
+    // second start has the browser's cache).
+    const warmApp: Array<{ lcp: number; cls: number }> = [];
+    const warmFloor: Array<{ lcp: number; cls: number }> = [];
+    for (let i = 0; i < opts.rounds; i++) {
+      for (const [url, into, worker] of [
+        [base, warmApp, true],
+        [base + 'floor.html', warmFloor, false],
+      ] as const) {
+        const { context, page } = await throttled(browser);
+        await page.goto(url);
+        // ready once installed, that is with every file of the release in its cache
+        if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        else await page.waitForTimeout(2000);
+        await page.goto(url);
+        into.push(await paintFigures(page, 5000));
+        await context.close();
+      }
+    }
+
     // Moving: tap a product, time until detail's content is painted; first with its chunk not yet loaded.
     const uncached: number[] = [];
     const cached: number[] = [];
@@ -172,6 +193,7 @@ export async function browserFigures(opts: { rounds: number; password: string; d
     const m = (xs: Array<{ lcp: number; cls: number }>, k: 'lcp' | 'cls') => median(xs.map((x) => x[k]));
     return {
       startup: { lcp: m(app, 'lcp'), cls: m(app, 'cls'), floorLcp: m(floor, 'lcp'), floorCls: m(floor, 'cls') },
+      warm: { lcp: m(warmApp, 'lcp'), floorLcp: m(warmFloor, 'lcp') },
       moving: { uncached: median(uncached), cached: median(cached) },
       longList,
     };

@@ -1,5 +1,5 @@
 // Gzipped bytes of what the home tab loads on a cold start, read from the build manifest.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -14,9 +14,12 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 export interface SizeFigures {
+  /** the entry and its imports, the given lazy chunks and the scripts the page names besides (the launch script) */
   js: number;
   css: number;
   largestPageChunk: { name: string; bytes: number };
+  /** whether any stylesheet of the build holds a font */
+  fonts: boolean;
 }
 
 const gz = (dir: string, file: string) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
@@ -36,6 +39,9 @@ export function coldStartSize(distDir: string, lazyKeys: string[] = []): SizeFig
   const css = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) collect(manifest, key, js, css);
   for (const key of lazyKeys) collect(manifest, key, js, css);
+  // classic scripts the page names itself (the launch script): not in the manifest, loaded all the same
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="\.?\/?([^"]+)"/g)) js.add(m[1]!);
   let largest = { name: '-', bytes: 0 };
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.isDynamicEntry || !key.includes('pages/')) continue;
@@ -43,5 +49,9 @@ export function coldStartSize(distDir: string, lazyKeys: string[] = []): SizeFig
     if (bytes > largest.bytes) largest = { name: key.replace(/^.*pages\//, ''), bytes };
   }
   const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(distDir, f), 0);
-  return { js: sum(js), css: sum(css), largestPageChunk: largest };
+  const assets = join(distDir, 'assets');
+  const fonts = readdirSync(assets).some(
+    (f) => /\.(woff2?|ttf|otf)$/.test(f) || (f.endsWith('.css') && /@font-face/.test(readFileSync(join(assets, f), 'utf8'))),
+  );
+  return { js: sum(js), css: sum(css), largestPageChunk: largest, fonts };
 }

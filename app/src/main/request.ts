@@ -49,7 +49,7 @@ const showNetworkError = () => showModal({ content: NETWORK_ERROR, showCancel: t
 /** Form fields travel as text; a missing value is the empty text. */
 export function toFields(data: Partial<Record<string, unknown>> = {}): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(data)) out[k] = v == null ? '' : String(v);
+  for (const [k, v] of Object.entries(data)) out[k] = text(v);
   return out;
 }
 

@@ -153,7 +153,10 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       member: null,
       now: () => nowSeconds(config),
       ip: request.ip,
-      origin: opts.publicOrigin(),
+      // asked of the listening socket, so only when an action makes a link
+      get origin() {
+        return opts.publicOrigin();
+      },
       file: isMultipartBody(body) ? body.file : undefined,
     };
     const run = async (): Promise<Outcome> => {

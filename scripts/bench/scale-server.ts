@@ -1,0 +1,45 @@
+// A shop server on a database file of its own for `npm run bench:scale`: the demo shop, and at scale the
+// big catalogue and order history of seed/bench-scale.ts. The server's code comes from BENCH_ROOT (this
+// repository unless told), so an earlier version of the server can be measured on the same seed.
+// Seeds the file on first use (SEED_ONLY: seed and exit); prints "ready <port>" once it listens.
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { repoRoot } from '../../server/src/config.js';
+import { seedScale } from '../../server/src/db/seed/bench-scale.js';
+
+const root = process.env.BENCH_ROOT || repoRoot;
+const dbPath = process.env.BENCH_DB!;
+const [products, orders, memberOrders] = (process.env.BENCH_SIZE ?? '0,0,0').split(',').map(Number) as [number, number, number];
+const from = <T>(path: string): Promise<T> => import(pathToFileURL(join(root, path)).href) as Promise<T>;
+
+type Db = { close(): void };
+const { loadConfig } = await from<{ loadConfig(env: Record<string, string | undefined>): Record<string, unknown> & { demoPassword: string } }>(
+  'server/src/config.ts',
+);
+const { openDatabase } = await from<{ openDatabase(path: string): Db }>('server/src/db/database.ts');
+const { seedDemo } = await from<{ seedDemo(db: Db, config: unknown): void }>('server/src/db/seed/index.ts');
+const { buildApp } = await from<{
+  buildApp(o: { db: Db; config: unknown }): Promise<{ listen(o: object): Promise<unknown>; server: { address(): unknown }; close(): Promise<void> }>;
+}>('server/src/app.ts');
+
+const config = { ...loadConfig({ VARNELO_PUBLIC_DIR: '/nonexistent' }), dbPath, port: 0, logLevel: 'silent' };
+if (process.env.SEED_ONLY) {
+  // seeded aside and moved in whole, so a seed cut short is never taken for a finished one
+  if (!existsSync(dbPath)) {
+    const part = dbPath + '.part';
+    for (const f of [part, part + '-wal', part + '-shm']) rmSync(f, { force: true });
+    const seeding = openDatabase(part);
+    seedDemo(seeding, config);
+    if (products > 0) seedScale(seeding as never, { products, orders, memberOrders }, { password: config.demoPassword, now: Math.floor(Date.now() / 1000) });
+    seeding.close();
+    renameSync(part, dbPath);
+  }
+  process.exit(0);
+}
+const db = openDatabase(dbPath);
+const app = await buildApp({ db, config });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address() as { port: number } | null;
+console.log('ready ' + (address?.port ?? 0));
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
