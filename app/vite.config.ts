@@ -102,12 +102,17 @@ const installable = VitePWA({
   },
 });
 
-// Sizes written as `30rpx` are 1/750 of the app column's width.
+// Sizes written as `30rpx` are 1/750 of the app column's width. Text sizes and line heights also follow the
+// reader's text size: never smaller than on a 375px-wide phone counted in rem, so a larger default font
+// size (or zoom) makes the text larger although the column stays as wide.
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
     if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
+      const text = decl.prop === 'font-size' || decl.prop === 'line-height';
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) =>
+        text ? `max(calc(${n} * var(--rpx)), calc(${n} * 1rem / 32))` : `calc(${n} * var(--rpx))`,
+      );
     }
   },
 };

@@ -103,6 +103,9 @@ describe('query plans', () => {
     recording = false;
     expect(statements.size).toBeGreaterThan(50);
     const scans: string[] = [];
+    const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+    // what the plan names that is no table (a subquery's result, a CTE) is bounded by what fills it
+    const grows = (table: string) => tables.has(table) && !SHORT_TABLES.has(table);
     for (const sql of statements) {
       if (!/^\s*(SELECT|WITH|UPDATE|DELETE|INSERT)/i.test(sql) || /^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(sql)) continue;
       let plan: Array<{ detail: string }>;
@@ -112,11 +115,15 @@ describe('query plans', () => {
         continue; // a statement that only made sense in its moment (a temporary table gone since)
       }
       for (const { detail } of plan) {
+        // the plan names a table by its alias
+        const tableOf = (alias: string) => new RegExp(`(?:FROM|JOIN)\\s+(\\w+)\\s+(?:AS\\s+)?${alias}\\b`, 'i').exec(sql)?.[1] ?? alias;
+        const text = sql.replace(/\s+/g, ' ').slice(0, 160);
+        // a search on a flag alone (on the shelf, a status) reads most of the table all the same
+        const flag = /^SEARCH (\w+) USING (?:COVERING )?INDEX \w+ \((?:on_shelf|status|enabled)=\?\)$/.exec(detail);
+        if (flag && grows(tableOf(flag[1]!))) scans.push(`${tableOf(flag[1]!)} by a flag alone: ${text}`);
         const m = /^SCAN (\w+)( VIRTUAL TABLE)?/.exec(detail);
         if (!m || m[2] || / USING (COVERING )?INDEX /.test(detail)) continue;
-        // the plan names a table by its alias
-        const table = new RegExp(`(?:FROM|JOIN)\\s+(\\w+)\\s+(?:AS\\s+)?${m[1]}\\b`, 'i').exec(sql)?.[1] ?? m[1]!;
-        if (!SHORT_TABLES.has(table)) scans.push(`${table}: ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+        if (grows(tableOf(m[1]!))) scans.push(`${tableOf(m[1]!)}: ${text}`);
       }
     }
     expect([...new Set(scans)]).toEqual([]);

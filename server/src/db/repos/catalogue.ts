@@ -228,8 +228,9 @@ export function createCatalogueRepository(sql: Sql) {
       if (!phrase) return [];
       const pattern = likeContains(keyword);
       return sql.all<ListedProductRow>(
+        // CROSS JOIN keeps the matches the outer loop: products are only ever looked up by id
         `SELECT ${LISTED_COLUMNS} FROM (SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid DESC LIMIT ?) hit
-         JOIN products p ON p.id = hit.id
+         CROSS JOIN products p ON p.id = hit.id
          WHERE p.on_shelf = 1 AND (p.name LIKE ? ESCAPE '\\' OR p.subtitle LIKE ? ESCAPE '\\' OR p.tags LIKE ? ESCAPE '\\')
          ORDER BY p.sales_count DESC, p.id LIMIT ?`,
         phrase,
