@@ -92,7 +92,7 @@ describe('the address book', () => {
     await pick(page, 'city', '宁波市');
     await pick(page, 'area', '鄞州区');
     await front(page).locator('input[name=street]').fill('天童南路588号');
-    await front(page).getByLabel('是').check();
+    await front(page).getByLabel('是', { exact: true }).check();
     await front(page).locator('.af__submit').click();
     await expect.poll(() => front(page).locator('.af__dialog-body').textContent()).toContain('省市区：浙江省宁波市鄞州区');
     await front(page).getByRole('button', { name: '确认无误' }).click();

@@ -41,7 +41,7 @@ describe('the demo member’s centre and coupons', () => {
     const { page } = j;
     await openAt(page, 'pages/mine/mine');
     await front(page).locator('.mine__entry', { hasText: '扫一扫' }).click();
-    await expect.poll(() => page.getByText('当前设备不支持扫码').count()).toBe(1);
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('当前设备不支持扫码');
     expect(await frontPath(page)).toBe('pages/mine/mine');
   });
 });

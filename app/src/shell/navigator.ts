@@ -34,6 +34,8 @@ export interface Navigator {
   backKey(from?: 'backbutton' | 'navigateBack'): Promise<void>;
   /** Lets a dialog or popup take the back key while it is open; returns the release. */
   pushBackHandler(fn: () => boolean): () => void;
+  /** Escape: the back key for an open dialog or popup only; answers whether one took it. */
+  closeOverlay(): boolean;
   context(page: StackPage): PageContext | undefined;
   topContext(): PageContext | undefined;
   /** Pages to render (live ones and those still finishing their unload). */
@@ -193,9 +195,7 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
     },
     getCurrentPages: () => stack.pages(),
     async backKey(from = 'backbutton') {
-      for (let i = backHandlers.length - 1; i >= 0; i--) {
-        if (backHandlers[i]()) return;
-      }
+      if (nav.closeOverlay()) return;
       await work;
       const top = stack.top();
       if (!top) return;
@@ -204,6 +204,12 @@ export function createNavigator(opts: { history?: HistoryPort } = {}): Navigator
       if (stack.pages().length > 1) return nav.navigateBack();
       // A tab page at the bottom of the stack is a quit page: the back key leaves the app.
       if (isTabPage(top.path)) history?.leave();
+    },
+    closeOverlay() {
+      for (let i = backHandlers.length - 1; i >= 0; i--) {
+        if (backHandlers[i]()) return true;
+      }
+      return false;
     },
     pushBackHandler(fn) {
       backHandlers.push(fn);

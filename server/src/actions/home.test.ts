@@ -23,7 +23,7 @@ describe('home actions', () => {
   it('index answers banners of every link type, the blocks and each home category with its products', async () => {
     t = await buildTestApp();
     const a: Any = await call(t.app, 'Api&a=index', { token: '' }, { method: 'GET' });
-    expect(a).toMatchObject({ code: 1, is_images: 1, is_item: 1, headerbackgroud: '#e4393c' });
+    expect(a).toMatchObject({ code: 1, is_images: 1, is_item: 1, headerbackgroud: '#cb3335' });
     expect(a.bannel_image.map((b: Any) => b.url)).toEqual([
       'type=1?id=3',
       'type=2?id=5',
@@ -62,7 +62,7 @@ describe('home actions', () => {
     const a: Any = await call(t.app, 'Api&a=activeIndex', { token: '' }, { method: 'GET' });
     expect(a.data.map((s: Any) => s.id)).toEqual([2, 5, 3]);
     const [snacks, care] = a.data;
-    expect(snacks).toMatchObject({ name: '休闲零食', bg_image: expect.stringMatching(/^\/media\/pattern\//), bg_all_color: '#fff3e0', font_color: '#ffffff', bg_font_color: '#e4393c' });
+    expect(snacks).toMatchObject({ name: '休闲零食', bg_image: expect.stringMatching(/^\/media\/pattern\//), bg_all_color: '#fff3e0', font_color: '#ffffff', bg_font_color: '#cb3335' });
     expect(care.bg_image).toBe('');
     expect(snacks.sons_goods.map((g: Any) => [g.id, g.way])).toEqual([[5, [1]], [6, [2]], [7, [2]], [8, [3]], [4, [3]], [16, [3]]]);
     expect(snacks.sons_goods[0]).toMatchObject({ price: '69.00', home_show: expect.stringMatching(/^\/media\/tile\//) });

@@ -36,16 +36,16 @@ export function chatReply(question: string): string {
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.5 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f2f3f5}
 main{display:flex;flex-direction:column;min-height:100vh;max-width:480px;margin:0 auto}
-.note{margin:10px auto 0;padding:2px 10px;border-radius:10px;background:#e1e3e8;color:#888;font-size:12px}
+.note{margin:10px auto 0;padding:2px 10px;border-radius:10px;background:#e1e3e8;color:#555;font-size:12px}
 .log{flex:1;padding:12px}
 .msg{display:flex;margin:12px 0;align-items:flex-start}.msg.me{flex-direction:row-reverse}
-.who{flex:none;width:36px;height:36px;border-radius:50%;background:#e4393c;color:#fff;font-weight:bold;line-height:36px;text-align:center}
-.me .who{background:#409eff}
+.who{flex:none;width:36px;height:36px;border-radius:50%;background:#cb3335;color:#fff;font-weight:bold;line-height:36px;text-align:center}
+.me .who{background:#1a6fc9}
 .bubble{max-width:72%;margin:0 10px;padding:9px 12px;border-radius:8px;background:#fff;word-break:break-word}
 .me .bubble{background:#95ec69}
 form{display:flex;gap:8px;padding:8px 12px;background:#fff;border-top:1px solid #e5e5e5}
 input[name=q]{flex:1;height:36px;padding:0 10px;border:1px solid #ddd;border-radius:18px;font:inherit}
-button{height:36px;padding:0 16px;border:0;border-radius:18px;background:#e4393c;color:#fff;font:inherit}
+button{height:36px;padding:0 16px;border:0;border-radius:18px;background:#cb3335;color:#fff;font:inherit}
 `;
 
 function bubble(mine: boolean, text: string): string {

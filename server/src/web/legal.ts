@@ -42,7 +42,7 @@ export function policyPage(doc: PolicyDocument): string {
 <style>
 body{margin:0;padding:20px 16px 32px;font:14px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 h1{font-size:18px;text-align:center;margin:0 0 6px}
-.date{text-align:right;color:#888;font-size:12px;margin:0 0 14px}
+.date{text-align:right;color:#707070;font-size:12px;margin:0 0 14px}
 h2{font-size:15px;margin:20px 0 8px}
 p{margin:0 0 8px}
 ol{list-style:none;margin:0 0 8px;padding:0 0 0 1em}

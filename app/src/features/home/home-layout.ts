@@ -12,6 +12,11 @@ export function blockTarget(index: number): string {
   return `pages/index/index_more?cid=${index === 0 ? '205' : '204'}&lx=2`;
 }
 
+/** What a screen reader calls a picture block: the zone it opens (204 is the new-member zone). */
+export function blockLabel(index: number): string {
+  return index === 0 ? '特惠专区' : '新人专享';
+}
+
 export interface TileProduct {
   id?: unknown;
   home_show?: unknown;

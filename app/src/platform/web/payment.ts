@@ -80,7 +80,7 @@ function buildSheet(provider: PayProvider): Sheet {
   );
 
   const head = el('div', 'vn-cashier__head', 'position:relative;height:50px;display:flex;align-items:center;justify-content:center;background:#fff;border-bottom:1px solid #eee');
-  const close = el('button', 'vn-cashier__close', 'position:absolute;left:6px;top:0;width:44px;height:50px;border:0;background:none;font-size:26px;color:#999;cursor:pointer', '×');
+  const close = el('button', 'vn-cashier__close', 'position:absolute;left:6px;top:0;width:44px;height:50px;border:0;background:none;font-size:26px;color:#707070;cursor:pointer', '×');
   close.type = 'button';
   close.setAttribute('aria-label', '取消');
   const title = el('div', 'vn-cashier__provider', 'display:flex;align-items:center;gap:8px;font-size:17px;font-weight:600;color:#222');
@@ -90,14 +90,14 @@ function buildSheet(provider: PayProvider): Sheet {
 
   const top = el('div', 'vn-cashier__top', 'background:#fff;padding:22px 20px 18px;text-align:center');
   const amount = el('div', 'vn-cashier__amount', 'font-size:36px;font-weight:600;color:#111;letter-spacing:.5px', '');
-  const status = el('div', 'vn-cashier__status', 'margin-top:6px;font-size:13px;color:#999', '正在获取订单信息...');
+  const status = el('div', 'vn-cashier__status', 'margin-top:6px;font-size:13px;color:#707070', '正在获取订单信息...');
   top.append(amount, status);
 
   const rows = el('div', 'vn-cashier__rows', 'margin-top:10px;background:#fff;padding:0 20px');
   const row = (label: string, cls: string) => {
     const r = el('div', '', 'display:flex;justify-content:space-between;gap:16px;padding:13px 0;border-bottom:1px solid #f0f0f0;font-size:14px');
     const v = el('span', cls, 'color:#333;text-align:right;word-break:break-all');
-    r.append(el('span', '', 'flex:none;color:#888', label), v);
+    r.append(el('span', '', 'flex:none;color:#707070', label), v);
     rows.append(r);
     return v;
   };
@@ -114,7 +114,7 @@ function buildSheet(provider: PayProvider): Sheet {
   pay.style.opacity = '.5';
   const cancel = el('button', 'vn-cashier__cancel', 'height:42px;border:0;border-radius:8px;background:#fff;color:#555;font-size:16px;cursor:pointer', '取消');
   cancel.type = 'button';
-  const note = el('div', 'vn-cashier__note', 'padding:0 20px 14px;text-align:center;font-size:12px;color:#aaa', '沙箱环境，不会产生真实扣款');
+  const note = el('div', 'vn-cashier__note', 'padding:0 20px 14px;text-align:center;font-size:12px;color:#707070', '沙箱环境，不会产生真实扣款');
   actions.append(pay, cancel);
   sheet.append(head, top, rows, actions, note);
   root.append(sheet);
@@ -138,7 +138,7 @@ function buildSheet(provider: PayProvider): Sheet {
     },
     error(text) {
       status.textContent = text;
-      status.style.color = '#e4393c';
+      status.style.color = '#cb3335';
     },
     onPay: () => undefined,
     onCancel: () => undefined,

@@ -637,7 +637,7 @@ const SECTIONS: SeedSection[] = [
     pattern: 'warm',
     bgColor: '#fff3e0',
     fontColor: '#ffffff',
-    bgFontColor: '#e4393c',
+    bgFontColor: '#cb3335',
     tiles: [
       [5, 1],
       [6, 2],
@@ -758,7 +758,7 @@ export function seedCatalogue(db: DB, now: number): void {
   });
 
   setSetting(db, 'home_layout', 'standard');
-  setSetting(db, 'home_header_color', '#e4393c');
+  setSetting(db, 'home_header_color', '#cb3335');
   setSetting(db, 'customer_service_enabled', '1');
   setSetting(db, 'customer_service_version', '1.2.6');
 }

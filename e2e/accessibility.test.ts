@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
+import { accessibilityFindings } from './accessibility';
+import { PAGES } from '../app/src/shell/registry';
+
+// Every screen of the app, opened by its address at the phone viewport with the demo member logged in,
+// is checked with axe; serious and critical findings fail unless listed as exceptions.
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await newPhonePage(browser, server.baseUrl);
+  const { token } = await serverLogin(server);
+  await page.context().addInitScript((t) => localStorage.setItem('session_vn', t), token);
+});
+afterEach(async (ctx) => {
+  await saveFailureScreenshot(ctx, page);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const front = () => page.locator('.vn-page:visible');
+
+// Page options from the demo shop: its product 1, category 1, notice 6, cart rows 2 and 3 (row 5 reaches
+// the exchange offer 2, offer 1 is the add-on offer), the shipped order 5 with its parcels, the paid order 3,
+// feedback 1 and address 1.
+const OPTIONS: Record<string, string> = {
+  'pages/index/index_detail': 'id=1',
+  'pages/index/index_more': 'cid=1',
+  'pages/index/noticeinfo': 'id=6',
+  'pages/shopping/shop_order': 'select_id=2,3,&change_cart_id=0',
+  'pages/shopping/shop_cd': 'changeid=1',
+  'pages/shopping/shop_hg': 'select_id=5,',
+  'pages/order/order_info': 'id=5&title=' + encodeURIComponent('已发货'),
+  'pages/order/order_wuliu': 'orderid=VN20261221000001&logistics=SF1402873365219&phone=13800138000',
+  'pages/order/order_back': 'id=3',
+  'pages/mine/mine_txjl': 'type=1&title=' + encodeURIComponent('正在提现'),
+  'pages/mine/mine_noticeinfo': 'id=6',
+  'pages/mine/feedbackInfo': 'id=1',
+  'pages/mine/mine_address_update': 'id=1',
+  'pages/mine/mine_address_changadd': 'orderid=3',
+};
+const OPTIONS_WITH_ADDRESS: Record<string, (base: string) => string> = {
+  'pages/index/other_url': (base) => 'id=' + encodeURIComponent(base + 'legal/privacy.html'),
+  'pages/mine/H5': (base) => 'url=' + encodeURIComponent(base + 'legal/privacy.html'),
+};
+
+// A page that gives its place to another as it opens.
+const REPLACED_BY: Record<string, string> = { 'pages/customer/customer': 'pages/customer/customer_main' };
+
+async function openScreen(path: string): Promise<void> {
+  const query = OPTIONS[path] ?? OPTIONS_WITH_ADDRESS[path]?.(server.baseUrl);
+  await page.goto('about:blank');
+  await page.goto('/#/' + path + (query ? '?' + query : ''));
+  await expect.poll(() => front().getAttribute('data-page')).toBe(REPLACED_BY[path] ?? path);
+  await expect.poll(() => page.locator('.vn-loading:visible').count()).toBe(0);
+  // Let the answers render and the dialogs' and popups' transitions end.
+  await page.waitForTimeout(500);
+}
+
+describe('every screen at the phone viewport, logged in', () => {
+  it.each(PAGES.map((p) => p.path))('%s has no serious or critical accessibility finding', async (path) => {
+    await openScreen(path);
+    expect(await accessibilityFindings(page)).toEqual([]);
+  });
+});
