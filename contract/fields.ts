@@ -190,9 +190,10 @@ export function isCalendarDate(value: string): boolean {
   return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === value;
 }
 
+const refuse = (msg: string) => ({ ok: false as const, msg });
+
 /** One field's value, or the refusal a member reads. */
 export function checkField(f: Field, raw: string | undefined): { ok: true; value: unknown } | { ok: false; msg: string } {
-  const refuse = (msg: string) => ({ ok: false as const, msg });
   const m = 'msg' in f ? (f.msg ?? {}) : {};
   if (f.kind === 'token') return { ok: true, value: raw ?? '' };
   let value = raw ?? '';

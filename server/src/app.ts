@@ -57,6 +57,25 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** Headers of every page, picture and file. */
+const PAGE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  // for browsers that do not read the policy's frame-ancestors
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+/**
+ * A JSON answer of the contract route loads nothing and is never a page: a policy that allows nothing,
+ * beside the framing and sniffing guards. Every request of the app pays for these bytes.
+ */
+const ANSWER_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'self'",
+};
+
 /** Only the routing keys of a request are logged; its other fields may hold passwords or tokens. */
 function safeUrl(url: string): string {
   const [path, query] = url.split('?', 2);
@@ -96,13 +115,12 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   answerErrorsPlainly(app);
   registerDatabase(app, db);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // for browsers that do not read the policy's frame-ancestors
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  // A hook without a promise: every request of the server passes it. The store page shares the
+  // contract's path.
+  app.addHook('onRequest', (request, reply, done) => {
+    const answer = request.routeOptions.url === '/index.php' && (request.query as { g?: unknown } | undefined)?.g !== 'Jd';
+    reply.headers(answer ? ANSWER_HEADERS : PAGE_HEADERS);
+    done();
   });
 
   const origin = publicOrigin(config, app.server);

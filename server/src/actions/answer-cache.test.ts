@@ -7,6 +7,9 @@ import { seedDemo } from '../db/seed/index.js';
 import { loadConfig } from '../config.js';
 import { cachedPerSecond } from './answer-cache.js';
 
+// Versions are read once per turn of the event loop: a write from outside the repositories is seen from the next.
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 function seeded() {
   const db = openDatabase(':memory:');
   seedDemo(db, { ...loadConfig({}), now: () => 1_750_000_000 });
@@ -42,20 +45,26 @@ describe('per-second answer cache', () => {
     const productCache = cachedPerSecond(async () => ({}), ['product']);
     const [h, p] = [await homeCache(repos, null, 1), await productCache(repos, 1, 1)];
     expect(db.prepare(write).run().changes).toBeGreaterThan(0);
+    await nextTurn();
     expect((await homeCache(repos, null, 1)) !== h).toBe(home);
     expect((await productCache(repos, 1, 1)) !== p).toBe(product);
   });
 });
 
 describe('settings held in memory', () => {
-  it('see every write at once, from any writer, and keep nothing a rolled-back transaction read', async () => {
+  it("see their own writes at once and any other writer's from the next turn, and keep nothing a rolled-back transaction read", async () => {
     const { db, repos } = seeded();
     const layouts = async () => [readSetting(db, 'home_layout'), (await repos.settings.home()).layout];
     expect(await layouts()).toEqual(['standard', 'standard']);
     db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
+    await nextTurn();
     expect(await layouts()).toEqual(['activity', 'activity']);
+    // in the same turn as the read before it
     await repos.settings.set('home_layout', 'standard');
     expect(await layouts()).toEqual(['standard', 'standard']);
+    await repos.transaction((tx) => tx.settings.set('home_layout', 'activity'));
+    expect(await layouts()).toEqual(['activity', 'activity']);
+    await repos.settings.set('home_layout', 'standard');
 
     await expect(
       repos.transaction(async (tx) => {
@@ -71,6 +80,7 @@ describe('settings held in memory', () => {
         throw new Error('roll back');
       })(),
     ).toThrow('roll back');
+    await nextTurn();
     expect(await layouts()).toEqual(['standard', 'standard']);
   });
 });

@@ -4,7 +4,9 @@ import { promisify } from 'node:util';
 // Answers go out as JSON bytes, compressed when they are big enough to gain and the client accepts it.
 // Brotli at quality 4 and gzip at level 6 cost about the same CPU (a few microseconds per KB); brotli
 // comes out 5-25% smaller, so it is preferred. An answer shared by many requests (the cached home and
-// product pages) is serialized and compressed once, at a higher brotli quality, and reused.
+// product pages) is serialized and compressed once, at a higher brotli quality, and reused. A very long
+// answer (a member's whole order history) is compressed at quality 1: on 20 MB of order rows it takes
+// 33 ms for 1.9 MB where quality 4 takes 150 ms for 1.6 MB, and the member waits for all of it.
 
 export type Encoding = 'br' | 'gzip';
 
@@ -14,6 +16,8 @@ export const COMPRESS_MIN_BYTES = 1024;
 const SYNC_MAX_BYTES = 64 * 1024;
 const BROTLI_QUALITY = 4;
 const BROTLI_QUALITY_SHARED = 6;
+const LARGE_BYTES = 1024 * 1024;
+const BROTLI_QUALITY_LARGE = 1;
 const GZIP_LEVEL = 6;
 
 const brotliAsync = promisify(brotliCompress);
@@ -22,8 +26,22 @@ const gzipAsync = promisify(gzip);
 /** The encoding to answer in, from Accept-Encoding: brotli, else gzip, among those accepted with q > 0. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   if (!header) return null;
+  if (Array.isArray(header)) return parseAcceptEncoding(header.join(','));
+  // clients send one of a few texts, each again and again
+  let known = encodingOf.get(header);
+  if (known === undefined) {
+    known = parseAcceptEncoding(header);
+    if (encodingOf.size >= 64) encodingOf.clear();
+    encodingOf.set(header, known);
+  }
+  return known;
+}
+
+const encodingOf = new Map<string, Encoding | null>();
+
+function parseAcceptEncoding(header: string): Encoding | null {
   const q = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
@@ -41,7 +59,7 @@ function compress(raw: Buffer, encoding: Encoding, shared: boolean): Buffer | Pr
   if (encoding === 'br') {
     const options = {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: shared ? BROTLI_QUALITY_SHARED : BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: raw.length > LARGE_BYTES ? BROTLI_QUALITY_LARGE : shared ? BROTLI_QUALITY_SHARED : BROTLI_QUALITY,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
@@ -54,7 +72,18 @@ function compress(raw: Buffer, encoding: Encoding, shared: boolean): Buffer | Pr
 /** A value already written as JSON (a long list SQLite wrote): it goes into the answer's bytes as it is. */
 class RawJson {
   constructor(readonly text: string) {}
+  // JSON.stringify writes a marker in its place (a string, its NUL characters escaped) and `serialize`
+  // puts the text there; the nonce keeps any text of the answer from being taken for a marker.
+  toJSON(): string {
+    if (!serializing) throw new Error('a serialized list outside an answer');
+    if (!inlined) inlined = { nonce: Math.random().toString(36).slice(2, 10), texts: [] };
+    return `\u0000${inlined.nonce}:${inlined.texts.push(this.text) - 1}\u0000`;
+  }
 }
+
+// what the JSON.stringify running now has met (it runs start to end with nothing in between)
+let serializing = false;
+let inlined: { nonce: string; texts: string[] } | null = null;
 
 /**
  * A list already serialized, typed as the list it holds: only the answer's bytes ever see it (handlers
@@ -65,17 +94,30 @@ export function serializedList<T>(json: string): T[] {
 }
 
 function serialize(value: unknown): string {
-  const raw: string[] = [];
-  // a marker JSON writes with its NUL characters escaped; the nonce keeps any text of the answer from being one
-  const nonce = Math.random().toString(36).slice(2, 10);
-  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof RawJson ? `\u0000${nonce}:${raw.push(v.text) - 1}\u0000` : v));
-  return raw.length ? text.replace(new RegExp(`"\\\\u0000${nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => raw[Number(i)]!) : text;
+  serializing = true;
+  let text: string;
+  let met: typeof inlined;
+  try {
+    text = JSON.stringify(value);
+    met = inlined;
+  } finally {
+    serializing = false;
+    inlined = null;
+  }
+  if (!met) return text;
+  return text.replace(new RegExp(`"\\\\u0000${met.nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => met.texts[Number(i)]!);
+}
+
+/** The bytes to send and the encoding they are in. */
+export interface Sent {
+  body: Buffer;
+  encoding: Encoding | null;
 }
 
 /** One answer's bytes, and their compressed forms once asked for. */
 export class JsonBody {
   readonly raw: Buffer;
-  private readonly encoded = new Map<Encoding, Buffer | Promise<Buffer>>();
+  private encoded?: Map<Encoding, Buffer | Promise<Buffer>>;
 
   constructor(
     value: unknown,
@@ -84,16 +126,19 @@ export class JsonBody {
     this.raw = Buffer.from(serialize(value));
   }
 
-  /** The bytes to send for a client accepting `encoding`, and the encoding they are in (none when small). */
-  async bytes(encoding: Encoding | null): Promise<{ body: Buffer; encoding: Encoding | null }> {
-    if (!encoding || this.raw.length < COMPRESS_MIN_BYTES) return { body: this.raw, encoding: null };
-    let done = this.encoded.get(encoding);
+  /** The bytes to send for a client with this Accept-Encoding, and the encoding they are in (none when small). */
+  bytes(acceptEncoding: string | string[] | undefined): Sent | Promise<Sent> {
+    // at once when nothing is to be compressed: most answers are small
+    if (this.raw.length < COMPRESS_MIN_BYTES) return { body: this.raw, encoding: null };
+    const encoding = acceptedEncoding(acceptEncoding);
+    if (!encoding) return { body: this.raw, encoding: null };
+    let done = this.encoded?.get(encoding);
     if (!done) {
       done = compress(this.raw, encoding, this.shared);
       // An answer built for one request is compressed once and dropped; a shared one keeps its forms.
-      if (this.shared) this.encoded.set(encoding, done);
+      if (this.shared) (this.encoded ??= new Map()).set(encoding, done);
     }
-    return { body: await done, encoding };
+    return done instanceof Promise ? done.then((body) => ({ body, encoding })) : { body: done, encoding };
   }
 }
 
@@ -108,10 +153,12 @@ export function markShared<T extends object>(answer: T): T {
   return answer;
 }
 
-/** The body of a handler's answer: reused when the answer is shared, else made for this request. */
-export function bodyOf(answer: object, envelope: () => unknown): JsonBody {
-  if (!sharedBodies.has(answer)) return new JsonBody(envelope());
-  let body = sharedBodies.get(answer);
-  if (!body) sharedBodies.set(answer, (body = new JsonBody(envelope(), true)));
+/** The body of a handler's answer, as `envelope` makes it: reused when the answer is shared, else made for this request. */
+export function bodyOf<A extends object>(answer: A, envelope: (answer: A) => unknown): JsonBody {
+  const known = sharedBodies.get(answer);
+  if (known) return known;
+  if (known === undefined && !sharedBodies.has(answer)) return new JsonBody(envelope(answer));
+  const body = new JsonBody(envelope(answer), true);
+  sharedBodies.set(answer, body);
   return body;
 }

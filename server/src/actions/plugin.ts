@@ -10,7 +10,7 @@ import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
-import { acceptedEncoding, bodyOf } from './json-body.js';
+import { bodyOf } from './json-body.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -43,27 +43,32 @@ function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, Acti
 
 type Fields = Record<string, string>;
 
+/** Copies a source's text fields into `fields`; a text reason when one is not acceptable. */
+function addFields(fields: Fields, source: unknown, skipRouting: boolean): string | undefined {
+  if (source == null || typeof source !== 'object') return undefined;
+  for (const name in source) {
+    if (!Object.hasOwn(source, name)) continue;
+    if (skipRouting && (name === 'g' || name === 'm' || name === 'a')) continue;
+    const value = (source as Record<string, unknown>)[name];
+    if (typeof value !== 'string') return '参数格式不正确';
+    if (value.length > MAX_FIELD_LENGTH) return '参数过长';
+    fields[name] = value;
+  }
+  return undefined;
+}
+
 /** Query (minus the routing keys) and body as plain text fields; a text reason when they are not acceptable. */
 function readFields(query: unknown, body: unknown): Fields | string {
   const fields: Fields = Object.create(null);
-  for (const [source, skipRouting] of [
-    [query, true],
-    [body, false],
-  ] as const) {
-    if (source == null || typeof source !== 'object') continue;
-    for (const [name, value] of Object.entries(source)) {
-      if (skipRouting && (name === 'g' || name === 'm' || name === 'a')) continue;
-      if (typeof value !== 'string') return '参数格式不正确';
-      if (value.length > MAX_FIELD_LENGTH) return '参数过长';
-      fields[name] = value;
-    }
-  }
-  return fields;
+  return addFields(fields, query, true) ?? addFields(fields, body, false) ?? fields;
 }
 
 function toEnvelope(answer: Answer): Envelope {
-  const { code = 1, msg = MSG_OK, ...rest } = answer;
-  return { code, msg, ...rest };
+  // code and msg first, then the answer's fields in their order
+  const envelope = Object.assign({ code: 1, msg: MSG_OK }, answer) as Envelope;
+  envelope.code ??= 1;
+  envelope.msg ??= MSG_OK;
+  return envelope;
 }
 
 function errorEnvelope(err: ActionError): Envelope {
@@ -84,6 +89,26 @@ function requestFaultMessage(err: { code?: string; statusCode?: number }): strin
       return '请求格式不正确';
   }
   return err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? '请求格式不正确' : undefined;
+}
+
+/** What a request is answered with: a handler's answer (its envelope made from it), or an envelope. */
+type Outcome = { answer: Answer; handled: boolean };
+const plain = (envelope: Envelope): Outcome => ({ answer: envelope as Answer, handled: false });
+const asItIs = (envelope: Answer) => envelope;
+
+async function runAction(def: ActionEntry, fields: Fields, ctx: ActionContext): Promise<Outcome> {
+  // The session first: a request without one answers -1 whatever its fields hold.
+  if (def.spec.auth) {
+    const member = await memberOfToken(ctx.repos, fields.token ?? '', ctx.now());
+    if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
+    ctx.member = member;
+  }
+  const checked = checkFields(def.spec.fields, fields);
+  if (!checked.ok) return plain(def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg));
+  ctx.input = checked.values;
+  const answer = await def.handler(ctx as never);
+  if (answer === null || typeof answer !== 'object') throw new Error(`action ${def.key} returned no answer`);
+  return { answer, handled: true };
 }
 
 /**
@@ -116,13 +141,15 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     return reply.code(200).send(refuse(MSG_BUSY));
   });
 
-  /** What a request is answered with: the handler's answer (its envelope made from it) or an envelope. */
-  type Outcome = { answer: object; envelope: () => Envelope };
-  const plain = (envelope: Envelope): Outcome => ({ answer: envelope, envelope: () => envelope });
+  const now = () => nowSeconds(config);
 
+  // Every request comes this way: the path stays free of per-request closures and of reads the answer
+  // does not need.
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const outcome = await answer(request, reply);
-    const { body, encoding } = await bodyOf(outcome.answer, outcome.envelope).bytes(acceptedEncoding(request.headers['accept-encoding']));
+    const json = outcome.handled ? bodyOf(outcome.answer, toEnvelope) : bodyOf(outcome.answer, asItIs);
+    const sent = json.bytes(request.headers['accept-encoding']);
+    const { body, encoding } = sent instanceof Promise ? await sent : sent;
     reply.header('Cache-Control', 'no-store');
     // The same address is answered compressed or not, by what the client accepts.
     reply.header('Vary', 'Accept-Encoding');
@@ -140,9 +167,10 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     if (!def) return plain(refuse('接口不存在'));
 
     const body = request.body;
+    const multipart = isMultipartBody(body);
     // the rest of a refused upload is never read: the connection closes after the answer
-    if (isMultipartBody(body) && body.early) reply.header('Connection', 'close');
-    const fields = readFields(q, isMultipartBody(body) ? body.fields : body);
+    if (multipart && body.early) reply.header('Connection', 'close');
+    const fields = readFields(q, multipart ? body.fields : body);
     if (typeof fields === 'string') return plain(refuse(fields));
 
     const ctx: ActionContext = {
@@ -151,32 +179,16 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       config,
       input: {},
       member: null,
-      now: () => nowSeconds(config),
+      now,
       ip: request.ip,
       // asked of the listening socket, so only when an action makes a link
       get origin() {
         return opts.publicOrigin();
       },
-      file: isMultipartBody(body) ? body.file : undefined,
-    };
-    const run = async (): Promise<Outcome> => {
-      // The session first: a request without one answers -1 whatever its fields hold.
-      if (def.spec.auth) {
-        const token = fields.token ?? '';
-        const now = ctx.now();
-        const member = await memberOfToken(app.repos, token, now);
-        if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
-        ctx.member = member;
-      }
-      const checked = checkFields(def.spec.fields, fields);
-      if (!checked.ok) return plain(def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg));
-      ctx.input = checked.values;
-      const answer = await def.handler(ctx as never);
-      if (answer === null || typeof answer !== 'object') throw new Error(`action ${key} returned no answer`);
-      return { answer, envelope: () => toEnvelope(answer) };
+      file: multipart ? body.file : undefined,
     };
     try {
-      return await retryWhileBusy(run, config.dbBusyRetryMs);
+      return await retryWhileBusy(() => runAction(def, fields, ctx), config.dbBusyRetryMs);
     } catch (err) {
       if (err instanceof ActionError) return plain(errorEnvelope(err));
       if (err instanceof DatabaseBusyError) return plain(refuse(MSG_BUSY));

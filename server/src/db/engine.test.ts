@@ -63,14 +63,19 @@ describe('sqlite engine', () => {
   });
 
   it('refuses a statement that bypasses the open transaction, and statements after it ended', async () => {
-    let kept!: Parameters<Parameters<Engine['transaction']>[0]>[0];
-    await expect(
-      engine.transaction(async (tx) => {
-        kept = tx;
-        await engine.sql.all('SELECT 1');
-      }),
-    ).rejects.toThrow(/outside the open transaction/);
-    await expect(kept.all('SELECT 1')).rejects.toThrow(/ended/);
+    // twice: what marks an open transaction is switched off between transactions
+    for (let i = 0; i < 2; i++) {
+      let kept!: Parameters<Parameters<Engine['transaction']>[0]>[0];
+      await expect(
+        engine.transaction(async (tx) => {
+          kept = tx;
+          await tx.run('INSERT INTO t (v) VALUES (?)', 'x');
+          await engine.sql.all('SELECT 1');
+        }),
+      ).rejects.toThrow(/outside the open transaction/);
+      await expect(kept.all('SELECT 1')).rejects.toThrow(/ended/);
+      expect(await values()).toEqual([]);
+    }
   });
 });
 

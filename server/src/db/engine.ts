@@ -31,14 +31,31 @@ export interface Engine {
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }
 
-/** Runs one job at a time, in the order they were asked for. */
-function createQueue(): <T>(job: () => T | Promise<T>) => Promise<T> {
+/**
+ * Runs one job at a time, in the order they were asked for. `statement` runs a synchronous job at once when
+ * nothing is open or waiting (most requests meet an idle connection), else in its turn; `job` always waits its turn.
+ */
+function createQueue() {
   let tail: Promise<unknown> = Promise.resolve();
-  return (job) => {
-    const result = tail.then(job);
-    tail = result.catch(() => undefined);
+  let pending = 0;
+  const done = () => {
+    pending--;
+  };
+  const job = <T>(work: () => T | Promise<T>): Promise<T> => {
+    pending++;
+    const result = tail.then(work);
+    tail = result.then(done, done);
     return result;
   };
+  const statement = <T>(work: () => T): Promise<T> => {
+    if (pending > 0) return job(work);
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  };
+  return { job, statement };
 }
 
 /**
@@ -73,17 +90,17 @@ export function sqliteEngine(conn: DB): Engine {
   };
 
   const sql: Sql = {
-    all: (text, ...params) => (outside(), queue(() => exec.all(text, params))),
-    get: (text, ...params) => (outside(), queue(() => exec.get(text, params))),
-    value: (text, ...params) => (outside(), queue(() => exec.value(text, params))),
-    run: (text, ...params) => (outside(), queue(() => exec.run(text, params))),
+    all: (text, ...params) => (outside(), queue.statement(() => exec.all(text, params))),
+    get: (text, ...params) => (outside(), queue.statement(() => exec.get(text, params))),
+    value: (text, ...params) => (outside(), queue.statement(() => exec.value(text, params))),
+    run: (text, ...params) => (outside(), queue.statement(() => exec.run(text, params))),
   };
 
   return {
     sql,
     transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       outside();
-      return queue(async () => {
+      return queue.job(async () => {
         let open = true;
         const live = () => {
           if (!open) throw new Error('the transaction has ended');
@@ -104,6 +121,8 @@ export function sqliteEngine(conn: DB): Engine {
           throw err;
         } finally {
           open = false;
+          // Tracking async contexts slows every promise of the process: it is on only while a transaction is open.
+          inTransaction.disable();
         }
       });
     },

@@ -31,16 +31,21 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Runs `work`, again after growing pauses while it meets a locked database, for at most `budgetMs`.
  * A failed write has rolled back its transaction, so trying the work again is safe.
  */
-export async function retryWhileBusy<T>(work: () => T | Promise<T>, budgetMs: number): Promise<T> {
+export function retryWhileBusy<T>(work: () => Promise<T>, budgetMs: number): Promise<T> {
   const until = Date.now() + budgetMs;
+  // the first try without an async frame of its own: nearly every request meets an unlocked database
+  return work().catch((err: unknown) => (isBusy(err) ? retryUntil(work, until) : Promise.reject(err as Error)));
+}
+
+async function retryUntil<T>(work: () => Promise<T>, until: number): Promise<T> {
   for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
+    const left = until - Date.now();
+    if (left <= 0) throw new DatabaseBusyError();
+    await pause(Math.min(wait, left));
     try {
       return await work();
     } catch (err) {
       if (!isBusy(err)) throw err;
-      const left = until - Date.now();
-      if (left <= 0) throw new DatabaseBusyError();
-      await pause(Math.min(wait, left));
     }
   }
 }

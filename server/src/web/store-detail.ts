@@ -122,10 +122,7 @@ function one(q: Record<string, unknown>, key: string): string {
  */
 export function registerStoreDetail(app: FastifyInstance, config: Config, origin: () => string): void {
   const { repos } = app;
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'GET' || req.routeOptions.url !== '/index.php') return;
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    if (q.g !== 'Jd') return;
+  const page = async (q: Record<string, unknown>, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
     if (q.m !== 'Store' || q.a !== 'detail') return notFound(reply, '页面不存在');
     const pid = one(q, 'id');
@@ -134,6 +131,12 @@ export function registerStoreDetail(app: FastifyInstance, config: Config, origin
     const now = nowSeconds(config);
     const offer = (await repos.catalogue.offersFor([p.id], now)).get(p.id);
     return reply.type('text/html; charset=utf-8').send(productPage(p, offer, now, one(q, 'auth_code')));
+  };
+  // Without a promise for the contract's own requests, which all pass here.
+  app.addHook('onRequest', (req, reply, done) => {
+    const q = req.query as Record<string, unknown> | undefined;
+    if (req.method !== 'GET' || q?.g !== 'Jd' || req.routeOptions.url !== '/index.php') return done();
+    page(q, reply).catch((err: Error) => reply.send(err));
   });
 
   // Posters differ only by product, sharer and price: each is drawn once and the last few are kept.

@@ -5,11 +5,51 @@ import type { Sql } from '../engine.js';
 
 export type CacheName = 'settings' | 'home' | 'product';
 
-const versionSql = (names: readonly CacheName[]) => `SELECT sum(version) FROM cache_versions WHERE name IN (${names.map(() => '?').join(', ')})`;
+type Versions = ReadonlyMap<string, number>;
 
-export function createCacheVersionsRepository(sql: Sql) {
+/**
+ * The versions as last read, shared by the repositories over one database. Nearly every request asks for
+ * them, so one read serves the requests of one turn of the event loop: it is forgotten when the turn ends
+ * and whenever this process writes (a write elsewhere is seen from the next turn on).
+ */
+export interface HeldVersions {
+  read?: Promise<Versions>;
+  /** what `read` gave, once it has */
+  values?: Versions;
+}
+
+const ALL_VERSIONS_SQL = 'SELECT name, version FROM cache_versions';
+
+/** `held` is left out inside a transaction: there the versions are read afresh, with its own writes. */
+export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
+  const forget = (read: Promise<Versions>) => () => {
+    if (held?.read !== read) return;
+    held.read = undefined;
+    held.values = undefined;
+  };
+  const all = (): Promise<Versions> => {
+    if (held?.read) return held.read;
+    const read = sql.all<{ name: string; version: number }>(ALL_VERSIONS_SQL).then((rows) => {
+      const values = new Map(rows.map((r) => [r.name, r.version]));
+      if (held?.read === read) held.values = values;
+      return values;
+    });
+    if (held) {
+      held.read = read;
+      setImmediate(forget(read));
+      read.catch(forget(read));
+    }
+    return read;
+  };
   return {
     /** One number that moves whenever any of the named versions moves (each only ever grows). */
-    current: async (...names: CacheName[]): Promise<number> => (await sql.value<number>(versionSql(names), ...names)) ?? 0,
+    async current(...names: CacheName[]): Promise<number> {
+      const versions = held?.values ?? (await all());
+      let sum = 0;
+      for (const name of names) sum += versions.get(name) ?? 0;
+      return sum;
+    },
+    /** The version as already read in this turn, without waiting; undefined when it has to be read. */
+    known: (name: CacheName): number | undefined => held?.values?.get(name),
   };
 }

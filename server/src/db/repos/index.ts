@@ -2,7 +2,7 @@ import type { Engine, Sql } from '../engine.js';
 import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
-import { createCacheVersionsRepository } from './cache-versions.js';
+import { createCacheVersionsRepository, type HeldVersions } from './cache-versions.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
@@ -30,11 +30,13 @@ import { createUploadsRepository } from './uploads.js';
 /** What every repository over one database shares: what it holds in memory. */
 interface Held {
   settings: HeldSettings;
+  versions: HeldVersions;
 }
 
 function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
+  const cacheVersions = createCacheVersionsRepository(sql, inTransaction ? undefined : held.versions);
   return {
-    cacheVersions: createCacheVersionsRepository(sql),
+    cacheVersions,
     captchas: createCaptchasRepository(sql),
     addresses: createAddressesRepository(sql),
     aftersales: createAftersalesRepository(sql),
@@ -53,7 +55,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     pushBinding: createPushBindingRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
-    settings: createSettingsRepository(sql, held.settings, inTransaction),
+    settings: createSettingsRepository(sql, held.settings, inTransaction, cacheVersions),
     shopOrders: createShopOrderRepository(sql),
     sms: createSmsRepository(sql),
     staff: createStaffRepository(sql),
@@ -67,13 +69,33 @@ export type Repos = ReturnType<typeof createRepositories> & {
 };
 
 export function repositories(engine: Engine): Repos {
-  const held: Held = { settings: {} };
+  const held: Held = { settings: {}, versions: {} };
+  // what this process writes is seen by its next read of the versions
+  const wrote = <T>(done: Promise<T>): Promise<T> => {
+    const forget = () => {
+      held.versions.read = undefined;
+      held.versions.values = undefined;
+    };
+    forget();
+    done.then(forget, forget);
+    return done;
+  };
+  const outer = engine.sql;
+  const sql: Sql = {
+    ...outer,
+    all: (text, ...params) => outer.all(text, ...params),
+    get: (text, ...params) => outer.get(text, ...params),
+    value: (text, ...params) => outer.value(text, ...params),
+    run: (text, ...params) => wrote(outer.run(text, ...params)),
+  };
   return {
-    ...createRepositories(engine.sql, held, false),
+    ...createRepositories(sql, held, false),
     transaction: (work) =>
-      engine.transaction((sql) => {
-        const tx: Repos = { ...createRepositories(sql, held, true), transaction: (inner) => inner(tx) };
-        return work(tx);
-      }),
+      wrote(
+        engine.transaction((tx) => {
+          const repos: Repos = { ...createRepositories(tx, held, true), transaction: (inner) => inner(repos) };
+          return work(repos);
+        }),
+      ),
   };
 }

@@ -35,6 +35,9 @@ export interface HeldSettings {
   held?: { version: number; values: SettingValues };
 }
 
+/** The home's settings made once per version of the settings (read by nearly every request). */
+const homeOf = new WeakMap<SettingValues, HomeSettings>();
+
 export const ALL_SETTINGS_SQL = 'SELECT key, value FROM shop_settings';
 export const settingsVersionSql = "SELECT version FROM cache_versions WHERE name = 'settings'";
 export const settingValues = (rows: Array<{ key: string; value: string }>): SettingValues => new Map(rows.map((r) => [r.key, r.value]));
@@ -43,15 +46,33 @@ export const settingValues = (rows: Array<{ key: string; value: string }>): Sett
  * The repository; `cache` is shared by every repository over one database. Read inside a transaction, the
  * settings are not kept: it may still roll back.
  */
-export function createSettingsRepository(sql: Sql, cache: HeldSettings = {}, inTransaction = false) {
+export function createSettingsRepository(
+  sql: Sql,
+  cache: HeldSettings = {},
+  inTransaction = false,
+  versions: { current(name: 'settings'): Promise<number>; known(name: 'settings'): number | undefined } = {
+    current: async () => (await sql.value<number>(settingsVersionSql)) ?? 0,
+    known: () => undefined,
+  },
+) {
+  /** The settings held, when they are known to be current without waiting for a read. */
+  const current = (): SettingValues | undefined => {
+    const version = versions.known('settings');
+    return version !== undefined && cache.held?.version === version ? cache.held.values : undefined;
+  };
   const all = async (): Promise<SettingValues> => {
-    const version = (await sql.value<number>(settingsVersionSql)) ?? 0;
+    const version = await versions.current('settings');
     if (cache.held?.version === version) return cache.held.values;
     const values = settingValues(await sql.all<{ key: string; value: string }>(ALL_SETTINGS_SQL));
     if (!inTransaction) cache.held = { version, values };
     return values;
   };
-  const get = async (key: string, fallback = '') => (await all()).get(key) ?? fallback;
+  const homeFrom = (values: SettingValues) => {
+    let home = homeOf.get(values);
+    if (!home) homeOf.set(values, (home = homeSettingsFrom(values)));
+    return home;
+  };
+  const get = async (key: string, fallback = '') => ((current() ?? (await all())).get(key) ?? fallback);
   return {
     get,
     /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
@@ -62,7 +83,10 @@ export function createSettingsRepository(sql: Sql, cache: HeldSettings = {}, inT
     set: (key: string, value: string) =>
       sql.run('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value),
 
-    home: async (): Promise<HomeSettings> => homeSettingsFrom(await all()),
+    home: (): Promise<HomeSettings> => {
+      const values = current();
+      return values ? Promise.resolve(homeFrom(values)) : all().then(homeFrom);
+    },
 
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),
