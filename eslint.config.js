@@ -8,7 +8,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', 'app/dist/', 'data/', 'test-results/'] },
+  { ignores: ['**/node_modules/', 'app/dist/', 'admin/dist/', 'admin/src/components.d.ts', 'data/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -27,6 +27,10 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: { '@admin': here('./admin/src'), '@contract': here('./contract') } },
+        test: { name: 'admin', environment: 'node', include: ['admin/src/**/*.test.ts'] },
+      },
+      {
         test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'] },
       },
       {

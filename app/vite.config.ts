@@ -3,38 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { precompress } from '../scripts/precompress.ts';
 import type { Plugin } from 'vite';
-import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createHash } from 'node:crypto';
-
-// The built files also go out as .br and .gz beside the originals, so the server sends them compressed
-// without compressing on every request.
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(c) {
-      outDir = resolve(c.root, c.build.outDir);
-    },
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((f) => {
-          const p = join(dir, f);
-          return statSync(p).isDirectory() ? walk(p) : [p];
-        });
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
-        const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-      }
-    },
-  };
-}
 
 // The widget kit's components bring its icon sheet, most of it an icon font; our own drawings of the
 // glyphs in use take its place.

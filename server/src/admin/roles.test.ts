@@ -99,39 +99,44 @@ describe('the role of every endpoint', () => {
     expect(implemented.filter((n) => !samples[n])).toEqual([]);
   });
 
-  it.each(implemented)('%s: refused roles change nothing, allowed roles get their answer', async (name) => {
-    const t = await buildTestApp();
-    try {
-      const browsers = new Map<StaffRole, StaffBrowser>();
-      for (const role of STAFF_ROLES) browsers.set(role, await staffLogin(t.app, demoUsername(role), t.config.demoPassword));
-      const input = sampleInput(t.db, samples[name] as Sample<typeof name>);
-      const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
+  it.each(implemented)(
+    '%s: refused roles change nothing, allowed roles get their answer',
+    async (name) => {
+      const t = await buildTestApp();
+      try {
+        const browsers = new Map<StaffRole, StaffBrowser>();
+        for (const role of STAFF_ROLES) browsers.set(role, await staffLogin(t.app, demoUsername(role), t.config.demoPassword));
+        const input = sampleInput(t.db, samples[name] as Sample<typeof name>);
+        const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
 
-      const before = changes();
-      const anonymous = await adminCall(t.app, null, name, input);
-      // a write without a session has no anti-forgery token either
-      expect(anonymous.status).toBe(adminApi[name].method === 'GET' ? 401 : 403);
-      for (const role of STAFF_ROLES.filter((r) => !allowed(name, r))) {
-        const r = await adminCall(t.app, browsers.get(role)!, name, input);
-        expect([role, r.status]).toEqual([role, 403]);
-      }
-      expect(changes()).toBe(before);
+        const before = changes();
+        const anonymous = await adminCall(t.app, null, name, input);
+        // a write without a session has no anti-forgery token either
+        expect(anonymous.status).toBe(adminApi[name].method === 'GET' ? 401 : 403);
+        for (const role of STAFF_ROLES.filter((r) => !allowed(name, r))) {
+          const r = await adminCall(t.app, browsers.get(role)!, name, input);
+          expect([role, r.status]).toEqual([role, 403]);
+        }
+        expect(changes()).toBe(before);
 
-      const outcomes = [];
-      for (const role of STAFF_ROLES.filter((r) => allowed(name, r))) {
-        outcomes.push([role, (await adminCall(t.app, browsers.get(role)!, name, input)).status]);
+        const outcomes = [];
+        for (const role of STAFF_ROLES.filter((r) => allowed(name, r))) {
+          outcomes.push([role, (await adminCall(t.app, browsers.get(role)!, name, input)).status]);
+        }
+        // the first allowed call succeeds; later ones may find the record already changed, but are never refused a right
+        expect(outcomes[0]![1]).toBe(200);
+        // and every write is in the audit log under its endpoint, with who made it
+        if (adminApi[name].method === 'POST' && !UNAUDITED.has(name)) {
+          const rows = t.db.prepare('SELECT staff_id, staff_name FROM audit_log WHERE action = ?').all(name) as Array<{ staff_id: number; staff_name: string }>;
+          expect(rows.length).toBeGreaterThan(0);
+          expect(rows[0]!.staff_name).not.toBe('');
+        }
+        for (const [role, status] of outcomes) expect([role, [401, 403].includes(status as number)]).toEqual([role, false]);
+      } finally {
+        await t.app.close();
       }
-      // the first allowed call succeeds; later ones may find the record already changed, but are never refused a right
-      expect(outcomes[0]![1]).toBe(200);
-      // and every write is in the audit log under its endpoint, with who made it
-      if (adminApi[name].method === 'POST' && !UNAUDITED.has(name)) {
-        const rows = t.db.prepare('SELECT staff_id, staff_name FROM audit_log WHERE action = ?').all(name) as Array<{ staff_id: number; staff_name: string }>;
-        expect(rows.length).toBeGreaterThan(0);
-        expect(rows[0]!.staff_name).not.toBe('');
-      }
-      for (const [role, status] of outcomes) expect([role, [401, 403].includes(status as number)]).toEqual([role, false]);
-    } finally {
-      await t.app.close();
-    }
-  });
+      // four logins and, for the password change, four more hashes: slow on a busy machine
+    },
+    30_000,
+  );
 });

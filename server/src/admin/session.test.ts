@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing.js';
 import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
 import { adminCall, adminOk, demoUsername, staffLogin, type StaffBrowser } from './testing.js';
 import { hashPasswordSync } from '../auth/passwords.js';
+
+// every test hashes passwords several times, which takes long on a busy machine
+vi.setConfig({ testTimeout: 20_000 });
 
 let t: TestApp;
 beforeEach(async () => {

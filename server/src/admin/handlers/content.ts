@@ -109,7 +109,7 @@ export const contentHandlers: AdminHandlers = {
   'feedback.reply': async (ctx) => {
     const repo = createShopContentRepository(ctx.db);
     const before = feedback((await repo.feedback(ctx.values.id)) ?? notFound('反馈'));
-    await repo.reply(before.id, ctx.values.reply, ctx.now());
+    await ctx.repos.feedback.reply(before.id, ctx.values.reply, ctx.now());
     const after = feedback((await repo.feedback(before.id))!);
     await ctx.audit({ entity: 'feedback', id: before.id, before, after });
     return after;

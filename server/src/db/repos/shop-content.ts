@@ -79,10 +79,6 @@ export function createShopContentRepository(db: DB) {
     async feedback(id: number): Promise<ShopFeedbackRow | undefined> {
       return sql<[number], ShopFeedbackRow>(db, `${FEEDBACK_SELECT} WHERE f.id = ?`).get(id);
     },
-    async reply(id: number, reply: string, now: number): Promise<void> {
-      sql(db, 'UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id);
-    },
-
     async pushPage(limit: number, offset: number): Promise<{ rows: PushLogRow[]; total: number }> {
       const rows = sql<[number, number], PushLogRow>(db, `${PUSH_SELECT} ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(limit, offset);
       return { rows, total: sql<[], number>(db, 'SELECT count(*) FROM push_log').pluck().get()! };
