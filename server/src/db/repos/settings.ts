@@ -72,7 +72,7 @@ export function createSettingsRepository(
     if (!home) homeOf.set(values, (home = homeSettingsFrom(values)));
     return home;
   };
-  const get = async (key: string, fallback = '') => ((current() ?? (await all())).get(key) ?? fallback);
+  const get = async (key: string, fallback = '') => (current() ?? (await all())).get(key) ?? fallback;
   return {
     get,
     /** A setting written once with `make()` when it is missing (a secret of this shop's database). */
