@@ -127,9 +127,14 @@ export class JsonBody {
   }
 
   /** The bytes to send for a client with this Accept-Encoding, and the encoding they are in (none when small). */
+  /** Whether the bytes sent depend on what the client accepts. */
+  get compressible(): boolean {
+    return this.raw.length >= COMPRESS_MIN_BYTES;
+  }
+
   bytes(acceptEncoding: string | string[] | undefined): Sent | Promise<Sent> {
     // at once when nothing is to be compressed: most answers are small
-    if (this.raw.length < COMPRESS_MIN_BYTES) return { body: this.raw, encoding: null };
+    if (!this.compressible) return { body: this.raw, encoding: null };
     const encoding = acceptedEncoding(acceptEncoding);
     if (!encoding) return { body: this.raw, encoding: null };
     let done = this.encoded?.get(encoding);

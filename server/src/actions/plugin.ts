@@ -151,9 +151,9 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     const sent = json.bytes(request.headers['accept-encoding']);
     const { body, encoding } = sent instanceof Promise ? await sent : sent;
     reply.header('Cache-Control', 'no-store');
-    // The same address is answered compressed or not, by what the client accepts.
-    reply.header('Vary', 'Accept-Encoding');
     reply.header('Content-Type', 'application/json; charset=utf-8');
+    // An answer big enough to compress is answered compressed or not, by what the client accepts.
+    if (json.compressible) reply.header('Vary', 'Accept-Encoding');
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.send(body);
   };
