@@ -71,29 +71,30 @@ function compress(raw: Buffer, encoding: Encoding, shared: boolean): Buffer | Pr
 
 /** A value already written as JSON (a long list SQLite wrote): it goes into the answer's bytes as it is. */
 class RawJson {
-  constructor(readonly text: string) {}
-  // JSON.stringify writes a marker in its place (a string, its NUL characters escaped) and `serialize`
-  // puts the text there; the nonce keeps any text of the answer from being taken for a marker.
+  constructor(readonly bytes: Buffer) {}
+  // JSON.stringify writes a marker in its place (a string, its NUL characters escaped) and `answerBytes`
+  // puts the bytes there; the nonce keeps any text of the answer from being taken for a marker.
   toJSON(): string {
     if (!serializing) throw new Error('a serialized list outside an answer');
-    if (!inlined) inlined = { nonce: Math.random().toString(36).slice(2, 10), texts: [] };
-    return `\u0000${inlined.nonce}:${inlined.texts.push(this.text) - 1}\u0000`;
+    if (!inlined) inlined = { nonce: Math.random().toString(36).slice(2, 10), parts: [] };
+    return `\u0000${inlined.nonce}:${inlined.parts.push(this.bytes) - 1}\u0000`;
   }
 }
 
 // what the JSON.stringify running now has met (it runs start to end with nothing in between)
 let serializing = false;
-let inlined: { nonce: string; texts: string[] } | null = null;
+let inlined: { nonce: string; parts: Buffer[] } | null = null;
 
 /**
- * A list already serialized, typed as the list it holds: only the answer's bytes ever see it (handlers
- * return it as a field of their answer and read nothing of it).
+ * A list already serialized (its UTF-8 bytes), typed as the list it holds: only the answer's bytes ever
+ * see it (handlers return it as a field of their answer and read nothing of it).
  */
-export function serializedList<T>(json: string): T[] {
+export function serializedList<T>(json: Buffer): T[] {
   return new RawJson(json) as unknown as T[];
 }
 
-function serialize(value: unknown): string {
+/** The answer's JSON as bytes, the lists already serialized copied in once. */
+function answerBytes(value: unknown): Buffer {
   serializing = true;
   let text: string;
   let met: typeof inlined;
@@ -104,8 +105,16 @@ function serialize(value: unknown): string {
     serializing = false;
     inlined = null;
   }
-  if (!met) return text;
-  return text.replace(new RegExp(`"\\\\u0000${met.nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => met.texts[Number(i)]!);
+  if (!met) return Buffer.from(text);
+  const pieces: Buffer[] = [];
+  const marker = new RegExp(`"\\\\u0000${met.nonce}:(\\d+)\\\\u0000"`, 'g');
+  let at = 0;
+  for (const m of text.matchAll(marker)) {
+    pieces.push(Buffer.from(text.slice(at, m.index)), met.parts[Number(m[1])]!);
+    at = m.index + m[0].length;
+  }
+  pieces.push(Buffer.from(text.slice(at)));
+  return Buffer.concat(pieces);
 }
 
 /** The bytes to send and the encoding they are in. */
@@ -123,7 +132,7 @@ export class JsonBody {
     value: unknown,
     private readonly shared = false,
   ) {
-    this.raw = Buffer.from(serialize(value));
+    this.raw = answerBytes(value);
   }
 
   /** The bytes to send for a client with this Accept-Encoding, and the encoding they are in (none when small). */

@@ -216,26 +216,27 @@ export function createOrdersRepository(sql: Sql) {
     /**
      * The member's order list (as `list`) written as the answer's JSON array, `statusTexts` naming each
      * status; `now` counts an unpaid order's time left. The rows are joined in the order the subquery reads
-     * them off the index, newest first.
+     * them off the index, newest first. It comes as its UTF-8 bytes: a long list never becomes a JavaScript
+     * string, which would be decoded from those bytes and encoded again for the answer.
      */
-    listJson: async (memberId: number, statuses: readonly OrderStatus[] | null, now: number, statusTexts: Record<OrderStatus, string>): Promise<string> => {
+    listJson: async (memberId: number, statuses: readonly OrderStatus[] | null, now: number, statusTexts: Record<OrderStatus, string>): Promise<Buffer> => {
       const texts = JSON.stringify(statusTexts);
       const rows = !statuses
-        ? await sql.value<string>(
-            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC)`,
+        ? await sql.value<Buffer>(
+            `SELECT CAST('[' || coalesce(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC)`,
             texts,
             now,
             memberId,
           )
-        : await sql.value<string>(
-            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders
+        : await sql.value<Buffer>(
+            `SELECT CAST('[' || coalesce(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders
                WHERE member_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC)`,
             texts,
             now,
             memberId,
             JSON.stringify(statuses),
           );
-      return rows ?? '[]';
+      return rows ?? Buffer.from('[]');
     },
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
     byNo: (memberId: number, orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND member_id = ?', orderNo, memberId),
