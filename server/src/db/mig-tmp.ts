@@ -1,0 +1,10 @@
+import { createPool } from './postgres.ts';
+import { migratePostgres } from './postgres-schema.ts';
+import pg from 'pg';
+const base = process.env.URL!;
+const admin = new pg.Client(base); await admin.connect();
+await admin.query('DROP DATABASE IF EXISTS migtest'); await admin.query('CREATE DATABASE migtest'); await admin.end();
+const pool = createPool(base.replace(/\/postgres$/, '/migtest'));
+console.log(await migratePostgres(pool));
+console.log(await migratePostgres(pool));
+await pool.end();
