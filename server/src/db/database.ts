@@ -9,14 +9,15 @@ export type DB = Database.Database;
 export const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (and creates) the shop database and brings its schema up to date; `verbose` hears every statement run. */
-export function openDatabase(path: string, opts: { verbose?: (sql: string) => void } = {}): DB {
+export function openDatabase(path: string, opts: { verbose?: (sql: string) => void; applied?: (names: string[]) => void } = {}): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const hear = opts.verbose;
   const db = new Database(path, hear ? { verbose: (sql?: unknown) => hear(String(sql)) } : {});
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const applied = migrate(db);
+  opts.applied?.(applied);
   fillRegions(db);
   return db;
 }

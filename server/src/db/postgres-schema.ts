@@ -40,8 +40,10 @@ export function toPostgres(sql: string, tables: Set<string>): string {
     .replace(/\bBLOB\b/g, 'BYTEA')
     .replace(/\b(\w+) TEXT([^,\n]*?) COLLATE NOCASE/g, '$1 CITEXT$2')
     .replace(/\binstr\(/g, 'strpos(')
+    // deferrable, so that a copy of a whole database may write rows that point at each other
+    .replace(/(REFERENCES \w+\(\w+\)(?: ON (?:DELETE|UPDATE) (?:CASCADE|SET NULL|SET DEFAULT|RESTRICT|NO ACTION))*)/g, '$1 DEFERRABLE')
     .replace(/ALTER TABLE (\w+) RENAME TO (\w+)/g, (all, _from: string, to: string) => (tables.add(to), all));
-  const links = later.map((l) => `ALTER TABLE ${l.table} ADD FOREIGN KEY (${l.column}) REFERENCES ${l.target};`);
+  const links = later.map((l) => `ALTER TABLE ${l.table} ADD FOREIGN KEY (${l.column}) REFERENCES ${l.target} DEFERRABLE;`);
   return links.length ? `${typed}\n${links.join('\n')}\n` : typed;
 }
 
