@@ -28,6 +28,8 @@ if (sandbox.refuse) {
   process.exit(1);
 }
 if (sandbox.warn) console.warn(sandbox.warn);
+// The repositories run on PostgreSQL; a few handlers still reach the SQLite connection itself.
+if (config.databaseUrl) stop('Cannot start on PostgreSQL yet: some handlers still use the SQLite connection directly. Unset VARNELO_DATABASE_URL.');
 let db: DB;
 try {
   db = openDatabase(config.dbPath);
@@ -36,7 +38,9 @@ try {
   // a demo database made before the console gets its demo staff too
   if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
 } catch (err) {
-  stop(`Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`);
+  stop(
+    `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
+  );
 }
 
 const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });

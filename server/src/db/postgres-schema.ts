@@ -22,7 +22,9 @@ export function toPostgres(sql: string, tables: Set<string>): string {
   const later: Pending[] = [];
   const out = sql.replace(/CREATE TABLE (\w+) \(([\s\S]*?)\n\)( WITHOUT ROWID)?;/g, (_all, table: string, body: string) => {
     const lines = body.split('\n').map((line) => {
-      const link = /^(\s*)(\w+) (\w+)(.*?) REFERENCES (\w+)\((\w+)\)((?: ON (?:DELETE|UPDATE) (?:CASCADE|SET NULL|SET DEFAULT|RESTRICT|NO ACTION))*)(,?)$/.exec(line);
+      const link = /^(\s*)(\w+) (\w+)(.*?) REFERENCES (\w+)\((\w+)\)((?: ON (?:DELETE|UPDATE) (?:CASCADE|SET NULL|SET DEFAULT|RESTRICT|NO ACTION))*)(,?)$/.exec(
+        line,
+      );
       if (!link) return line;
       const [, indent, column, type, rest, target, targetColumn, actions, comma] = link;
       if (tables.has(target!) || target === table) return line;
@@ -66,9 +68,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
     await client.query('CREATE EXTENSION IF NOT EXISTS citext');
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
-    const existing = await client.query<{ table_name: string }>(
-      `SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`,
-    );
+    const existing = await client.query<{ table_name: string }>(`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`);
     const tables = new Set(existing.rows.map((r) => r.table_name));
     const applied: string[] = [];
     for (const file of migrationFiles()) {
@@ -112,10 +112,7 @@ export async function syncIdentities(pool: pg.Pool): Promise<void> {
   if (!rows.length) return;
   await pool.query(
     rows
-      .map(
-        (r) =>
-          `SELECT setval(pg_get_serial_sequence('${r.table_name}', 'id'), coalesce((SELECT max(id) FROM ${r.table_name}), 0) + 1, false);`,
-      )
+      .map((r) => `SELECT setval(pg_get_serial_sequence('${r.table_name}', 'id'), coalesce((SELECT max(id) FROM ${r.table_name}), 0) + 1, false);`)
       .join('\n'),
   );
 }

@@ -33,7 +33,7 @@ export function toNumbered(text: string, params: Params): Converted {
   const slots = new Map<string, number>();
   let positional = 0;
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text[i]!;
     if (c === "'" || c === '"') {
       let j = i + 1;
@@ -115,9 +115,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
   let idTables: Promise<Set<string>> | undefined;
   const tablesWithId = () =>
     (idTables ??= pool
-      .query<{ table_name: string }>(
-        `SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'`,
-      )
+      .query<{ table_name: string }>(`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'`)
       .then((r) => new Set(r.rows.map((row) => row.table_name))));
 
   type Client = pg.Pool | pg.PoolClient;

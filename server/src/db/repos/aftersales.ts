@@ -42,8 +42,7 @@ export function createAftersalesRepository(sql: Sql) {
     refund: refundById,
     /** The order moves to 'refunding' from one of `from`; false when it was elsewhere. */
     setRefunding: async (orderId: number, from: ReadonlyArray<OrderRow['status']>) =>
-      (await sql.run(`UPDATE orders SET status = 'refunding' WHERE id = ? AND status IN (${jsonTexts(sql)})`, orderId, JSON.stringify(from)))
-        .changes === 1,
+      (await sql.run(`UPDATE orders SET status = 'refunding' WHERE id = ? AND status IN (${jsonTexts(sql)})`, orderId, JSON.stringify(from))).changes === 1,
 
     /** Every order, newest first, with what the shop has to act on. */
     shopOrders: () =>

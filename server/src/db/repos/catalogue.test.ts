@@ -21,9 +21,9 @@ async function productDb(names: string[]): Promise<RawSql> {
   await db.prepare("INSERT INTO categories (id, name) VALUES (1, '日用'), (2, '食品')").run();
   for (const [i, name] of names.entries()) {
     const id = i + 1;
-    await db.prepare(
-      'INSERT INTO products (id, name, price_cents, original_price_cents, retail_price_cents, sort, created_at) VALUES (?, ?, 100, 100, 100, ?, 0)',
-    ).run(id, name, id);
+    await db
+      .prepare('INSERT INTO products (id, name, price_cents, original_price_cents, retail_price_cents, sort, created_at) VALUES (?, ?, 100, 100, 100, ?, 0)')
+      .run(id, name, id);
     await db.prepare("INSERT INTO product_specs (product_id, spec_name, spec_no, price_cents, stock) VALUES (?, '默认', 'S', 100, 5)").run(id);
     await db.prepare('INSERT INTO product_categories (category_id, product_id, sort) VALUES (?, ?, ?)').run(id % 2 ? 1 : 2, id, id);
   }
@@ -71,7 +71,11 @@ describe('product search', () => {
       ['米大', []],
       ['面', []],
     ];
-    for (const [keyword, ids] of cases) expect((await catalogue.search(keyword)).map((p) => p.id), keyword).toEqual(ids);
+    for (const [keyword, ids] of cases)
+      expect(
+        (await catalogue.search(keyword)).map((p) => p.id),
+        keyword,
+      ).toEqual(ids);
   });
 
   it('keeps the search index and the listing order in step with renames, re-ordering and the shelf', async () => {

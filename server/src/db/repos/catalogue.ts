@@ -334,6 +334,7 @@ export function createCatalogueRepository(sql: Sql) {
     returnStock: (specId: number, num: number) => sql.run('UPDATE product_specs SET stock = stock + ? WHERE id = ?', num, specId),
 
     /** Moves a product's "已售" count by `num` (negative when sold goods come back); it never goes below zero. */
-    addSales: (productId: number, num: number) => sql.run(`UPDATE products SET sales_count = ${greater(sql, 'sales_count + ?', '0')} WHERE id = ?`, num, productId),
+    addSales: (productId: number, num: number) =>
+      sql.run(`UPDATE products SET sales_count = ${greater(sql, 'sales_count + ?', '0')} WHERE id = ?`, num, productId),
   };
 }
