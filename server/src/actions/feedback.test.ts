@@ -14,7 +14,7 @@ afterEach(() => t.app.close());
 const api = (action: string, fields: Record<string, string> = {}, as = token) => call(t.app, `Api&a=${action}`, { token: as, ...fields });
 const mine = 'a'.repeat(32) + '.png';
 const theirs = 'b'.repeat(32) + '.jpg';
-const count = () => t.db.prepare('SELECT count(*) FROM feedback').pluck().get() as number;
+const count = async () => (await t.raw.prepare('SELECT count(*) FROM feedback').pluck().get()) as number;
 
 describe('feedback', () => {
   beforeEach(async () => {
@@ -23,9 +23,16 @@ describe('feedback', () => {
     await t.repos.uploads.record(theirs, other, 100, t.clock.now);
   });
 
-  it('stores a feedback with the member\'s pictures and shows it first in the list and in its detail', async () => {
+  it("stores a feedback with the member's pictures and shows it first in the list and in its detail", async () => {
     t.clock.now += 60;
-    const sent = await api('feedback', { title: '建议', content: '希望多一些水果', contact: '13800138000', photo1: '', photo2: `/uploads/${mine}`, photo3: '' });
+    const sent = await api('feedback', {
+      title: '建议',
+      content: '希望多一些水果',
+      contact: '13800138000',
+      photo1: '',
+      photo2: `/uploads/${mine}`,
+      photo3: '',
+    });
     expect(sent).toMatchObject({ code: 1, msg: '反馈成功' });
     const list = await api('getfeedback', { page: '1' });
     const first = (list.data as Array<Record<string, unknown>>)[0]!;
@@ -41,12 +48,12 @@ describe('feedback', () => {
     [{ photo1: `/uploads/${theirs}` }, '图片不正确，请重新上传'],
     [{ photo1: 'https://elsewhere.example/p.png' }, '图片不正确，请重新上传'],
   ])('refuses %o and stores nothing', async (change, msg) => {
-    const before = count();
+    const before = await count();
     expect(await api('feedback', { title: '标题', content: '内容', ...change })).toMatchObject({ code: 0, msg });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
-  it('pages the list and keeps other members\' feedback out of it', async () => {
+  it("pages the list and keeps other members' feedback out of it", async () => {
     for (let i = 0; i < FEEDBACK_PAGE_SIZE; i++) {
       t.clock.now += 1;
       await api('feedback', { title: `第${i}条`, content: '内容' });
@@ -62,14 +69,15 @@ describe('feedback', () => {
     expect((await api('getfeedback', { page: '1' }, otherToken)).data).toEqual([]);
   });
 
-  it('shows the seeded shop reply, and refuses another member\'s feedback', async () => {
+  it("shows the seeded shop reply, and refuses another member's feedback", async () => {
     const seeded = (await api('getfeedback', { page: '1' })).data as Array<{ id: number; title: string }>;
     const rice = seeded.find((f) => f.title === '大米包装破损')!;
     const d = (await api('feedbackDetail', { id: String(rice.id) })).detail as { photo: string[]; reply: string };
     expect(d.photo).toHaveLength(1);
     expect(d.reply).toContain('补发');
-    const other = t.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(OTHER_MOBILE) as number;
-    const foreign = t.db.prepare("INSERT INTO feedback (member_id, title, content, created_at) VALUES (?, '别人的', '内容', 1)").run(other).lastInsertRowid;
+    const other = (await t.raw.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(OTHER_MOBILE)) as number;
+    const foreign = (await t.raw.prepare("INSERT INTO feedback (member_id, title, content, created_at) VALUES (?, '别人的', '内容', 1)").run(other))
+      .lastInsertRowid;
     expect(await api('feedbackDetail', { id: String(foreign) })).toMatchObject({ code: 0, msg: '反馈不存在' });
   });
 });

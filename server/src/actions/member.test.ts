@@ -57,14 +57,14 @@ describe('Api&a=userCenter', () => {
       money: '0.00',
       withdrawmoney: '0.00',
       // every published notice is new to them
-      notice_count: t.db.prepare('SELECT count(*) FROM notices WHERE published = 1').pluck().get(),
+      notice_count: await t.raw.prepare('SELECT count(*) FROM notices WHERE published = 1').pluck().get(),
       proxy_one_info: { nickname: '老周的小店', parent_level_name: '钻石代言人' },
     });
     expect(first.lucknumber).toMatch(/^[1-9]\d{5}$/);
     expect(((await centre('13600000001')).data as Record<string, any>).lucknumber).toBe(first.lucknumber);
   });
 
-  it('writes the ledger\'s figures into the answer, a debt as a negative withdrawable', async () => {
+  it("writes the ledger's figures into the answer, a debt as a negative withdrawable", async () => {
     const id = await newMember('13600000002');
     ensureProfile(t.db, id);
     const move = (amountCents: number, from: Bucket | null, to: Bucket | null) =>
@@ -94,6 +94,6 @@ describe('member profiles', () => {
     const id = await newMember('13600000003');
     const draws = ['518518', '518518', '777777'];
     await t.repos.profiles.ensure(id, () => draws.shift()!);
-    expect(t.db.prepare('SELECT lucky_number FROM member_profiles WHERE member_id = ?').pluck().get(id)).toBe('777777');
+    expect(await t.raw.prepare('SELECT lucky_number FROM member_profiles WHERE member_id = ?').pluck().get(id)).toBe('777777');
   });
 });

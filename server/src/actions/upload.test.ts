@@ -53,7 +53,7 @@ async function upload(file?: { data: Buffer; name?: string; type?: string }, fie
 }
 
 const stored = () => readdirSync(t.config.uploadDir);
-const uploadRows = () => t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+const uploadRows = async () => await t.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
 
 describe('Api&a=ajaxUploadImages', () => {
   it('stores a picture under a generated name of its real kind and serves it back at the answered url', async () => {
@@ -74,14 +74,18 @@ describe('Api&a=ajaxUploadImages', () => {
 
   it.each([
     ['a text file said to be a PNG', { data: Buffer.from('hello, not a picture'), type: 'image/png', name: 'a.png' }, '只能上传PNG、JPG、WebP或GIF格式的图片'],
-    ['an SVG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml' }, '只能上传PNG、JPG、WebP或GIF格式的图片'],
+    [
+      'an SVG',
+      { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml' },
+      '只能上传PNG、JPG、WebP或GIF格式的图片',
+    ],
     ['an empty file', { data: Buffer.alloc(0) }, '请选择图片'],
     ['a picture over 5 MB', { data: padded(PNG, MAX_IMAGE_BYTES + 1) }, '图片不能超过5MB'],
     ['a body past the upload limit', { data: padded(PNG, MAX_IMAGE_BYTES + 200 * 1024) }, '提交的内容过大'],
   ])('refuses %s and stores nothing', async (_what, file, msg) => {
     expect(await upload(file)).toEqual({ code: 0, msg });
     expect(stored()).toEqual([]);
-    expect(uploadRows()).toBe(0);
+    expect(await uploadRows()).toBe(0);
   });
 
   it('takes a picture of exactly 5 MB, and keeps only its pixels', async () => {
@@ -129,7 +133,7 @@ describe('Api&a=ajaxUploadImages', () => {
   it('refuses a picture whose header reads but whose pixels do not', async () => {
     expect(await upload({ data: pngClaiming(10, 10) })).toEqual({ code: 0, msg: '图片无法识别，请换一张' });
     expect(stored()).toEqual([]);
-    expect(uploadRows()).toBe(0);
+    expect(await uploadRows()).toBe(0);
   });
 
   it('needs a session', async () => {

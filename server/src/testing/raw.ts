@@ -1,8 +1,9 @@
 // Statements a test sends past the repositories (to set up a row no action writes, or to look at one no
 // action shows), shaped like a prepared statement but answered asynchronously on either engine.
-import type { Param, Sql } from '../db/engine.js';
+import type { Params, Sql } from '../db/engine.js';
 
-type Args = Param[] | [object];
+// tests pass what they read from answers as they are; the engine refuses a value it cannot bind
+type Args = unknown[];
 
 export interface RawStatement {
   get(...params: Args): Promise<unknown>;
@@ -21,15 +22,15 @@ export interface RawSql {
 export function rawSql(sql: Sql): RawSql {
   return {
     prepare: (text) => ({
-      get: (...params) => sql.get(text, ...params),
-      all: (...params) => sql.all(text, ...params),
+      get: (...params) => sql.get(text, ...(params as Params)),
+      all: (...params) => sql.all(text, ...(params as Params)),
       run: async (...params) => {
-        const r = await sql.run(text, ...params);
+        const r = await sql.run(text, ...(params as Params));
         return { changes: r.changes, lastInsertRowid: r.lastId };
       },
       pluck: () => ({
-        get: (...params) => sql.value(text, ...params),
-        all: async (...params) => (await sql.all<Record<string, unknown>>(text, ...params)).map((row) => Object.values(row)[0]),
+        get: (...params) => sql.value(text, ...(params as Params)),
+        all: async (...params) => (await sql.all<Record<string, unknown>>(text, ...(params as Params))).map((row) => Object.values(row)[0]),
       }),
     }),
     async exec(text) {
