@@ -66,7 +66,7 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
   it('has the tables and columns SQLite has, and the same demo rows in each', async () => {
     const config = { ...loadConfig({}), now: () => NOW };
     const lite = openDatabase(':memory:');
-    seedDemo(lite, config);
+    await seedDemo(lite, config);
     const store = await testDatabase({ seed: config });
     open.push(store);
     const liteShape = shapeOf(

@@ -48,13 +48,15 @@ describe(`${AT_ONCE} requests at once`, () => {
   });
 
   it('sell the last units once each, to members buying them at once', async () => {
-    t.db.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0')").run();
-    const row = t.db.prepare('SELECT c.product_id, c.spec_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get() as {
+    await t.raw.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0')").run();
+    const row = (await t.raw
+      .prepare('SELECT c.product_id, c.spec_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2')
+      .get()) as {
       product_id: number;
       spec_id: number;
       spec_no: string;
     };
-    t.db.prepare('UPDATE product_specs SET stock = 5 WHERE id = ?').run(row.spec_id);
+    await t.raw.prepare('UPDATE product_specs SET stock = 5 WHERE id = ?').run(row.spec_id);
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const selections = await together(async (i) => {
       const tok = i % 2 ? other : token;
@@ -108,7 +110,7 @@ describe(`${AT_ONCE} requests at once`, () => {
       count('SELECT count(*) FROM member_coupons WHERE coupon_id = ? AND member_id = (SELECT id FROM members WHERE mobile = ?)', once.id, '13800138000'),
     ).toBe(1);
 
-    t.db.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(once.id);
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(once.id);
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const last = await together(() => call(t.app, 'Api&a=getVoucher', { token: other, v_id: String(once.id) }));
     expect(last.filter((a) => a.code === 1)).toHaveLength(1);

@@ -81,7 +81,7 @@ function template(seed: Config | undefined): Promise<string> {
 export async function testDatabase(opts: { seed?: Config } = {}): Promise<TestDatabase> {
   if (!onPostgres) {
     const db = openDatabase(':memory:');
-    if (opts.seed) seedDemo(db, opts.seed);
+    if (opts.seed) await seedDemo(db, opts.seed);
     const engine = sqliteEngine(db);
     return { engine, db, close: () => engine.close() };
   }

@@ -49,7 +49,7 @@ export async function seedPostgres(engine: PostgresEngine, config: Config): Prom
     if (((await tx.value<number>('SELECT count(*) FROM members')) ?? 0) > 0) return false;
     const db = openDatabase(':memory:');
     try {
-      seedDemo(db, config);
+      await seedDemo(db, config);
       await copyRows(db, tx);
     } finally {
       db.close();
