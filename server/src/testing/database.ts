@@ -21,6 +21,8 @@ export interface TestDatabase {
   engine: Engine;
   /** The SQLite connection; absent on PostgreSQL. */
   db?: DB;
+  /** The PostgreSQL database's address, for a test that opens more connections to it. */
+  url?: string;
   /** Closes the engine and, on PostgreSQL, drops the database. */
   close(): Promise<void>;
 }
@@ -92,6 +94,7 @@ export async function testDatabase(opts: { seed?: Config } = {}): Promise<TestDa
   let closed = false;
   return {
     engine,
+    url: urlOf(name),
     async close() {
       if (closed) return;
       closed = true;
