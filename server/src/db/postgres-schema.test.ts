@@ -91,6 +91,42 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
     lite.close();
   });
 
+  it('holds the same unique keys as SQLite: what keeps payments, order numbers and withdrawals from happening twice', async () => {
+    const lite = openDatabase(':memory:');
+    const store = await testDatabase();
+    open.push(store);
+    const own = (t: string) => t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'schema_migrations';
+    const liteKeys = new Set(
+      (
+        lite
+          .prepare(
+            `SELECT m.name AS t, il.partial AS partial, (SELECT group_concat(ii.name, ',') FROM pragma_index_info(il.name) ii) AS cols
+             FROM sqlite_master m JOIN pragma_index_list(m.name) il WHERE m.type = 'table' AND il."unique" = 1 AND il.origin <> 'pk'`,
+          )
+          .all() as { t: string; partial: number; cols: string }[]
+      )
+        .filter((k) => !own(k.t))
+        .map((k) => `${k.t}(${k.cols})${k.partial ? ' partial' : ''}`),
+    );
+    const pgKeys = new Set(
+      (
+        await store.engine.sql.all<{ t: string; partial: number; cols: string }>(
+          `SELECT c.relname AS t, (i.indpred IS NOT NULL) AS partial,
+             (SELECT string_agg(a.attname, ',' ORDER BY k.n) FROM unnest(i.indkey) WITH ORDINALITY k(attnum, n)
+                JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum = k.attnum) AS cols
+           FROM pg_index i JOIN pg_class c ON c.oid = i.indrelid JOIN pg_namespace ns ON ns.oid = c.relnamespace
+           WHERE i.indisunique AND NOT i.indisprimary AND ns.nspname = current_schema()`,
+        )
+      )
+        .filter((k) => !own(k.t))
+        .map((k) => `${k.t}(${k.cols})${k.partial ? ' partial' : ''}`),
+    );
+    expect([...pgKeys].sort()).toEqual([...liteKeys].sort());
+    expect(pgKeys).toContain('payments(order_id) partial');
+    expect(pgKeys).toContain('orders(order_no)');
+    lite.close();
+  });
+
   it('migrates once when several processes start at the same time', async () => {
     const name = `varnelo_m_${process.pid}_${Date.now()}`;
     const admin = new pg.Client({ connectionString: testDatabaseUrl });
