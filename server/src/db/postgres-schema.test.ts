@@ -13,7 +13,7 @@ describe('migrations translated for PostgreSQL', () => {
   it('types ids, money and times as bigint, drops WITHOUT ROWID, and keeps case-blind names case-blind', () => {
     const out = toPostgres(
       `CREATE TABLE a (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE COLLATE NOCASE,
   price_cents INTEGER NOT NULL,
   CHECK (instr(name, '=') = 0)
@@ -24,7 +24,7 @@ describe('migrations translated for PostgreSQL', () => {
     expect(out).toContain('name CITEXT NOT NULL UNIQUE');
     expect(out).toContain('price_cents BIGINT NOT NULL');
     expect(out).toContain("strpos(name, '=')");
-    expect(out).not.toMatch(/ROWID|NOCASE|INTEGER/);
+    expect(out).not.toMatch(/ROWID|NOCASE|INTEGER|AUTOINCREMENT/);
   });
 
   it('adds a link to a table made further on once that table exists', () => {
