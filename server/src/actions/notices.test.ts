@@ -41,11 +41,11 @@ describe('Api&a=noticeList', () => {
   });
 
   it("shows a refused refund with status 0, and never another member's refunds or a withdrawn notice", async () => {
-    const orderId = t.db
+    const orderId = (await t.raw
       .prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') AND status = 'received'")
       .pluck()
-      .get() as number;
-    t.db
+      .get()) as number;
+    await t.raw
       .prepare(
         `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at)
        SELECT id, member_id, 1, '不想要了', 1000, 'rejected', 'received', '已超过售后期限', ?, ? FROM orders WHERE id = ?`,

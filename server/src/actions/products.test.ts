@@ -168,7 +168,7 @@ describe('sharing a product', () => {
 
 describe('the store-detail page', () => {
   it('shows the product with its recommending member, and a description that cannot run anything', async () => {
-    t.db
+    await t.raw
       .prepare('UPDATE products SET name = ?, description_html = ? WHERE id = 2')
       .run('<b>花生油</b>', '<p>香</p><script>alert(1)</script><img src="/media/product/oil-3.svg" onerror="alert(2)"><a href="javascript:alert(3)">x</a>');
     const res = await storePage(`token=${await t.repos.settings.merchantToken()}&id=2&auth_code=${DEMO_MOBILE}`);

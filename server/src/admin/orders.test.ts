@@ -102,9 +102,9 @@ describe('shipping', () => {
     expect(member.data.order_status).toBe('已发货');
     expect(member.data.logisticsid).toBe('SF1000000000001,YT1000000000002');
 
-    const audit = t.db
+    const audit = (await t.raw
       .prepare("SELECT staff_name, action, before_json, after_json FROM audit_log WHERE entity = 'order' AND entity_id = ?")
-      .get(String(id)) as Record<string, string>;
+      .get(String(id))) as Record<string, string>;
     expect(audit).toMatchObject({ staff_name: '陈客服', action: 'orders.ship' });
     expect([JSON.parse(audit.before_json).status, JSON.parse(audit.after_json).status]).toEqual(['paid', 'shipped']);
   });

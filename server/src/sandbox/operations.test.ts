@@ -20,10 +20,10 @@ const latestRefund = async (id: number) =>
   (await t.raw.prepare('SELECT state, shop_remark FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(id)) as Record<string, unknown>;
 const stockOf = async (orderId: number) =>
   await t.raw.prepare('SELECT s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY i.id').pluck().all(orderId);
-const parcels = (id: number) =>
-  t.db
+const parcels = async (id: number) =>
+  await t.raw
     .prepare(
-      `SELECT p.carrier, p.tracking_no, group_concat(pi.num) AS nums FROM parcels p JOIN parcel_items pi ON pi.parcel_id = p.id
+      `SELECT p.carrier, p.tracking_no, string_agg(CAST(pi.num AS TEXT), ',') AS nums FROM parcels p JOIN parcel_items pi ON pi.parcel_id = p.id
        WHERE p.order_id = ? GROUP BY p.id ORDER BY p.id`,
     )
     .all(id);
@@ -42,19 +42,21 @@ const track = async (id: number, logistics: string) =>
   call(t.app, 'Api&a=logistics', { token, phone: '', orderid: await orderNo(id), logistics }).then((a) => a.lists as Array<{ status: string; time: string }>);
 
 /** A fresh paid order of the demo member with `nums` as its rows' quantities. */
-function paidOrder(nums: number[]): number {
+async function paidOrder(nums: number[]): Promise<number> {
   const id = Number(
-    t.db
-      .prepare(
-        `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
+    (
+      await t.raw
+        .prepare(
+          `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
            province_id, city_id, area_id, province, city, area, street, created_at, paid_at)
          SELECT 'VNTEST' || ?, member_id, 'paid', pay_type, 1000, 1000, consignee_name, consignee_mobile, province_id, city_id, area_id,
            province, city, area, street, ?, ? FROM orders WHERE id = 4`,
-      )
-      .run(nums.join(''), t.clock.now, t.clock.now).lastInsertRowid,
+        )
+        .run(nums.join(''), t.clock.now, t.clock.now)
+    ).lastInsertRowid,
   );
   for (const num of nums) {
-    t.db
+    await t.raw
       .prepare("INSERT INTO order_items (order_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, '测试商品', 100, 100, ?, 100)")
       .run(id, num);
   }
@@ -63,43 +65,43 @@ function paidOrder(nums: number[]): number {
 
 describe('shipping an order', () => {
   it('ships in two parcels with the given tracking numbers, splitting the rows between them', async () => {
-    const id = paidOrder([1, 2, 3]);
+    const id = await paidOrder([1, 2, 3]);
     expect(await act('ship', id, { logistics: 'SF1234567890123,YT1234567890123' })).toEqual({
       code: 1,
       msg: '已发货',
       logisticsid: 'SF1234567890123,YT1234567890123',
     });
     expect((await row(id)).status).toBe('shipped');
-    expect(parcels(id)).toEqual([
+    expect(await parcels(id)).toEqual([
       { carrier: '顺丰速运', tracking_no: 'SF1234567890123', nums: '1,2' },
       { carrier: '圆通速递', tracking_no: 'YT1234567890123', nums: '3' },
     ]);
   });
 
   it('splits a single row by quantity, and makes up tracking numbers of two carriers', async () => {
-    const id = paidOrder([3]);
+    const id = await paidOrder([3]);
     const answer = await act('ship', id, { parcels: '2' });
     const numbers = String(answer.logisticsid).split(',');
     expect(numbers).toEqual([expect.stringMatching(/^SF\d{13}$/), expect.stringMatching(/^\d{14}$/)]);
-    expect(parcels(id)).toEqual([
+    expect(await parcels(id)).toEqual([
       { carrier: '顺丰速运', tracking_no: numbers[0], nums: '2' },
       { carrier: '中通快递', tracking_no: numbers[1], nums: '1' },
     ]);
   });
 
   it.each([
-    ['an order already shipped', () => 4, {}, '只有待发货的订单可以发货'],
-    ['an address change still under review', () => 3, {}, '该订单的修改地址申请尚未审核，请先处理'],
+    ['an order already shipped', async () => 4, {}, '只有待发货的订单可以发货'],
+    ['an address change still under review', async () => 3, {}, '该订单的修改地址申请尚未审核，请先处理'],
     ['three parcels', () => paidOrder([1, 1, 1]), { logistics: 'SF1234567890123,SF1234567890124,SF1234567890125' }, '最多分两个包裹发货'],
     ['the same number twice', () => paidOrder([1, 1]), { logistics: 'SF1234567890123,SF1234567890123' }, '两个包裹的物流单号不能相同'],
     ['a number of no carrier', () => paidOrder([1]), { logistics: 'ABC-1' }, '物流单号ABC-1格式不正确'],
     ['a number already in use', () => paidOrder([1]), { logistics: 'SF1402873365219' }, '物流单号SF1402873365219已被使用'],
     ['two parcels of one item', () => paidOrder([1]), { parcels: '2' }, '这个订单只有一件商品，不能分两个包裹发货'],
   ])('refuses %s and ships nothing', async (_case, make, fields: Record<string, string>, msg) => {
-    const id = make();
-    const before = [await row(id), parcels(id)];
+    const id = await make();
+    const before = [await row(id), await parcels(id)];
     expect(await act('ship', id, fields)).toEqual({ code: 0, msg });
-    expect([await row(id), parcels(id)]).toEqual(before);
+    expect([await row(id), await parcels(id)]).toEqual(before);
   });
 
   it('the sandbox carrier’s timeline grows with the clock and ends signed for at the order’s address', async () => {
@@ -136,7 +138,7 @@ describe('shipping an order', () => {
     ['a repeated field', null, 'parcels=1&parcels=2', '参数格式不正确'],
     ['a word for a number', null, { parcels: 'two' }, 'parcels超出范围'],
   ] as const)('refuses %s with an envelope', async (_case, no, fields, msg) => {
-    const id = paidOrder([1, 1]);
+    const id = await paidOrder([1, 1]);
     const res = await t.app.inject({
       method: 'POST',
       url: `/sandbox/orders/${no ?? (await orderNo(id))}/ship`,
