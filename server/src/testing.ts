@@ -47,7 +47,15 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
   const engine = sqliteEngine(db);
   const app = await buildApp({ db, engine, config, actions: opts.actions });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
-  return { app, db, raw: rawSql(engine.sql), repos: app.repos, make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }), config, clock };
+  return {
+    app,
+    db,
+    raw: rawSql(engine.sql),
+    repos: app.repos,
+    make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }),
+    config,
+    clock,
+  };
 }
 
 /** Sends one contract action ("Module&a=action") as the app does and returns the parsed answer. */
