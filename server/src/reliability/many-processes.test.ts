@@ -11,6 +11,7 @@ import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { loadConfig } from '../config.js';
 import { fixtures } from '../testing/fixtures.js';
 import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
+import { createCanvas } from '@napi-rs/canvas';
 import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
 
 // Two server processes on one database, as a cluster runs them: whatever one process learns or writes, the
@@ -221,6 +222,20 @@ describe('two server processes on one database', () => {
     expect(await sql.value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('cancelled');
     // every closed order's units came back once
     expect([await count(held, spec), await count('SELECT stock FROM product_specs WHERE id = ?', spec)]).toEqual([0, stock + units]);
+  });
+
+  it('serves a picture uploaded through one from the other', async () => {
+    const token = await login(a, OTHER_MOBILE);
+    const form = new FormData();
+    form.append('token', token);
+    const png = Buffer.from(await createCanvas(4, 3).encode('png'));
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
+    const sent = await fetch(`${a.origin}/index.php?g=Lg&m=Api&a=ajaxUploadImages`, { method: 'POST', body: form });
+    const { url } = (await sent.json()) as { url: string };
+    const res = await fetch(`${b.origin}${url}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect([served.readUInt32BE(16), served.readUInt32BE(20)]).toEqual([4, 3]);
   });
 
   it('pushes to a phone whose stream is open at the other process', async () => {
