@@ -19,6 +19,7 @@ import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
 import { answerErrorsPlainly } from './security/plain-errors.js';
@@ -75,7 +76,10 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   passwordHashing.setLimits(config.hashing);
   shortLockWait(db);
+  const proxies = trustedProxies(config.trustProxy);
   const app = Fastify({
+    // a forwarded client address is believed from the named balancers only
+    trustProxy: proxies.any ? (address: string) => proxies.has(address) : false,
     logger: logger
       ? {
           level: config.logLevel,
@@ -93,7 +97,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
       connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
     },
   });
-  capConnectionsPerAddress(app.server, config.connections);
+  capConnectionsPerAddress(app.server, config.connections, proxies);
   answerErrorsPlainly(app);
   registerDatabase(app, db);
 

@@ -5,6 +5,7 @@ import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
 import type { ConnectionLimits } from './security/connections.js';
 import { parsePublicUrl } from './web/public-url.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -44,6 +45,8 @@ export interface Config {
   homeLayout?: 'standard' | 'activity';
   /** The newest app release the update check offers. */
   appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
+  /** Load balancers whose X-Forwarded-For is believed (VARNELO_TRUST_PROXY): addresses and ranges; empty: none. */
+  trustProxy: string[];
   /** Server processes on this machine (VARNELO_WORKERS); more than one runs them under node:cluster. */
   workers: number;
   /** How long a stopping server lets its in-flight requests finish before it closes their connections. */
@@ -92,6 +95,15 @@ function flag(env: Env, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
+function proxyList(env: Env): string[] {
+  const list = (setting(env, 'VARNELO_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  trustedProxies(list); // refuses what it cannot read
+  return list;
+}
+
 /** Reads every setting from the environment, with the demo's defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
@@ -129,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
       requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
       idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
+    trustProxy: proxyList(env),
     workers: whole(env, 'VARNELO_WORKERS', 1, 1, 256),
     shutdownGraceMs: whole(env, 'VARNELO_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     timerIntervalMs: whole(env, 'VARNELO_TIMER_SECONDS', 60, 1, 3600) * 1000,
