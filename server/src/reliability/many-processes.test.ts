@@ -238,29 +238,36 @@ describe('two server processes on one database', () => {
     expect([served.readUInt32BE(16), served.readUInt32BE(20)]).toEqual([4, 3]);
   });
 
-  it('pushes to a phone whose stream is open at the other process', async () => {
+  it('pushes to a phone whose stream is open at the other process, each message once', async () => {
     const member = await repos.members.byMobile(OTHER_MOBILE);
     const cid = 'phone-of-the-other-process';
     await repos.members.setPushClientId(member!.id, cid);
     const stream = await fetch(`${a.origin}/sandbox/push/stream?cid=${cid}`);
     const reader = stream.body!.getReader();
-    const events = (async () => {
-      let text = '';
+    let text = '';
+    const nextEvent = async () => {
       for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return text;
-        text += new TextDecoder().decode(value);
         const m = /data: (.*)\n\n/.exec(text);
-        if (m) return JSON.parse(m[1]!) as unknown;
+        if (m) {
+          text = text.slice(m.index + m[0].length);
+          return (JSON.parse(m[1]!) as { content: string }).content;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended');
+        text += new TextDecoder().decode(value);
       }
-    })();
-    const sent = await fetch(`${b.origin}/sandbox/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: OTHER_MOBILE, type: 'order', title: '订单已发货', content: '您的订单已发货' }).toString(),
-    });
-    expect(await sent.json()).toMatchObject({ code: 1, delivered: 1 });
-    expect(await events).toEqual({ type: 'receive', title: '订单已发货', content: '您的订单已发货', payload: { type: 'order' } });
+    };
+    const send = (content: string) =>
+      fetch(`${b.origin}/sandbox/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: OTHER_MOBILE, type: 'order', title: '订单已发货', content }).toString(),
+      }).then((r) => r.json());
+    // a message handed on twice would come before the next one
+    for (const content of ['第一条', '第二条', '第三条']) {
+      expect(await send(content)).toMatchObject({ code: 1, delivered: 1 });
+      expect(await nextEvent()).toBe(content);
+    }
     await reader.cancel();
   });
 
