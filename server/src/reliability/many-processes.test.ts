@@ -164,7 +164,9 @@ describe('two server processes on one database', () => {
     const at = (i: number) => (i % 2 ? b : a);
     const selections = await Promise.all(Array.from({ length: 50 }, (_, i) => buyNow(at(i), buyers[i % 2]!)));
     const answers = await Promise.all(selections.map((select, i) => createOrder(at(i), buyers[i % 2]!, select, addresses[i % 2]!)));
-    expect(answers.filter((x) => x.code === 1)).toHaveLength(10);
+    // the others are told the stock ran out, nothing else
+    const refusals = [...new Set(answers.filter((x) => x.code !== 1).map((x) => x.msg))];
+    expect([answers.filter((x) => x.code === 1).length, refusals]).toEqual([10, [expect.stringMatching(/库存不足$/)]]);
     expect(await count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(0);
     expect(await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec)).toBe(ordersBefore + 10);
   });
