@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { DB } from './db/database.js';
-import type { Engine } from './db/engine.js';
+import { sqliteEngine, type Engine } from './db/engine.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
@@ -102,7 +102,7 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   });
   capConnectionsPerAddress(app.server, config.connections, proxies);
   answerErrorsPlainly(app);
-  registerDatabase(app, db, engine);
+  registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: config.dbBusyRetryMs }));
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
