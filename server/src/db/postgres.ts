@@ -145,6 +145,8 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
   });
 
   const inTransaction = new AsyncLocalStorage<true>();
+  // Tracking async contexts slows every promise of the process: it is on only while a transaction is open.
+  let openTransactions = 0;
   const outside = () => {
     // a statement there would wait for a second connection while the transaction holds one
     if (inTransaction.getStore()) throw new Error('a statement outside the open transaction: use the repositories the transaction hands out');
@@ -173,6 +175,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
       run: async (text, ...params) => (live(), on.run(text, params)),
     };
     let broken = false;
+    openTransactions++;
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       const result = await inTransaction.run(true, () => work(tx));
@@ -190,6 +193,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
     } finally {
       open = false;
       client.release(broken);
+      if (--openTransactions === 0) inTransaction.disable();
     }
   };
 
