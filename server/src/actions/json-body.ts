@@ -62,6 +62,9 @@ function compress(raw: Buffer, encoding: Encoding, shared: boolean): Buffer | Pr
         [constants.BROTLI_PARAM_QUALITY]: raw.length > LARGE_BYTES ? BROTLI_QUALITY_LARGE : shared ? BROTLI_QUALITY_SHARED : BROTLI_QUALITY,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        // a window no bigger than the answer: the encoder's set-up is most of the cost of a small one
+        // (a 1.7 KB answer: 46 µs with the default 4 MB window, 22 µs with 2 KB, the same bytes out)
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(22, Math.max(10, Math.ceil(Math.log2(raw.length)))),
       },
     };
     return raw.length <= SYNC_MAX_BYTES ? brotliCompressSync(raw, options) : brotliAsync(raw, options);
