@@ -110,6 +110,20 @@ describe.runIf(onPostgres)('postgres engine', () => {
     expect(runs).toBeGreaterThan(5);
   });
 
+  it('sells the last units exactly once to a crowd of buyers, none of them turned away by a lost race', async () => {
+    await engine.sql.run("INSERT INTO t (v) VALUES ('10')");
+    const buy = () =>
+      engine.transaction(async (tx) => {
+        const left = Number(await tx.value<string>('SELECT v FROM t'));
+        if (left < 1) return false;
+        await tx.run('UPDATE t SET v = ?', String(left - 1));
+        return true;
+      });
+    const sold = await Promise.all(Array.from({ length: 30 }, buy));
+    expect(sold.filter(Boolean)).toHaveLength(10);
+    expect(await values()).toEqual(['0']);
+  });
+
   it('does not run again a unit that failed for its own reasons', async () => {
     let runs = 0;
     await expect(

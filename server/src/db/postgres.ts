@@ -77,7 +77,8 @@ export function toNumbered(text: string, params: Params): Converted {
 
 /** Serialization failures and deadlocks: the unit of work is run again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
-export const TRANSACTION_ATTEMPTS = 12;
+// enough for a crowd of buyers of the last units: each round one of them wins
+export const TRANSACTION_ATTEMPTS = 32;
 
 function isRetried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has((err as { code?: string }).code ?? '');
@@ -204,7 +205,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
         } catch (err) {
           if (!isRetried(err) || n >= TRANSACTION_ATTEMPTS) throw err;
           // spread the retries out, so the ones that collided do not collide again in step
-          await new Promise((r) => setTimeout(r, Math.random() * Math.min(2 ** n, 100)));
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(2 ** n, 50)));
         }
       }
     },
