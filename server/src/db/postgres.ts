@@ -140,8 +140,9 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
         sent = text.replace(/;\s*$/, '') + ' RETURNING id';
       }
       const r = await query(client, sent, params);
-      const first = r.rows[0] as { id?: number } | undefined;
-      return { changes: r.rowCount ?? 0, lastId: sent !== text && first ? Number(first.id) : 0 };
+      // the last row written, as SQLite's last rowid
+      const last = r.rows.at(-1) as { id?: number } | undefined;
+      return { changes: r.rowCount ?? 0, lastId: sent !== text && last ? Number(last.id) : 0 };
     },
   });
 
