@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './database.js';
+import { DatabaseBusyError } from '../security/db-busy.js';
 
 // The seam between the repositories and the database engine. Repositories speak only `Sql` (statements
 // with `?` parameters, answered asynchronously) and leave transactions to `Engine.transaction`, so a
@@ -68,11 +69,7 @@ const isLocked = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The write lock was held elsewhere at BEGIN: nothing of the work ran. */
-class LockedAtBegin extends Error {
-  constructor(readonly cause: unknown) {
-    super('the database is locked');
-  }
-}
+class LockedAtBegin extends Error {}
 
 /**
  * SQLite over one better-sqlite3 connection. A transaction holds the connection from BEGIN to COMMIT, and
@@ -86,16 +83,16 @@ class LockedAtBegin extends Error {
  */
 export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engine {
   const lockWaitMs = opts.lockWaitMs ?? 3000;
-  const lockOf = (err: unknown) => (err instanceof LockedAtBegin ? err.cause : isLocked(err) ? err : null);
-  const retryUntil = async <T>(attempt: () => Promise<T>, until: number, locked: unknown): Promise<T> => {
+  const isLockErr = (err: unknown) => err instanceof LockedAtBegin || isLocked(err);
+  const retryUntil = async <T>(attempt: () => Promise<T>, until: number): Promise<T> => {
     for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
-      if (Date.now() >= until) throw locked;
+      // answered busy as it is: the request is not run again, as work of it may have committed
+      if (Date.now() >= until) throw new DatabaseBusyError();
       await pause(Math.min(wait, Math.max(1, until - Date.now())));
       try {
         return await attempt();
       } catch (err) {
-        locked = lockOf(err);
-        if (locked === null) throw err;
+        if (!isLockErr(err)) throw err;
       }
     }
   };
@@ -103,10 +100,7 @@ export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engi
   // the file unlocked.
   const whileLocked = <T>(attempt: () => Promise<T>): Promise<T> => {
     const until = Date.now() + lockWaitMs;
-    return attempt().catch((err: unknown) => {
-      const locked = lockOf(err);
-      return locked === null ? Promise.reject(err as Error) : retryUntil(attempt, until, locked);
-    });
+    return attempt().catch((err: unknown) => (isLockErr(err) ? retryUntil(attempt, until) : Promise.reject(err as Error)));
   };
   const statements = new Map<string, Statement>();
   const prepare = (text: string): Statement => {
@@ -163,7 +157,7 @@ export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engi
             conn.exec('BEGIN IMMEDIATE');
           } catch (err) {
             open = false;
-            throw isLocked(err) ? new LockedAtBegin(err) : err;
+            throw isLocked(err) ? new LockedAtBegin('the database is locked') : err;
           }
           try {
             const result = await inTransaction.run(true, () => work(tx));
