@@ -1,7 +1,8 @@
 import type { LedgerRow, MemberDetail, MemberSummary, Withdrawal } from '../../../../contract/admin.js';
-import { createShopMemberRepository, type ShopMemberRow, type WithdrawalLine } from '../../db/repos/shop-members.js';
+import type { ShopMemberRow, WithdrawalLine } from '../../db/repos/shop-members.js';
 import { ledgerOf, type LedgerRow as LedgerLine } from '../../db/repos/points.js';
 import { adjustPoints, pointFigures } from '../../services/points.js';
+import { setMemberDisabled } from '../../services/accounts.js';
 import { yuan } from '../../shared/money.js';
 import { badInput, conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { orderSummary } from '../orders-view.js';
@@ -72,7 +73,7 @@ export function withdrawal(w: WithdrawalLine): Withdrawal {
 
 export async function memberDetail(ctx: Pick<AdminContext<'members.get'>, 'db' | 'repos'>, id: number): Promise<MemberDetail> {
   const { db } = ctx;
-  const repo = createShopMemberRepository(db);
+  const repo = ctx.repos.shopMembers;
   const m = (await repo.byId(id)) ?? notFound('会员');
   const [upline, team, orders, withdrawals] = await Promise.all([
     m.parent_id === null ? undefined : repo.byId(m.parent_id),
@@ -117,7 +118,7 @@ export const memberHandlers: AdminHandlers = {
     return after;
   },
   'members.list': async (ctx) => {
-    const { rows, total } = await createShopMemberRepository(ctx.db).page(ctx.values.q, ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopMembers.page(ctx.values.q, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(
       rows.map((m) => memberSummary(ctx.db, m)),
       total,
@@ -127,7 +128,7 @@ export const memberHandlers: AdminHandlers = {
   'members.get': (ctx) => memberDetail(ctx, ctx.values.id),
   'members.setDisabled': async (ctx: AdminContext<'members.setDisabled'>) => {
     const before = await memberDetail(ctx, ctx.values.id);
-    await createShopMemberRepository(ctx.db).setDisabled(before.id, ctx.values.disabled, ctx.now());
+    await setMemberDisabled(ctx.repos, before.id, ctx.values.disabled, ctx.now());
     const after = await memberDetail(ctx, before.id);
     // the detail is large: the audit keeps what changed, and why
     await ctx.audit({

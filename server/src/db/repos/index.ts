@@ -19,7 +19,14 @@ import { createPushBindingRepository } from './push-binding.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository, type HeldSettings } from './settings.js';
+import { createShopAftersalesRepository } from './shop-aftersales.js';
+import { createShopCatalogueRepository } from './shop-catalogue.js';
+import { createShopContentRepository } from './shop-content.js';
+import { createShopDeliveryRepository } from './shop-delivery.js';
+import { createShopHomeRepository } from './shop-home.js';
+import { createShopMemberRepository } from './shop-members.js';
 import { createShopOrderRepository } from './shop-orders.js';
+import { createShopPromotionRepository } from './shop-promotions.js';
 import { createSmsRepository } from './sms.js';
 import { createStaffRepository } from './staff.js';
 import { createUploadsRepository } from './uploads.js';
@@ -54,7 +61,14 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql, held.settings, inTransaction),
+    shopAftersales: createShopAftersalesRepository(sql),
+    shopCatalogue: createShopCatalogueRepository(sql),
+    shopContent: createShopContentRepository(sql),
+    shopDelivery: createShopDeliveryRepository(sql),
+    shopHome: createShopHomeRepository(sql),
+    shopMembers: createShopMemberRepository(sql),
     shopOrders: createShopOrderRepository(sql),
+    shopPromotions: createShopPromotionRepository(sql),
     sms: createSmsRepository(sql),
     staff: createStaffRepository(sql),
     uploads: createUploadsRepository(sql),
