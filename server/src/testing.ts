@@ -39,7 +39,7 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
     ...opts.config,
   };
   const db = openDatabase(':memory:');
-  if (opts.seed !== false) seedDemo(db, config);
+  if (opts.seed !== false) await seedDemo(db, config);
   const app = await buildApp({ db, config, actions: opts.actions });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   return { app, db, repos: app.repos, make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }), config, clock };

@@ -46,7 +46,7 @@ async function decide(ctx: AdminContext<'aftersales.accept' | 'aftersales.refuse
   const r = (await repo.refund(ctx.values.id)) ?? notFound('售后申请');
   const before = await detailOf(ctx, r);
   const order = (await ctx.repos.orders.byId(r.order_id))!;
-  await decideRefund(ctx.repos, ctx.ledger, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
+  await decideRefund(ctx.repos, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
   const after = await detailOf(ctx, (await repo.refund(r.id))!);
   await ctx.audit({ entity: 'refund', id: r.id, before, after });
   return after;

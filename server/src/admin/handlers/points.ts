@@ -1,5 +1,5 @@
 import type { MemberLevel } from '../../../../contract/admin.js';
-import { payWithdrawal, refuseWithdrawal } from '../../services/points.js';
+import { decideWithdrawal } from '../../services/points.js';
 import { yuan } from '../../shared/money.js';
 import type { Repos } from '../../db/repos/index.js';
 import { conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
@@ -27,11 +27,8 @@ async function decide(ctx: AdminContext<'withdrawals.pay' | 'withdrawals.refuse'
   const repo = ctx.repos.shopMembers;
   const row = (await repo.withdrawal(ctx.values.id)) ?? notFound('提现申请');
   const before = withdrawal(row);
-  ctx.db.transaction(() => {
-    const r = (pay ? payWithdrawal : refuseWithdrawal)(ctx.db, row.id, remark, ctx.now());
-    if (r === 'decided') conflict('该提现申请已处理');
-    if (pay) void repo.setPayoutRef(row.id, payoutRef);
-  })();
+  const r = await decideWithdrawal(ctx.repos, row.id, pay ? { pay, payoutRef } : { pay }, remark, ctx.now());
+  if (r === 'decided') conflict('该提现申请已处理');
   const after = withdrawal((await repo.withdrawal(row.id))!);
   await ctx.audit({ entity: 'withdrawal', id: row.id, before, after });
   return after;

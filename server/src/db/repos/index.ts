@@ -6,6 +6,7 @@ import { createCacheVersionsRepository } from './cache-versions.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
+import { createEarningsRepository } from './earnings.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
@@ -14,6 +15,7 @@ import { createNoticesRepository } from './notices.js';
 import { createOffersRepository } from './offers.js';
 import { createOrdersRepository } from './orders.js';
 import { createPaymentsRepository } from './payments.js';
+import { createPointsRepository } from './points.js';
 import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
 import { createRegionsRepository } from './regions.js';
@@ -48,6 +50,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     cart: createCartRepository(sql),
     catalogue: createCatalogueRepository(sql),
     coupons: createCouponsRepository(sql),
+    earnings: createEarningsRepository(sql),
     feedback: createFeedbackRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
@@ -56,6 +59,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     offers: createOffersRepository(sql),
     orders: createOrdersRepository(sql),
     payments: createPaymentsRepository(sql),
+    points: createPointsRepository(sql),
     profiles: createProfilesRepository(sql),
     pushBinding: createPushBindingRepository(sql),
     regions: createRegionsRepository(sql),

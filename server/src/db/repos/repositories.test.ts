@@ -13,9 +13,9 @@ import { deleteAddress, ruleFor, saveAddress } from '../../services/addresses.js
 
 const NOW = 1_750_000_000;
 
-function seeded(): { db: DB; repos: Repos; demo: number; other: number } {
+async function seeded(): Promise<{ db: DB; repos: Repos; demo: number; other: number }> {
   const db = openDatabase(':memory:');
-  seedDemo(db, { ...loadConfig({}), now: () => NOW });
+  await seedDemo(db, { ...loadConfig({}), now: () => NOW });
   const id = (mobile: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number;
   return { db, repos: repositories(sqliteEngine(db)), demo: id(DEMO_MOBILE), other: id(OTHER_MOBILE) };
 }
@@ -28,7 +28,7 @@ const refusalOf = (p: Promise<unknown>) =>
 
 describe('cart', () => {
   it("keeps members apart: another member's row ids read nothing and delete nothing", async () => {
-    const { repos, demo, other } = seeded();
+    const { repos, demo, other } = await seeded();
     const otherRow = (await repos.cart.rowsOf(other))[0]!;
     const mine = (await repos.cart.rowsOf(demo)).map((r) => r.id);
     expect((await repos.cart.rowsByIds(demo, [otherRow.id, ...mine])).map((r) => r.id)).toEqual(mine);
@@ -37,7 +37,7 @@ describe('cart', () => {
   });
 
   it('adds to the ordinary row, sets quantities, and keeps buy-now rows out of the cart', async () => {
-    const { repos, demo } = seeded();
+    const { repos, demo } = await seeded();
     const before = (await repos.cart.rowsOf(demo)).length;
     const row = (await repos.cart.rowsOf(demo)).find((r) => r.product_id === 1)!;
     expect(await repos.cart.put(demo, 1, row.spec_id, 2, 'add', NOW)).toBe(row.id);
@@ -50,7 +50,7 @@ describe('cart', () => {
   });
 
   it('finds the running offers a selection counts towards, and exchange rows per member', async () => {
-    const { repos, demo, other } = seeded();
+    const { repos, demo, other } = await seeded();
     const offers = await repos.offers.forProducts([6, 17, 1], NOW);
     expect(offers.map((o) => [o.kind, o.product_ids])).toEqual([
       ['addon', [6]],
@@ -71,7 +71,7 @@ describe('cart', () => {
 
 describe('coupons', () => {
   it('claims within the stock and the member limit, all or nothing', async () => {
-    const { db, repos, demo, other } = seeded();
+    const { db, repos, demo, other } = await seeded();
     const byTitle = (t: string) => db.prepare('SELECT id, remaining FROM coupons WHERE title = ?').get(t) as { id: number; remaining: number };
     const fresh = byTitle('新人无门槛券');
     expect(await refusalOf(claimCoupon(repos, demo, fresh.id, NOW))).toBe('ok');
@@ -84,7 +84,7 @@ describe('coupons', () => {
   });
 
   it('redeems an exchange code once, case-blind, and never stores the code itself', async () => {
-    const { db, repos, demo, other } = seeded();
+    const { db, repos, demo, other } = await seeded();
     const code = DEMO_COUPON_CODES[1]!;
     expect(await refusalOf(redeemCode(repos, demo, ` ${code.toLowerCase()} `, NOW))).toBe('ok');
     expect(await refusalOf(redeemCode(repos, other, code, NOW))).toBe('该兑换码已被使用');
@@ -106,7 +106,7 @@ describe('regions and addresses', () => {
   });
 
   it('applies the most specific no-delivery rule', async () => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     db.prepare("INSERT INTO no_delivery_regions (region_code, reason, can_continue) VALUES ('650102', '天山区暂停配送', 0)").run();
     const rules = await repos.regions.noDeliveryRules();
     expect(ruleFor(rules, '650000', '650100', '650102')!.reason).toBe('天山区暂停配送');
@@ -115,7 +115,7 @@ describe('regions and addresses', () => {
   });
 
   it("keeps one default address per member and refuses another member's address", async () => {
-    const { db, repos, demo, other } = seeded();
+    const { db, repos, demo, other } = await seeded();
     const input: AddressInput = {
       name: '王晓婉',
       mobile: '13800138000',
@@ -142,7 +142,7 @@ describe('regions and addresses', () => {
 
 describe('orders and payments', () => {
   it("lists a member's orders by list type and shows no one else's", async () => {
-    const { repos, demo, other } = seeded();
+    const { repos, demo, other } = await seeded();
     const statuses = async (type: keyof typeof ORDER_LIST_TYPES) => (await repos.orders.list(demo, ORDER_LIST_TYPES[type]!)).map((o) => o.status);
     expect(new Set(await statuses('wait_pay'))).toEqual(new Set(['unpaid']));
     expect(new Set(await statuses('sented'))).toEqual(new Set(['shipped']));
@@ -155,7 +155,7 @@ describe('orders and payments', () => {
   });
 
   it('marks an order paid exactly once, however often the gateway says so', async () => {
-    const { repos, demo } = seeded();
+    const { repos, demo } = await seeded();
     const order = (await repos.orders.list(demo, ['unpaid']))[0]!;
     await repos.payments.create(order.id, 'weixin', 'T-1', order.total_cents, NOW);
     await repos.payments.create(order.id, 'zhifubao', 'T-2', order.total_cents, NOW);

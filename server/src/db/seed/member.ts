@@ -2,7 +2,6 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { seededMemberId } from './rows.js';
-import { setProfile } from '../repos/member.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from './members.js';
 
 // Levels (with the earning rule's rates) and profiles of the demo members, and the shop's notices.
@@ -32,12 +31,14 @@ const PROFILES: Array<{ mobile: string; level: string; lucky: string }> = [
 ];
 
 const NOTICES: Array<{ title: string; picture: string; body: string; daysAgo: number }> = [
-  { title: '每月18日会员日 积分翻倍', picture: 'memberday', daysAgo: 20,
-    body: '<p>每月18日为Varnelo会员日，当天下单所得积分<strong>翻倍</strong>，更有好礼相送。</p>' },
-  { title: '领券中心新券上线', picture: 'coupons', daysAgo: 3,
-    body: '<p>新人无门槛券、个护满59减8等优惠券已上线，前往“我的-领券中心”领取。</p>' },
-  { title: '生鲜直达 产地好货', picture: 'fresh', daysAgo: 1,
-    body: '<p>当季水果产地直发，次日送达，坏果包赔。</p>' },
+  {
+    title: '每月18日会员日 积分翻倍',
+    picture: 'memberday',
+    daysAgo: 20,
+    body: '<p>每月18日为Varnelo会员日，当天下单所得积分<strong>翻倍</strong>，更有好礼相送。</p>',
+  },
+  { title: '领券中心新券上线', picture: 'coupons', daysAgo: 3, body: '<p>新人无门槛券、个护满59减8等优惠券已上线，前往“我的-领券中心”领取。</p>' },
+  { title: '生鲜直达 产地好货', picture: 'fresh', daysAgo: 1, body: '<p>当季水果产地直发，次日送达，坏果包赔。</p>' },
 ];
 
 export function seedMemberArea(db: DB, config: Config): void {
@@ -51,9 +52,10 @@ export function seedMemberArea(db: DB, config: Config): void {
   const notice = db.prepare('INSERT INTO notices (title, image, content_html, created_at) VALUES (?, ?, ?, ?)');
   for (const n of NOTICES) notice.run(n.title, pictureUrl('banner', n.picture), n.body, now - n.daysAgo * DAY);
 
+  const profile = db.prepare('INSERT INTO member_profiles (member_id, level_id, lucky_number, notices_seen_at) VALUES (?, ?, ?, ?)');
   for (const p of PROFILES) {
     // the demo member has read the first notice only, so two show as new
     const seen = p.mobile === DEMO_MOBILE ? now - 10 * DAY : 0;
-    setProfile(db, idOf(p.mobile), { levelId: levelId.get(p.level) as number, luckyNumber: p.lucky, noticesSeenAt: seen });
+    profile.run(idOf(p.mobile), levelId.get(p.level) as number, p.lucky, seen);
   }
 }
