@@ -8,6 +8,8 @@ import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
 import { createEarningsRepository } from './earnings.js';
 import { createFeedbackRepository } from './feedback.js';
+import { createHealthRepository } from './health.js';
+import { createLeasesRepository } from './leases.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
 import { createNewMemberRepository } from './new-member.js';
@@ -18,6 +20,7 @@ import { createPaymentsRepository } from './payments.js';
 import { createPointsRepository } from './points.js';
 import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
+import { createPushRelayRepository } from './push-relay.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository, type HeldSettings } from './settings.js';
@@ -52,6 +55,8 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     coupons: createCouponsRepository(sql),
     earnings: createEarningsRepository(sql),
     feedback: createFeedbackRepository(sql),
+    health: createHealthRepository(sql),
+    leases: createLeasesRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
     newMember: createNewMemberRepository(sql),
@@ -62,6 +67,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     points: createPointsRepository(sql),
     profiles: createProfilesRepository(sql),
     pushBinding: createPushBindingRepository(sql),
+    pushRelay: createPushRelayRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql, held.settings, inTransaction),
