@@ -19,7 +19,6 @@ import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
-import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
 import { answerErrorsPlainly } from './security/plain-errors.js';
 import { uploadsPlugin } from './actions/upload.js';
@@ -72,7 +71,6 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
   passwordHashing.setLimits(given.hashing);
-  shortLockWait(db);
   const app = Fastify({
     logger: logger
       ? {
@@ -111,7 +109,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
 
   await app.register(healthPlugin);
   const origin = publicOrigin(config, app.server);
-  await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
+  await app.register(actionsPlugin, { config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
   registerStoreDetail(app, config, origin);
   await app.register(legalPlugin);

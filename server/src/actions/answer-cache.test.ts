@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
-import { readSetting } from '../db/repos/settings-sync.js';
+import { readSetting } from '../db/seed/settings.js';
 import { seedDemo } from '../db/seed/index.js';
 import { loadConfig } from '../config.js';
 import { cachedPerSecond } from './answer-cache.js';
