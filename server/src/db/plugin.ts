@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './database.js';
-import { sqliteEngine } from './engine.js';
+import { sqliteEngine, type Engine } from './engine.js';
 import { repositories, type Repos } from './repos/index.js';
 import { LOCK_WAIT_MS } from '../security/db-busy.js';
 
@@ -15,13 +15,14 @@ declare module 'fastify' {
  * Puts the repositories on the app, over the database it is handed (the app owns it from then on and
  * closes it when the app closes).
  */
-export function registerDatabase(app: FastifyInstance, db: DB): Repos {
+export function registerDatabase(app: FastifyInstance, db: DB, engine: Engine = sqliteEngine(db)): Repos {
   // a connection that answers requests waits for another process's lock only briefly (security/db-busy.ts)
   db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-  const repos = repositories(sqliteEngine(db));
+  const repos = repositories(engine);
   app.decorate('repos', repos);
   app.addHook('onClose', async () => {
-    db.close();
+    await engine.close();
+    if (db.open) db.close();
   });
   return repos;
 }
