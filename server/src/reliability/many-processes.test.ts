@@ -36,7 +36,7 @@ let close: () => void;
 
 beforeAll(async () => {
   const db = openDatabase(dbPath);
-  seedDemo(db, config);
+  await seedDemo(db, config);
   const engine = sqliteEngine(db);
   sql = engine.sql;
   repos = repositories(engine);
