@@ -34,8 +34,8 @@ import { adminHandlers } from './admin/handlers.js';
 import { healthPlugin } from './cluster/health.js';
 
 export interface BuildOptions {
-  /** The app owns it from here on: closing the app closes the database. */
-  db: DB;
+  /** The SQLite connection (absent on PostgreSQL); the app owns it from here on: closing the app closes the database. */
+  db?: DB;
   /** The engine the repositories run on; unset, SQLite's over `db`. */
   engine?: Engine;
   config: Config;

@@ -142,6 +142,8 @@ describe('numbered parameters', () => {
     ['named, a name used twice', 'SELECT @a, @b, @a', [{ a: 1, b: 'x' }], 'SELECT $1, $2, $1', [1, 'x']],
     ['marks inside strings, names and comments stay', "SELECT '?', \"@x?\", 'it''s ?' -- why?\n, ?", [5], "SELECT '?', \"@x?\", 'it''s ?' -- why?\n, $1", [5]],
     ['an operator is not a name', 'SELECT a @> b FROM t WHERE id = @id', [{ id: 3 }], 'SELECT a @> b FROM t WHERE id = $1', [3]],
+    ['a test for NULL gets its own slot', '(@s IS NULL OR s = @s) AND ? IS NOT NULL', [{ s: 3 }], '(CAST($1 AS text) IS NULL OR s = $2) AND ? IS NOT NULL', [3, 3]],
+    ['positional, tested for NULL', 'WHERE (? IS NULL OR s = ?)', [null, null], 'WHERE (CAST($1 AS text) IS NULL OR s = $2)', [null, null]],
   ])('%s', (_name, text, params, out, values) => {
     expect(toNumbered(text, params as never)).toEqual({ text: out, values });
   });

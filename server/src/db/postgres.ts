@@ -22,9 +22,12 @@ export interface Converted {
   values: unknown[];
 }
 
+/** A parameter followed by IS [NOT] NULL: PostgreSQL cannot tell its type from that alone. */
+const nullTest = (text: string, at: number) => /^\s+IS\s+(NOT\s+)?NULL\b/i.test(text.slice(at, at + 20));
+
 /**
  * `?` (in order) or `@name` (from one object) parameters as `$1`, `$2`, …, leaving string literals, quoted
- * names and comments alone.
+ * names and comments alone. A parameter only tested for NULL is sent as text.
  */
 export function toNumbered(text: string, params: Params): Converted {
   const named = params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Buffer.isBuffer(params[0]);
@@ -53,18 +56,24 @@ export function toNumbered(text: string, params: Params): Converted {
     } else if (c === '?' && !source) {
       if (positional >= params.length) throw new Error(`too few parameters for: ${text}`);
       values.push(params[positional++]);
-      out += `$${values.length}`;
+      out += nullTest(text, i + 1) ? `CAST($${values.length} AS text)` : `$${values.length}`;
       i++;
     } else if (c === '@' && source && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
       const m = /^@([A-Za-z_]\w*)/.exec(text.slice(i))!;
       const name = m[1]!;
-      let slot = slots.get(name);
-      if (slot === undefined) {
-        if (!(name in source)) throw new Error(`no parameter @${name} for: ${text}`);
+      if (!(name in source)) throw new Error(`no parameter @${name} for: ${text}`);
+      if (nullTest(text, i + m[0].length)) {
+        // its own slot: the test for NULL must not fix the type the other uses of the name take
         values.push(source[name]);
-        slots.set(name, (slot = values.length));
+        out += `CAST($${values.length} AS text)`;
+      } else {
+        let slot = slots.get(name);
+        if (slot === undefined) {
+          values.push(source[name]);
+          slots.set(name, (slot = values.length));
+        }
+        out += `$${slot}`;
       }
-      out += `$${slot}`;
       i += m[0].length;
     } else {
       out += c;
@@ -210,6 +219,8 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
         }
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      if (!pool.ended) await pool.end();
+    },
   };
 }
