@@ -95,7 +95,8 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
     const lite = openDatabase(':memory:');
     const store = await testDatabase();
     open.push(store);
-    const own = (t: string) => t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'schema_migrations' || t === 'test_writes';
+    const own = (t: string) =>
+      t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'schema_migrations' || t === 'test_writes';
     const liteKeys = new Set(
       (
         lite

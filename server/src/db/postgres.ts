@@ -123,10 +123,15 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
   const hear = opts.verbose;
   // Tables with an `id` column: an INSERT into one answers that id as `lastId`, as SQLite's rowid does.
   let idTables: Promise<Set<string>> | undefined;
-  const tablesWithId = () =>
-    (idTables ??= pool
+  // read on the connection at hand: inside a transaction, asking the pool for another could wait for ever
+  const tablesWithId = (client: pg.Pool | pg.PoolClient) =>
+    (idTables ??= client
       .query<{ table_name: string }>(`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'`)
-      .then((r) => new Set(r.rows.map((row) => row.table_name))));
+      .then((r) => new Set(r.rows.map((row) => row.table_name)))
+      .catch((err: unknown) => {
+        idTables = undefined;
+        throw err;
+      }));
 
   type Client = pg.Pool | pg.PoolClient;
   const query = async (client: Client, text: string, params: Params) => {
@@ -145,7 +150,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
     run: async (text: string, params: Params): Promise<RunResult> => {
       const insert = INSERT_INTO.exec(text);
       let sent = text;
-      if (insert && !/\bRETURNING\b/i.test(text) && (await tablesWithId()).has(insert[2]!.toLowerCase())) {
+      if (insert && !/\bRETURNING\b/i.test(text) && (await tablesWithId(client)).has(insert[2]!.toLowerCase())) {
         sent = text.replace(/;\s*$/, '') + ' RETURNING id';
       }
       const r = await query(client, sent, params);

@@ -181,11 +181,7 @@ export function createShopCatalogueRepository(sql: Sql) {
       }
 
       // categories: kept ones keep their place in the category
-      await sql.run(
-        `DELETE FROM product_categories WHERE product_id = ? AND category_id NOT IN (${jsonIds(sql)})`,
-        productId,
-        JSON.stringify(p.categoryIds),
-      );
+      await sql.run(`DELETE FROM product_categories WHERE product_id = ? AND category_id NOT IN (${jsonIds(sql)})`, productId, JSON.stringify(p.categoryIds));
       for (const c of p.categoryIds) {
         await sql.run('INSERT INTO product_categories (category_id, product_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', c, productId, p.sort);
       }
