@@ -1,5 +1,5 @@
 import type { Sql } from '../engine.js';
-import { jsonArrayOf, jsonIds } from '../dialect.js';
+import { jsonArrayOf, jsonIds, like } from '../dialect.js';
 import { likeContains, PRODUCT_COLUMNS, type CategoryRow, type PictureRow, type ProductRow, type SpecRow } from './catalogue.js';
 
 // The catalogue as the shop edits it: categories, products with their categories, pictures, variants and
@@ -73,7 +73,7 @@ const b = (v: boolean): number => (v ? 1 : 0);
 const listSelect = (sql: Sql) => `SELECT ${PRODUCT_COLUMNS},
   (SELECT ${jsonArrayOf(sql, 'pc.category_id')} FROM product_categories pc WHERE pc.product_id = p.id) AS category_ids
   FROM products p`;
-const LIST_WHERE = `(@q IS NULL OR p.name LIKE @q ESCAPE '\\')
+const listWhere = (sql: Sql) => `(@q IS NULL OR p.name ${like(sql)} @q ESCAPE '\\')
   AND (@categoryId IS NULL OR EXISTS (SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id = @categoryId))
   AND (@onShelf IS NULL OR p.on_shelf = @onShelf)`;
 
@@ -107,12 +107,12 @@ export function createShopCatalogueRepository(sql: Sql) {
       offset: number,
     ): Promise<{ rows: ProductListRow[]; total: number }> {
       const args = { q: f.q ? likeContains(f.q) : null, categoryId: f.categoryId ?? null, onShelf: f.onShelf === undefined ? null : b(f.onShelf) };
-      const rows = await sql.all<ProductListRow>(`${listSelect(sql)} WHERE ${LIST_WHERE} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`, {
+      const rows = await sql.all<ProductListRow>(`${listSelect(sql)} WHERE ${listWhere(sql)} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`, {
         ...args,
         limit,
         offset,
       });
-      const total = (await sql.value<number>(`SELECT count(*) FROM products p WHERE ${LIST_WHERE}`, args))!;
+      const total = (await sql.value<number>(`SELECT count(*) FROM products p WHERE ${listWhere(sql)}`, args))!;
       return { rows, total };
     },
     product: (id: number) => sql.get<ProductListRow>(`${listSelect(sql)} WHERE p.id = ?`, id),
