@@ -3,7 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { once } from 'node:events';
 import { repoRoot } from './config.js';
 import { startServer } from './testing/processes.js';
@@ -11,17 +11,6 @@ import { startServer } from './testing/processes.js';
 const dir = mkdtempSync(join(tmpdir(), 'varnelo-start-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 writeFileSync(join(dir, 'notes.db'), 'these are not the shop’s tables');
-
-/** A loopback port nothing listens on just now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the server as `npm run serve` does, with these settings, and waits for it to end. */
 function start(env: Record<string, string>) {
@@ -60,9 +49,7 @@ describe('a running server', () => {
       .map((line) => Number(line.trim().split(/\s+/)[0]));
 
   it('runs VARNELO_WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-    // a port of its own, not 0: workers listening on port 0 after every earlier one has gone get a new one
-    const port = await freePort();
-    const server = await startServer({ VARNELO_DB: join(dir, 'workers.db'), VARNELO_WORKERS: '2', VARNELO_PORT: String(port) });
+    const server = await startServer({ VARNELO_DB: join(dir, 'workers.db'), VARNELO_WORKERS: '2' });
     const primary = server.child.pid!;
     const first = workersOf(primary);
     expect(first).toHaveLength(2);
