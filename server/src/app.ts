@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { DB } from './db/database.js';
-import type { Engine } from './db/engine.js';
+import { sqliteEngine, type Engine } from './db/engine.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
@@ -20,6 +20,7 @@ import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 import { publicOrigin } from './web/public-url.js';
 import { answerErrorsPlainly } from './security/plain-errors.js';
 import { uploadsPlugin } from './actions/upload.js';
@@ -74,7 +75,10 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
   passwordHashing.setLimits(given.hashing);
+  const proxies = trustedProxies(given.trustProxy);
   const app = Fastify({
+    // a forwarded client address is believed from the named balancers only
+    trustProxy: proxies.any ? (address: string) => proxies.has(address) : false,
     logger: logger
       ? {
           level: given.logLevel,
@@ -92,9 +96,9 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
       connectionsCheckingInterval: Math.min(1000, Math.ceil(given.connections.headersTimeoutMs / 2)),
     },
   });
-  capConnectionsPerAddress(app.server, given.connections);
+  capConnectionsPerAddress(app.server, given.connections, proxies);
   answerErrorsPlainly(app);
-  const repos = registerDatabase(app, db, engine);
+  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: given.dbBusyRetryMs }));
 
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const clock = given.sandbox && !given.now ? sandboxClock(repos) : null;

@@ -5,6 +5,7 @@ import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
 import type { ConnectionLimits } from './security/connections.js';
 import { parsePublicUrl } from './web/public-url.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -48,6 +49,8 @@ export interface Config {
   homeLayout?: 'standard' | 'activity';
   /** The newest app release the update check offers. */
   appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
+  /** Load balancers whose X-Forwarded-For is believed (VARNELO_TRUST_PROXY): addresses and ranges; empty: none. */
+  trustProxy: string[];
   /** Server processes on this machine (VARNELO_WORKERS); more than one runs them under node:cluster. */
   workers: number;
   /** How long a stopping server lets its in-flight requests finish before it closes their connections. */
@@ -94,6 +97,15 @@ function flag(env: Env, name: string): boolean | undefined {
   if (/^(1|true|on|yes)$/i.test(raw)) return true;
   if (/^(0|false|off|no)$/i.test(raw)) return false;
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
+}
+
+function proxyList(env: Env): string[] {
+  const list = (setting(env, 'VARNELO_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  trustedProxies(list); // refuses what it cannot read
+  return list;
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -143,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
       requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
       idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
+    trustProxy: proxyList(env),
     workers: whole(env, 'VARNELO_WORKERS', 1, 1, 256),
     shutdownGraceMs: whole(env, 'VARNELO_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     timerIntervalMs: whole(env, 'VARNELO_TIMER_SECONDS', 60, 1, 3600) * 1000,
