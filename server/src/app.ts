@@ -98,7 +98,7 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   });
   capConnectionsPerAddress(app.server, given.connections, proxies);
   answerErrorsPlainly(app);
-  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: given.dbBusyRetryMs }));
+  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db!, { lockWaitMs: given.dbBusyRetryMs }));
 
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const clock = given.sandbox && !given.now ? sandboxClock(repos) : null;

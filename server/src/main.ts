@@ -50,7 +50,7 @@ async function open(seed: boolean): Promise<Store> {
       // a demo database made before the console gets its demo staff too
       if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
     }
-    return { db, engine: sqliteEngine(db), where: config.dbPath };
+    return { db, engine: sqliteEngine(db, { lockWaitMs: config.dbBusyRetryMs }), where: config.dbPath };
   } catch (err) {
     stop(
       `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
