@@ -24,6 +24,8 @@ describe('the sandbox clock', () => {
 
     // what scripts/sandbox.ts does, beside the server's own repositories
     await moveClock(repositories(sqliteEngine(t.db)), WEEK);
+    // the next request, as one from elsewhere comes: in a later turn of the event loop
+    await new Promise((resolve) => setImmediate(resolve));
     const moved = await clock();
     expect(moved.offset).toBe(WEEK);
     expect(moved.now).toBeGreaterThanOrEqual(real() + WEEK - 1);
