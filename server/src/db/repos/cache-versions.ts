@@ -16,9 +16,19 @@ export interface HeldVersions {
   read?: Promise<Versions>;
   /** what `read` gave, once it has */
   values?: Versions;
+  /** `writes` when it was read */
+  at?: number;
 }
 
-const ALL_VERSIONS_SQL = 'SELECT name, version FROM cache_versions';
+/** Writes through any repositories of this process: each ends every read held so far. */
+let writes = 0;
+export function versionsWritten(): void {
+  writes++;
+}
+const current = (held: HeldVersions | undefined) => (held?.at === writes ? held : undefined);
+
+// summed: an engine may keep several rows of one version (each only ever grows)
+const ALL_VERSIONS_SQL = 'SELECT name, sum(version) AS version FROM cache_versions GROUP BY name';
 
 /** `held` is left out inside a transaction: there the versions are read afresh, with its own writes. */
 export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
@@ -28,7 +38,8 @@ export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
     held.values = undefined;
   };
   const all = (): Promise<Versions> => {
-    if (held?.read) return held.read;
+    const known = current(held)?.read;
+    if (known) return known;
     const read = sql.all<{ name: string; version: number }>(ALL_VERSIONS_SQL).then((rows) => {
       const values = new Map(rows.map((r) => [r.name, r.version]));
       if (held?.read === read) held.values = values;
@@ -36,6 +47,8 @@ export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
     });
     if (held) {
       held.read = read;
+      held.values = undefined;
+      held.at = writes;
       setImmediate(forget(read));
       read.catch(forget(read));
     }
@@ -44,12 +57,12 @@ export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
   return {
     /** One number that moves whenever any of the named versions moves (each only ever grows). */
     async current(...names: CacheName[]): Promise<number> {
-      const versions = held?.values ?? (await all());
+      const versions = current(held)?.values ?? (await all());
       let sum = 0;
       for (const name of names) sum += versions.get(name) ?? 0;
       return sum;
     },
     /** The version as already read in this turn, without waiting; undefined when it has to be read. */
-    known: (name: CacheName): number | undefined => held?.values?.get(name),
+    known: (name: CacheName): number | undefined => current(held)?.values?.get(name),
   };
 }

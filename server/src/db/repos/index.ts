@@ -2,7 +2,7 @@ import type { Engine, Sql } from '../engine.js';
 import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
-import { createCacheVersionsRepository, type HeldVersions } from './cache-versions.js';
+import { createCacheVersionsRepository, versionsWritten, type HeldVersions } from './cache-versions.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
@@ -92,24 +92,23 @@ export type Repos = ReturnType<typeof createRepositories> & {
   transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T>;
 };
 
+const READ = /^\s*SELECT\b/i;
+
 export function repositories(engine: Engine): Repos {
   const held: Held = { settings: {}, versions: {} };
-  // what this process writes is seen by its next read of the versions
+  // what this process writes, through these repositories or any others, is seen by its next read of the versions
   const wrote = <T>(done: Promise<T>): Promise<T> => {
-    const forget = () => {
-      held.versions.read = undefined;
-      held.versions.values = undefined;
-    };
-    forget();
-    done.then(forget, forget);
+    versionsWritten();
+    done.then(versionsWritten, versionsWritten);
     return done;
   };
   const outer = engine.sql;
   const sql: Sql = {
     ...outer,
-    all: (text, ...params) => outer.all(text, ...params),
-    get: (text, ...params) => outer.get(text, ...params),
-    value: (text, ...params) => outer.value(text, ...params),
+    // a write may come through any of them (an INSERT … RETURNING)
+    all: (text, ...params) => (READ.test(text) ? outer.all(text, ...params) : wrote(outer.all(text, ...params))),
+    get: (text, ...params) => (READ.test(text) ? outer.get(text, ...params) : wrote(outer.get(text, ...params))),
+    value: (text, ...params) => (READ.test(text) ? outer.value(text, ...params) : wrote(outer.value(text, ...params))),
     run: (text, ...params) => wrote(outer.run(text, ...params)),
   };
   return {
