@@ -30,12 +30,12 @@ if (sandbox.refuse) stop(sandbox.refuse);
 // The repositories run on PostgreSQL; a few handlers still reach the SQLite connection itself.
 if (config.databaseUrl) stop('Cannot start on PostgreSQL yet: some handlers still use the SQLite connection directly. Unset VARNELO_DATABASE_URL.');
 
-function open(seed: boolean): DB {
+async function open(seed: boolean): Promise<DB> {
   try {
     const db = openDatabase(config.dbPath);
     checkWritable(db);
     if (seed) {
-      if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+      if (await seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
       // a demo database made before the console gets its demo staff too
       if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
     }
@@ -100,10 +100,10 @@ async function serve(db: DB): Promise<void> {
 
 if (cluster.isWorker) {
   // the primary has brought the schema up to date and seeded the demo
-  await serve(open(false));
+  await serve(await open(false));
 } else {
   if (sandbox.warn) console.warn(sandbox.warn);
-  const db = open(true);
+  const db = await open(true);
   if (config.workers > 1) {
     db.close();
     runWorkers(config.workers, { shutdownGraceMs: config.shutdownGraceMs, onListening: (port) => announce(port, config.workers) });

@@ -43,7 +43,7 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
     ...opts.config,
   };
   const db = openDatabase(':memory:');
-  if (opts.seed !== false) seedDemo(db, config);
+  if (opts.seed !== false) await seedDemo(db, config);
   const engine = sqliteEngine(db);
   const app = await buildApp({ db, engine, config, actions: opts.actions });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));

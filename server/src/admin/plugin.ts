@@ -3,10 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type EndpointName } from '../../../contract/admin.js';
 import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import type { StaffRow } from '../db/repos/staff.js';
-import { pointsLedger } from '../services/points-ledger.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
@@ -15,7 +13,6 @@ import { ActionError } from '../actions/types.js';
 import type { PushChannel } from '../sandbox/push.js';
 
 export interface AdminOptions {
-  db: DB;
   config: Config;
   handlers: AdminHandlers;
   push: PushChannel | null;
@@ -47,10 +44,9 @@ function crossSite(request: FastifyRequest): string | null {
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers, push } = opts;
+  const { config, handlers, push } = opts;
   const { repos } = app;
   const staffRepo = repos.staff;
-  const ledger = pointsLedger(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
   app.removeAllContentTypeParsers();
@@ -119,9 +115,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         if (!checked.ok) throw new AdminFail(400, checked.msg, checked.field);
 
         const ctx: AdminContext<EndpointName> = {
-          db,
           repos,
-          ledger,
           config,
           staffRepo,
           push,

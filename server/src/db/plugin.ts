@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from './database.js';
 import { sqliteEngine, type Engine } from './engine.js';
 import { repositories, type Repos } from './repos/index.js';
+import { LOCK_WAIT_MS } from '../security/db-busy.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,8 @@ declare module 'fastify' {
  * closes it when the app closes).
  */
 export function registerDatabase(app: FastifyInstance, db: DB, engine: Engine = sqliteEngine(db)): Repos {
+  // a connection that answers requests waits for another process's lock only briefly (security/db-busy.ts)
+  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
   const repos = repositories(engine);
   app.decorate('repos', repos);
   app.addHook('onClose', async () => {

@@ -62,7 +62,7 @@ beforeAll(async () => {
     close = () => store.close();
   } else {
     const db = openDatabase(dbPath);
-    seedDemo(db, config);
+    await seedDemo(db, config);
     engine = sqliteEngine(db);
     close = () => engine.close();
   }
