@@ -35,8 +35,8 @@ import { adminHandlers } from './admin/handlers.js';
 import { healthPlugin } from './cluster/health.js';
 
 export interface BuildOptions {
-  /** The app owns it from here on: closing the app closes the database. */
-  db: DB;
+  /** The SQLite connection (absent on PostgreSQL); the app owns it from here on: closing the app closes the database. */
+  db?: DB;
   /** The engine the repositories run on; unset, SQLite's over `db`. */
   engine?: Engine;
   config: Config;
@@ -98,7 +98,7 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   });
   capConnectionsPerAddress(app.server, given.connections, proxies);
   answerErrorsPlainly(app);
-  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: given.dbBusyRetryMs }));
+  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db!, { lockWaitMs: given.dbBusyRetryMs }));
 
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
   const clock = given.sandbox && !given.now ? sandboxClock(repos) : null;

@@ -87,9 +87,9 @@ describe('an order the buyer never confirms', () => {
       const upline = await loginAs(t.app, t.config);
       const buyer = await loginAs(t.app, t.config, OTHER_MOBILE);
       // 阿梅's coffee beans, shipped three days ago: 4.50 points waiting for the demo member
-      const order = t.db
+      const order = (await t.raw
         .prepare("SELECT o.id, o.shipped_at FROM orders o JOIN members m ON m.id = o.member_id WHERE m.mobile = ? AND o.status = 'shipped'")
-        .get(OTHER_MOBILE) as { id: number; shipped_at: number };
+        .get(OTHER_MOBILE)) as { id: number; shipped_at: number };
       const status = async () => (await api(t.app, 'Api&a=orderDetail', { token: buyer, id: String(order.id) })).data.order_status;
       const centre = async () => {
         const d = (await api(t.app, 'Api&a=userCenter', { token: upline })).data;

@@ -180,6 +180,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       if (err instanceof RuleError) return plain(refuse(err.message));
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');
+      console.error('DBG', key, (err as Error).message);
       return plain(refuse(MSG_BUSY));
     }
   };

@@ -15,14 +15,16 @@ declare module 'fastify' {
  * Puts the repositories on the app, over the database it is handed (the app owns it from then on and
  * closes it when the app closes).
  */
-export function registerDatabase(app: FastifyInstance, db: DB, engine: Engine = sqliteEngine(db)): Repos {
+export function registerDatabase(app: FastifyInstance, db: DB | undefined, given?: Engine): Repos {
+  if (!db && !given) throw new Error('registerDatabase needs the SQLite connection or an engine');
   // a connection that answers requests waits for another process's lock only briefly (security/db-busy.ts)
-  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+  db?.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+  const engine = given ?? sqliteEngine(db!);
   const repos = repositories(engine);
   app.decorate('repos', repos);
   app.addHook('onClose', async () => {
     await engine.close();
-    if (db.open) db.close();
+    if (db?.open) db.close();
   });
   return repos;
 }

@@ -2,28 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { openDatabase } from '../db/database.js';
-import { sqliteEngine, type Engine, type Sql } from '../db/engine.js';
+import { sqliteEngine, type Sql } from '../db/engine.js';
 import { repositories, type Repos } from '../db/repos/index.js';
 import { seedDemo } from '../db/seed/index.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
-import { loadConfig, repoRoot } from '../config.js';
-import { onPostgres, testDatabase, testDatabaseUrl } from '../testing/database.js';
+import { loadConfig } from '../config.js';
 import { fixtures } from '../testing/fixtures.js';
+import { onPostgres, testDatabase } from '../testing/database.js';
 import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
 import { createCanvas } from '@napi-rs/canvas';
 import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
 
 // Two server processes on one database, as a cluster runs them: whatever one process learns or writes, the
-// other answers by, and what only one may have is still had once when requests for it arrive at both. On
-// the SQLite file, or with VARNELO_TEST_DATABASE_URL on a PostgreSQL database of their own.
+// other answers by, and what only one may have is still had once when requests for it arrive at both.
 
 const dir = mkdtempSync(join(tmpdir(), 'varnelo-processes-'));
 const dbPath = join(dir, 'shop.db');
 const config = { ...loadConfig({}), dbPath };
-const env: Record<string, string> = {
+const env = {
   VARNELO_DB: dbPath,
   VARNELO_UPLOAD_DIR: join(dir, 'uploads'),
   VARNELO_TIMER_SECONDS: '1',
@@ -31,43 +29,29 @@ const env: Record<string, string> = {
   VARNELO_DB_BUSY_RETRY_MS: '30000',
 };
 
-/** Whether the server starts on PostgreSQL yet (asked of a database that does not exist, so nothing is made). */
-function serverStartsOnPostgres(): boolean {
-  const url = new URL(testDatabaseUrl!);
-  url.pathname = '/varnelo_no_such_database';
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH, VARNELO_HOST: '127.0.0.1', VARNELO_PORT: '0', VARNELO_DATABASE_URL: url.toString(), VARNELO_LOG_LEVEL: 'silent' },
-    encoding: 'utf8',
-    timeout: 30000,
-  });
-  return !/Cannot start on PostgreSQL yet/.test(run.stderr);
-}
-const runs = !onPostgres || serverStartsOnPostgres();
-
 let a: ServerProcess;
 let b: ServerProcess;
 /** The test's own connection to the shop's database, beside the servers'. */
 let sql: Sql;
 let repos: Repos;
-let close: () => Promise<void>;
+let close: () => unknown;
 
 beforeAll(async () => {
-  if (!runs) return;
-  let engine: Engine;
   if (onPostgres) {
+    // both processes on one fresh PostgreSQL database
     const store = await testDatabase({ seed: config });
-    env.VARNELO_DATABASE_URL = store.url!;
-    engine = store.engine;
+    Object.assign(env, { VARNELO_DATABASE_URL: store.url });
+    sql = store.engine.sql;
+    repos = repositories(store.engine);
     close = () => store.close();
   } else {
     const db = openDatabase(dbPath);
     await seedDemo(db, config);
-    engine = sqliteEngine(db);
-    close = () => engine.close();
+    const engine = sqliteEngine(db);
+    sql = engine.sql;
+    repos = repositories(engine);
+    close = () => db.close();
   }
-  sql = engine.sql;
-  repos = repositories(engine);
   [a, b] = await Promise.all([startServer(env), startServer(env)]);
 }, 120_000);
 
@@ -134,7 +118,7 @@ const createOrder = (at: ServerProcess, token: string, select: string, addressId
   callAt(at.origin, 'Api&a=createOrder', { token, select_id: select, ...delivery, addressId: String(addressId) });
 const soldSpec = async () => count('SELECT spec_id FROM cart_items WHERE id = 2');
 
-describe.runIf(runs)('two server processes on one database', () => {
+describe('two server processes on one database', () => {
   it('a login on one is a session on the other, and a logout on the other ends it on both', async () => {
     const member = await fixtures(repos, { password: config.demoPassword, now: () => Math.floor(Date.now() / 1000) }).member();
     const token = await login(a, member.mobile);

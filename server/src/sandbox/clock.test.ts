@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres } from '../testing/database.js';
 import { buildTestApp, type TestApp } from '../testing.js';
 import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
@@ -15,7 +16,8 @@ async function clock(): Promise<{ now: number; offset: number }> {
 }
 
 describe('the sandbox clock', () => {
-  it('follows a move a tool makes on the database from the next request on, and a move over HTTP at once', async () => {
+  // the tool's own connection beside the server's is SQLite's
+  it.skipIf(onPostgres)('follows a move a tool makes on the database from the next request on, and a move over HTTP at once', async () => {
     // no clock of the test's own: the shop runs on the sandbox clock
     t = await buildTestApp({ config: { now: undefined } });
     expect((await clock()).offset).toBe(0);

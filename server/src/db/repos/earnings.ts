@@ -144,10 +144,10 @@ export function createEarningsRepository(sql: Sql) {
          VALUES (@member, @aliName, @aliAccount, @wxName, @wxAccount, @bankName, @bankAccount, @bank,
            @mobile, @cardName, @cardCode, @front, @back, @now)
          ON CONFLICT (member_id) DO UPDATE SET
-           ali_withdraw_name = coalesce(@aliName, ali_withdraw_name), ali_account = coalesce(@aliAccount, ali_account),
-           wx_withdraw_name = coalesce(@wxName, wx_withdraw_name), wx_account = coalesce(@wxAccount, wx_account),
-           bank_withdraw_name = coalesce(@bankName, bank_withdraw_name), bank_account = coalesce(@bankAccount, bank_account),
-           bank_name = coalesce(@bank, bank_name), mobile = @mobile, card_name = @cardName, card_code = @cardCode,
+           ali_withdraw_name = coalesce(@aliName, withdraw_payees.ali_withdraw_name), ali_account = coalesce(@aliAccount, withdraw_payees.ali_account),
+           wx_withdraw_name = coalesce(@wxName, withdraw_payees.wx_withdraw_name), wx_account = coalesce(@wxAccount, withdraw_payees.wx_account),
+           bank_withdraw_name = coalesce(@bankName, withdraw_payees.bank_withdraw_name), bank_account = coalesce(@bankAccount, withdraw_payees.bank_account),
+           bank_name = coalesce(@bank, withdraw_payees.bank_name), mobile = @mobile, card_name = @cardName, card_code = @cardCode,
            card_zm_img = @front, card_fm_img = @back, updated_at = @now`,
         {
           member: memberId,

@@ -157,7 +157,7 @@ export function createPointsRepository(sql: Sql) {
            SELECT to_bucket AS bucket, amount_cents AS cents FROM point_ledger WHERE member_id = ? AND to_bucket IS NOT NULL
            UNION ALL
            SELECT from_bucket, -amount_cents FROM point_ledger WHERE member_id = ? AND from_bucket IS NOT NULL
-         ) GROUP BY bucket`,
+         ) moves GROUP BY bucket`,
         memberId,
         memberId,
       );

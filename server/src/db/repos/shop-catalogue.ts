@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonArrayOf, jsonIds, like } from '../dialect.js';
 import { likeContains, PRODUCT_COLUMNS, type CategoryRow, type PictureRow, type ProductRow, type SpecRow } from './catalogue.js';
 
 // The catalogue as the shop edits it: categories, products with their categories, pictures, variants and
@@ -69,10 +70,10 @@ export interface TimedOfferRow {
 
 const b = (v: boolean): number => (v ? 1 : 0);
 
-const LIST_SELECT = `SELECT ${PRODUCT_COLUMNS},
-  (SELECT json_group_array(pc.category_id) FROM product_categories pc WHERE pc.product_id = p.id) AS category_ids
+const listSelect = (sql: Sql) => `SELECT ${PRODUCT_COLUMNS},
+  (SELECT ${jsonArrayOf(sql, 'pc.category_id')} FROM product_categories pc WHERE pc.product_id = p.id) AS category_ids
   FROM products p`;
-const LIST_WHERE = `(@q IS NULL OR p.name LIKE @q ESCAPE '\\')
+const listWhere = (sql: Sql) => `(@q IS NULL OR p.name ${like(sql)} @q ESCAPE '\\')
   AND (@categoryId IS NULL OR EXISTS (SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id = @categoryId))
   AND (@onShelf IS NULL OR p.on_shelf = @onShelf)`;
 
@@ -98,7 +99,7 @@ export function createShopCatalogueRepository(sql: Sql) {
       await sql.run('DELETE FROM categories WHERE id = ?', id);
     },
     existingCategories: (ids: readonly number[]) =>
-      sql.all<{ id: number }>('SELECT id FROM categories WHERE id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)).then((r) => r.map((x) => x.id)),
+      sql.all<{ id: number }>(`SELECT id FROM categories WHERE id IN (${jsonIds(sql)})`, JSON.stringify(ids)).then((r) => r.map((x) => x.id)),
 
     async productPage(
       f: { q?: string; categoryId?: number; onShelf?: boolean },
@@ -106,15 +107,15 @@ export function createShopCatalogueRepository(sql: Sql) {
       offset: number,
     ): Promise<{ rows: ProductListRow[]; total: number }> {
       const args = { q: f.q ? likeContains(f.q) : null, categoryId: f.categoryId ?? null, onShelf: f.onShelf === undefined ? null : b(f.onShelf) };
-      const rows = await sql.all<ProductListRow>(`${LIST_SELECT} WHERE ${LIST_WHERE} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`, {
+      const rows = await sql.all<ProductListRow>(`${listSelect(sql)} WHERE ${listWhere(sql)} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`, {
         ...args,
         limit,
         offset,
       });
-      const total = (await sql.value<number>(`SELECT count(*) FROM products p WHERE ${LIST_WHERE}`, args))!;
+      const total = (await sql.value<number>(`SELECT count(*) FROM products p WHERE ${listWhere(sql)}`, args))!;
       return { rows, total };
     },
-    product: (id: number) => sql.get<ProductListRow>(`${LIST_SELECT} WHERE p.id = ?`, id),
+    product: (id: number) => sql.get<ProductListRow>(`${listSelect(sql)} WHERE p.id = ?`, id),
     variants: (productId: number) => sql.all<SpecRow>('SELECT * FROM product_specs WHERE product_id = ? ORDER BY sort, id', productId),
     pictures: (productId: number) => sql.all<PictureRow>('SELECT * FROM product_pictures WHERE product_id = ? ORDER BY sort, id', productId),
     /** The product's timed offer (the console keeps one per product: the latest). */
@@ -180,11 +181,7 @@ export function createShopCatalogueRepository(sql: Sql) {
       }
 
       // categories: kept ones keep their place in the category
-      await sql.run(
-        'DELETE FROM product_categories WHERE product_id = ? AND category_id NOT IN (SELECT value FROM json_each(?))',
-        productId,
-        JSON.stringify(p.categoryIds),
-      );
+      await sql.run(`DELETE FROM product_categories WHERE product_id = ? AND category_id NOT IN (${jsonIds(sql)})`, productId, JSON.stringify(p.categoryIds));
       for (const c of p.categoryIds) {
         await sql.run('INSERT INTO product_categories (category_id, product_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', c, productId, p.sort);
       }
@@ -196,7 +193,7 @@ export function createShopCatalogueRepository(sql: Sql) {
 
       // variants: those not listed go (with the cart rows that held them); listed ones are updated or added
       const kept = p.variants.flatMap((v) => (v.id === undefined ? [] : [v.id]));
-      await sql.run('DELETE FROM product_specs WHERE product_id = ? AND id NOT IN (SELECT value FROM json_each(?))', productId, JSON.stringify(kept));
+      await sql.run(`DELETE FROM product_specs WHERE product_id = ? AND id NOT IN (${jsonIds(sql)})`, productId, JSON.stringify(kept));
       // spec numbers are unique per product: park the kept ones first so that two may swap numbers
       await sql.run("UPDATE product_specs SET spec_no = '~' || id WHERE product_id = ?", productId);
       for (const [sort, v] of p.variants.entries()) {

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { like } from '../dialect.js';
 import { likeContains } from './catalogue.js';
 
 // Members as the shop sees them: search, one member with their team and points, and disabling an account.
@@ -68,7 +69,7 @@ export function createShopMemberRepository(sql: Sql) {
     /** Members whose mobile or nickname contains `q` (all without it), newest first. */
     async page(q: string | undefined, limit: number, offset: number): Promise<{ rows: ShopMemberRow[]; total: number }> {
       const pattern = q ? likeContains(q) : null;
-      const where = `(@q IS NULL OR m.mobile LIKE @q ESCAPE '\\' OR m.nickname LIKE @q ESCAPE '\\')`;
+      const where = `(@q IS NULL OR m.mobile ${like(sql)} @q ESCAPE '\\' OR m.nickname ${like(sql)} @q ESCAPE '\\')`;
       const rows = await sql.all<ShopMemberRow>(`${MEMBER_SELECT} WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`, {
         q: pattern,
         limit,

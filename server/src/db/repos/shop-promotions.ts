@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonIds } from '../dialect.js';
 import { hashCouponCode, type CouponRow } from './coupons.js';
 import type { OfferDefRow } from './offers.js';
 
@@ -76,13 +77,13 @@ export function createShopPromotionRepository(sql: Sql) {
     /** The product of each variant among `specIds` that exists. */
     async productsOfSpecs(specIds: readonly number[]): Promise<Map<number, number>> {
       const rows = await sql.all<{ id: number; product_id: number }>(
-        'SELECT id, product_id FROM product_specs WHERE id IN (SELECT value FROM json_each(?))',
+        `SELECT id, product_id FROM product_specs WHERE id IN (${jsonIds(sql)})`,
         JSON.stringify(specIds),
       );
       return new Map(rows.map((r) => [r.id, r.product_id]));
     },
     async existingProducts(ids: readonly number[]): Promise<Set<number>> {
-      const rows = await sql.all<{ id: number }>('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
+      const rows = await sql.all<{ id: number }>(`SELECT id FROM products WHERE id IN (${jsonIds(sql)})`, JSON.stringify(ids));
       return new Set(rows.map((r) => r.id));
     },
     exchangeItemIds: (offerId: number) => sql.all<{ id: number }>('SELECT id FROM exchange_items WHERE offer_id = ?', offerId).then((r) => r.map((x) => x.id)),
@@ -109,7 +110,7 @@ export function createShopPromotionRepository(sql: Sql) {
 
       // items not listed go (with the members' quantities of them); listed ones are updated or added
       const kept = o.exchangeItems.flatMap((e) => (e.id === undefined ? [] : [e.id]));
-      await sql.run('DELETE FROM exchange_items WHERE offer_id = ? AND id NOT IN (SELECT value FROM json_each(?))', offerId, JSON.stringify(kept));
+      await sql.run(`DELETE FROM exchange_items WHERE offer_id = ? AND id NOT IN (${jsonIds(sql)})`, offerId, JSON.stringify(kept));
       for (const [i, e] of o.exchangeItems.entries()) {
         if (e.id === undefined) {
           await sql.run(

@@ -15,7 +15,7 @@ describe('demo seed', () => {
     expect(await seedDemo(db, config)).toBe(false);
     expect(countMembers()).toBe(members);
 
-    const demo = db.prepare('SELECT id, nickname, parent_id AS parentId, password_hash AS passwordHash FROM members WHERE mobile = ?').get(DEMO_MOBILE) as {
+    const demo = db.prepare('SELECT id, nickname, parent_id AS "parentId", password_hash AS "passwordHash" FROM members WHERE mobile = ?').get(DEMO_MOBILE) as {
       id: number;
       nickname: string;
       parentId: number | null;
