@@ -84,6 +84,8 @@ export async function buildApp({ db, config: given, logger = false, actions = al
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Without a proxy named, X-Forwarded-For is anyone's to write and never read.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
     connectionTimeout: config.connections.idleTimeoutMs,
     requestTimeout: config.connections.requestTimeoutMs,

@@ -66,4 +66,12 @@ describe('loadConfig', () => {
   it.each(['80a', '-1', '70000', '1.5'])('refuses the port %j instead of guessing', (port) => {
     expect(() => loadConfig({ VARNELO_PORT: port })).toThrow(/VARNELO_PORT/);
   });
+
+  it('takes trusted proxies as checked addresses and ranges, none by default', () => {
+    expect(loadConfig({}).trustedProxies).toEqual([]);
+    expect(loadConfig({ VARNELO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,::1' }).trustedProxies).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
+    for (const bad of ['proxy.local', '10.0.0.0/33', '10.0.0.1/8/1', '127.0.0.1,,']) {
+      expect(() => loadConfig({ VARNELO_TRUSTED_PROXIES: bad })).toThrow(/VARNELO_TRUSTED_PROXIES/);
+    }
+  });
 });

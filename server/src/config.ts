@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopbackHost } from './security/loopback.js';
@@ -32,6 +33,12 @@ export interface Config {
   uploadsPerAddress: number;
   /** Password guessing limits (see security/login-limits.ts). */
   loginRateLimit: LoginLimits;
+  /**
+   * Addresses or ranges of the reverse proxies in front of the server (VARNELO_TRUSTED_PROXIES). Only a
+   * request from one of them has its client taken from X-Forwarded-For; empty: every address counted
+   * (login and upload limits, the log) is the socket's own.
+   */
+  trustedProxies: string[];
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
   hashing: HashPoolLimits;
   /** How long a request is tried again while another process holds the database's lock. */
@@ -86,6 +93,22 @@ function flag(env: Env, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
+/** A comma-separated list of addresses and CIDR ranges ("10.0.0.0/8"), each checked. */
+function addresses(env: Env, name: string): string[] {
+  const raw = setting(env, name);
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const item = entry.trim();
+    const [addr = '', bits, ...more] = item.split('/');
+    const family = isIP(addr);
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || more.length > 0) {
+      throw new Error(`${name} must list addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, got "${item}"`);
+    }
+    return item;
+  });
+}
+
 /** Reads every setting from the environment, with the demo's defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
@@ -111,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailuresPerAddress: whole(env, 'VARNELO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
       freeFailuresPerNumber: whole(env, 'VARNELO_LOGIN_FREE_FAILURES_PER_NUMBER', 10, 1, 1000),
     },
+    trustedProxies: addresses(env, 'VARNELO_TRUSTED_PROXIES'),
     hashing: {
       workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
       queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
