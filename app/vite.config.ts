@@ -104,14 +104,15 @@ const installable = VitePWA({
 
 // Sizes written as `30rpx` are 1/750 of the app column's width. Text sizes and line heights also follow the
 // reader's text size: never smaller than on a 375px-wide phone counted in rem, so a larger default font
-// size (or zoom) makes the text larger although the column stays as wide.
+// size (or zoom) makes the text larger although the column stays as wide. `trpx` is the same for other
+// sizes that must grow with the text they hold (the fixed height of a row of text).
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
     if (decl.value.includes('rpx')) {
       const text = decl.prop === 'font-size' || decl.prop === 'line-height';
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) =>
-        text ? `max(calc(${n} * var(--rpx)), calc(${n} * 1rem / 32))` : `calc(${n} * var(--rpx))`,
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)(t?)rpx\b/g, (_m, n: string, t: string) =>
+        text || t ? `max(calc(${n} * var(--rpx)), calc(${n} * 1rem / 32))` : `calc(${n} * var(--rpx))`,
       );
     }
   },

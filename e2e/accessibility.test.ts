@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
-import { accessibilityFindings } from './accessibility';
+import { accessibilityFindings, crowdedText } from './accessibility';
 import { PAGES } from '../app/src/shell/registry';
 
 // Every screen of the app, opened by its address at the phone viewport with the demo member logged in,
@@ -69,5 +69,15 @@ describe('every screen at the phone viewport, logged in', () => {
   it.each(PAGES.map((p) => p.path))('%s has no serious or critical accessibility finding', async (path) => {
     await openScreen(path);
     expect(await accessibilityFindings(page)).toEqual([]);
+  });
+});
+
+describe('every screen at twice the text size', () => {
+  it.each(PAGES.map((p) => p.path))('%s keeps its text apart and on the screen', async (path) => {
+    await openScreen(path);
+    // the reader's default text size doubled, which rem and the app's text sizes follow
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.waitForTimeout(300);
+    expect(await crowdedText(page)).toEqual([]);
   });
 });

@@ -49,3 +49,80 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   }
   return findings;
 }
+
+/**
+ * Lines of text on the front screen that cover one another, run past the edge of the app's column or spill
+ * out of the button they label: what a larger text size must not cause. Text cut short inside its own box (an ellipsis, a clamp) counts as
+ * what shows; text in a layer of its own (a bar fixed over the page, a badge) is compared only with text
+ * of the same layer, as the page scrolls under its bars by design.
+ */
+export async function crowdedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const front = [...document.querySelectorAll<HTMLElement>('.vn-page')].find((p) => getComputedStyle(p).display !== 'none');
+    if (!front) return ['no page in front'];
+    const column = front.getBoundingClientRect();
+    const layerOf = (el: Element): Element => {
+      for (let e: Element | null = el; e && e !== front; e = e.parentElement) {
+        const pos = getComputedStyle(e).position;
+        if (pos === 'fixed' || pos === 'absolute' || pos === 'sticky') return e;
+      }
+      return front;
+    };
+    // what of a line shows inside the boxes that clip it; the page's own width clips nothing, as what runs
+    // past it is what this looks for
+    const shown = (r: DOMRect, el: Element, upTo: Element = front) => {
+      let { left, top, right, bottom } = r;
+      for (let e: Element | null = el; e && e !== upTo; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.overflowX !== 'visible' && !e.classList.contains('vn-page__scroll')) {
+          const b = e.getBoundingClientRect();
+          left = Math.max(left, b.left);
+          right = Math.min(right, b.right);
+        }
+        if (cs.overflowY !== 'visible') {
+          const b = e.getBoundingClientRect();
+          top = Math.max(top, b.top);
+          bottom = Math.min(bottom, b.bottom);
+        }
+      }
+      return { left, top, right, bottom, width: right - left, height: bottom - top };
+    };
+    const found: string[] = [];
+    const lines: Array<{ r: ReturnType<typeof shown>; text: string; layer: Element; node: Node }> = [];
+    const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      if (!text || !el) continue;
+      const cs = getComputedStyle(el);
+      if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const control = el.closest('button, a, [role=button], [role=link], [role=checkbox], [role=tab]');
+      const box = control && front.contains(control) ? control.getBoundingClientRect() : null;
+      for (const rect of range.getClientRects()) {
+        // a line cut short inside the control (a clamp) counts as what shows
+        const inside = box && shown(rect, el, control!);
+        if (box && inside && inside.height > 0 && (inside.top < box.top - 2 || inside.bottom > box.bottom + 2))
+          found.push(`"${text.slice(0, 16)}" spills out of its control`);
+        const r = shown(rect, el);
+        if (r.width < 2 || r.height < 2) continue;
+        lines.push({ r, text: text.slice(0, 16), layer: layerOf(el), node: n });
+      }
+    }
+    for (const a of lines) {
+      if (a.r.right > column.right + 1 || a.r.left < column.left - 1) found.push(`"${a.text}" runs past the screen`);
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let k = i + 1; k < lines.length; k++) {
+        const a = lines[i];
+        const b = lines[k];
+        if (a.node === b.node || a.layer !== b.layer) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > Math.min(a.r.height, b.r.height) * 0.3) found.push(`"${a.text}" covers "${b.text}"`);
+      }
+    }
+    return [...new Set(found)];
+  });
+}

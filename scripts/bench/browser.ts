@@ -124,7 +124,8 @@ export async function browserFigures(opts: { rounds: number; password: string; d
         const { context, page } = await throttled(browser);
         await page.goto(url);
         // ready once installed, that is with every file of the release in its cache
-        if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        // (a build without one gives up after a while and is measured from the browser's cache alike)
+        if (worker) await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]).then(() => undefined));
         else await page.waitForTimeout(2000);
         await page.goto(url);
         into.push(await paintFigures(page, 5000));

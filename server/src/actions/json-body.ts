@@ -51,6 +51,27 @@ function compress(raw: Buffer, encoding: Encoding, shared: boolean): Buffer | Pr
   return raw.length <= SYNC_MAX_BYTES ? gzipSync(raw, { level: GZIP_LEVEL }) : gzipAsync(raw, { level: GZIP_LEVEL });
 }
 
+/** A value already written as JSON (a long list SQLite wrote): it goes into the answer's bytes as it is. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A list already serialized, typed as the list it holds: only the answer's bytes ever see it (handlers
+ * return it as a field of their answer and read nothing of it).
+ */
+export function serializedList<T>(json: string): T[] {
+  return new RawJson(json) as unknown as T[];
+}
+
+function serialize(value: unknown): string {
+  const raw: string[] = [];
+  // a marker JSON writes with its NUL characters escaped; the nonce keeps any text of the answer from being one
+  const nonce = Math.random().toString(36).slice(2, 10);
+  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof RawJson ? `\u0000${nonce}:${raw.push(v.text) - 1}\u0000` : v));
+  return raw.length ? text.replace(new RegExp(`"\\\\u0000${nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => raw[Number(i)]!) : text;
+}
+
 /** One answer's bytes, and their compressed forms once asked for. */
 export class JsonBody {
   readonly raw: Buffer;
@@ -60,7 +81,7 @@ export class JsonBody {
     value: unknown,
     private readonly shared = false,
   ) {
-    this.raw = Buffer.from(JSON.stringify(value));
+    this.raw = Buffer.from(serialize(value));
   }
 
   /** The bytes to send for a client accepting `encoding`, and the encoding they are in (none when small). */

@@ -4,7 +4,8 @@ import { shopDateTime } from '../shared/shop-time.js';
 import { yuan } from '../shared/money.js';
 import { nowSeconds, type Config } from '../config.js';
 import type { Repos } from '../db/repos/index.js';
-import type { OrderListRow, OrderRow } from '../db/repos/orders.js';
+import type { OrderRow } from '../db/repos/orders.js';
+import { serializedList } from './json-body.js';
 import {
   cancelOrder,
   closeExpiredOrders,
@@ -26,20 +27,6 @@ const PAY_TYPES: readonly PayType[] = ['zhifubao', 'weixin'];
 const NO_ORDER = '订单不存在';
 /** How often the server looks for unpaid orders whose time is up (reads close them too). */
 export const CLOSING_INTERVAL_MS = 60_000;
-
-function listItem(o: OrderListRow, now: number): OrderListItem {
-  return {
-    id: o.id,
-    status: ORDER_LIST_TEXT[o.status],
-    logourl: o.first_picture,
-    goods_name: o.item_count > 1 ? `${o.first_name} 等${o.item_count}件商品` : o.first_name,
-    price: yuan(o.total_cents),
-    totalNum: o.total_num,
-    least_time: o.status === 'unpaid' && o.pay_deadline !== null ? Math.max(0, o.pay_deadline - now) : null,
-    time: shopDateTime(o.created_at),
-    paytype: o.pay_type,
-  };
-}
 
 async function detailOf(repos: Repos, o: OrderRow): Promise<{ data: OrderDetail; tip: OrderTip[] }> {
   const parcels = await repos.orders.parcels(o.id);
@@ -109,7 +96,8 @@ async function settle(ctx: Pick<ActionContext, 'repos' | 'now'>): Promise<number
 
 async function myOrderList(ctx: Ctx<'Api&a=myOrderList'>) {
   const now = await settle(ctx);
-  return { data: (await ctx.repos.orders.list(ctx.member.id, ORDER_LIST_TYPES[ctx.input.type]!)).map((o) => listItem(o, now)) };
+  // a list of every order the member has, in one answer: written by the database as it is read
+  return { data: serializedList<OrderListItem>(await ctx.repos.orders.listJson(ctx.member.id, ORDER_LIST_TYPES[ctx.input.type]!, now, ORDER_LIST_TEXT)) };
 }
 
 async function orderDetail(ctx: Ctx<'Api&a=orderDetail'>) {

@@ -172,6 +172,21 @@ export interface RefundRow {
 
 const LIST_SELECT = 'SELECT id, status, first_name, first_picture, item_count, total_num, total_cents, pay_deadline, created_at, pay_type FROM orders';
 
+/**
+ * An order list row as the answer writes it, made by SQLite itself: a list of any length becomes one
+ * text without a JavaScript object per row. Money as `yuan`, times as `shopDateTime` (China time) write them.
+ */
+const LIST_ROW_JSON = `json_object(
+  'id', id,
+  'status', json_extract(?, '$.' || status),
+  'logourl', first_picture,
+  'goods_name', CASE WHEN item_count > 1 THEN first_name || ' 等' || item_count || '件商品' ELSE first_name END,
+  'price', printf('%d.%02d', total_cents / 100, total_cents % 100),
+  'totalNum', total_num,
+  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN max(0, pay_deadline - ?) END,
+  'time', strftime('%Y-%m-%d %H:%M:%S', created_at + 28800, 'unixepoch'),
+  'paytype', pay_type)`;
+
 export function createOrdersRepository(sql: Sql) {
   return {
     /** Units of each product a member holds in their unpaid orders. */
@@ -198,6 +213,30 @@ export function createOrdersRepository(sql: Sql) {
               memberId,
               JSON.stringify(statuses),
             ),
+    /**
+     * The member's order list (as `list`) written as the answer's JSON array, `statusTexts` naming each
+     * status; `now` counts an unpaid order's time left. The rows are joined in the order the subquery reads
+     * them off the index, newest first.
+     */
+    listJson: async (memberId: number, statuses: readonly OrderStatus[] | null, now: number, statusTexts: Record<OrderStatus, string>): Promise<string> => {
+      const texts = JSON.stringify(statusTexts);
+      const rows = !statuses
+        ? await sql.value<string>(
+            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC)`,
+            texts,
+            now,
+            memberId,
+          )
+        : await sql.value<string>(
+            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders
+               WHERE member_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC)`,
+            texts,
+            now,
+            memberId,
+            JSON.stringify(statuses),
+          );
+      return rows ?? '[]';
+    },
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
     byNo: (memberId: number, orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND member_id = ?', orderNo, memberId),
     /** An order by id, whoever owns it: for the payment gateway and the shop's side. */
