@@ -7,14 +7,7 @@ import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { pointFigures, requestWithdrawal, settlePointsNow } from '../services/points.js';
 import { isOwnUpload } from '../services/uploads.js';
-import {
-  movementsPage,
-  payeeOf,
-  withdrawalsPage,
-  withdrawSettings,
-  type MovementRow,
-  type PayoutType,
-} from '../db/repos/earnings.js';
+import { movementsPage, payeeOf, withdrawalsPage, withdrawSettings, type MovementRow, type PayoutType } from '../db/repos/earnings.js';
 import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import type { EarningsSummary, PointLogEntry, WithdrawPage, WithdrawalEntry } from '../../../contract/earnings.js';
 
