@@ -36,7 +36,9 @@ try {
   // a demo database made before the console gets its demo staff too
   if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
 } catch (err) {
-  stop(`Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`);
+  stop(
+    `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
+  );
 }
 
 const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });

@@ -5,7 +5,10 @@ import { CAPTCHA_CHARS, captchaMatches, drawCaptcha, randomColor, randomNum, typ
 function recorder() {
   const ops: string[] = [];
   const surface = new Proxy({} as CaptchaSurface, {
-    get: (_t, name: string) => (...args: unknown[]) => void ops.push(`${name}(${args.join(',')})`),
+    get:
+      (_t, name: string) =>
+      (...args: unknown[]) =>
+        void ops.push(`${name}(${args.join(',')})`),
     set: (_t, name: string, value) => (ops.push(`${name}=${value}`), true),
   });
   return { ops, surface };

@@ -12,17 +12,52 @@ export interface ParsedAddress {
 }
 
 const PROVINCES = [
-  '北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省', '吉林省', '黑龙江省', '上海市', '江苏省', '浙江省',
-  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '广西壮族自治区', '海南省', '重庆市',
-  '四川省', '贵州省', '云南省', '西藏自治区', '陕西省', '甘肃省', '青海省', '宁夏回族自治区', '新疆维吾尔自治区',
-  '台湾省', '香港特别行政区', '澳门特别行政区',
+  '北京市',
+  '天津市',
+  '河北省',
+  '山西省',
+  '内蒙古自治区',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '上海市',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '广西壮族自治区',
+  '海南省',
+  '重庆市',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '西藏自治区',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '台湾省',
+  '香港特别行政区',
+  '澳门特别行政区',
 ];
 const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆市']);
 
 /** The full name and the short forms people write, longest first so that "内蒙古自治区" wins over "内蒙古". */
 const PROVINCE_FORMS: Array<[form: string, full: string]> = PROVINCES.flatMap((full): Array<[string, string]> => {
   const short = full.replace(/(壮族自治区|回族自治区|维吾尔自治区|特别行政区|自治区|省|市)$/, '');
-  return short === full ? [[full, full]] : [[full, full], [short, full]];
+  return short === full
+    ? [[full, full]]
+    : [
+        [full, full],
+        [short, full],
+      ];
 }).sort((a, b) => b[0].length - a[0].length);
 
 const LABELS = /(收货人|收件人|联系人|姓名|手机号码|手机号|手机|联系电话|电话|所在地区|地区|详细地址|地址)\s*[:：]/g;

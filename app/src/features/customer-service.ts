@@ -26,10 +26,7 @@ export function showCustomerButton(s: CustomerServiceState): boolean {
  * Asks "Api&a=isShowCustomer" and reads the installed version, writing both into `state`.
  * Answers are applied as they arrive; a failed request leaves the button as it was.
  */
-export async function loadCustomerService(
-  deps: { sendRequest: SendRequest; platform: Platform; token(): string },
-  state: CustomerServiceState,
-): Promise<void> {
+export async function loadCustomerService(deps: { sendRequest: SendRequest; platform: Platform; token(): string }, state: CustomerServiceState): Promise<void> {
   const asked = deps.sendRequest({
     url: 'Api&a=isShowCustomer',
     method: 'get',

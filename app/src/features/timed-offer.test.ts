@@ -1,14 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { effectScope } from 'vue';
-import {
-  chkTime,
-  DETAIL_OFFER_TEXTS,
-  HOME_OFFER_TEXTS,
-  offerLine,
-  offerPhase,
-  hasTimedOffer,
-  offerDurationMs,
-} from './timed-offer';
+import { chkTime, DETAIL_OFFER_TEXTS, HOME_OFFER_TEXTS, offerLine, offerPhase, hasTimedOffer, offerDurationMs } from './timed-offer';
 import { countdownParts, useCountdown } from './countdown';
 
 // Local time of the test machine, as the phone would read it.

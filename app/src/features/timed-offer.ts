@@ -14,7 +14,12 @@ export function parseLocalDateTime(text: string): number {
   const m = DATE_TIME.exec(text);
   if (!m) return NaN;
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((v) => v) as string[];
-  const year = +y, month = +mo, day = +d, hour = +h, minute = +mi, second = +s;
+  const year = +y,
+    month = +mo,
+    day = +d,
+    hour = +h,
+    minute = +mi,
+    second = +s;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
   const date = new Date(year, month - 1, day, hour, minute, second);
   // Rejects 2024-02-31 and the like, which Date would roll over into the next month.

@@ -147,7 +147,7 @@ describe('the region form', () => {
     expect([s.proindex, s.province_id]).toEqual([0, '330000']);
   });
 
-  it('cascades: a province asks for its cities, a city for its areas, an area runs the form\'s own step', () => {
+  it("cascades: a province asks for its cities, a city for its areas, an area runs the form's own step", () => {
     const srv = server();
     const s = reactive(emptyRegionState());
     let areaChosen = 0;

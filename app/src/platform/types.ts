@@ -34,9 +34,7 @@ export interface HttpRequest {
 }
 
 /** An answer arrived (any HTTP status), or the request failed without one. */
-export type HttpResult =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; reason: 'timeout' | 'network' };
+export type HttpResult = { ok: true; status: number; data: unknown } | { ok: false; reason: 'timeout' | 'network' };
 
 export interface UploadRequest {
   url: string;

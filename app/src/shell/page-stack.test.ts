@@ -8,16 +8,8 @@ describe('page stack', () => {
   it('orders the lifecycle events of each operation', () => {
     const s = createPageStack();
     expect(names(s.switchTab('pages/index/index'))).toEqual(['load:index/index', 'show:index/index']);
-    expect(names(s.navigateTo('pages/index/index_detail', { id: '3' }))).toEqual([
-      'hide:index/index',
-      'load:index/index_detail',
-      'show:index/index_detail',
-    ]);
-    expect(names(s.redirectTo('pages/shopping/shop_order'))).toEqual([
-      'unload:index/index_detail',
-      'load:shopping/shop_order',
-      'show:shopping/shop_order',
-    ]);
+    expect(names(s.navigateTo('pages/index/index_detail', { id: '3' }))).toEqual(['hide:index/index', 'load:index/index_detail', 'show:index/index_detail']);
+    expect(names(s.redirectTo('pages/shopping/shop_order'))).toEqual(['unload:index/index_detail', 'load:shopping/shop_order', 'show:shopping/shop_order']);
     expect(names(s.navigateBack())).toEqual(['unload:shopping/shop_order', 'show:index/index']);
   });
 

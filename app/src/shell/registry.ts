@@ -86,11 +86,7 @@ const rows: RowInput[] = [
   ['pages/shopping/shop_order', '确认订单', { skeleton: 'order' }],
   ['pages/shopping/shop_cd', '凑单商品'],
   ['pages/shopping/shop_hg', '商品换购'],
-  [
-    'pages/order/order',
-    '我的订单',
-    { R: true, button: backToHome('#FFFFFF'), tab: { index: 2, label: '订单', icon: 'ft03', selectedIcon: 'ft13' } },
-  ],
+  ['pages/order/order', '我的订单', { R: true, button: backToHome('#FFFFFF'), tab: { index: 2, label: '订单', icon: 'ft03', selectedIcon: 'ft13' } }],
   ['pages/customer/customer', null],
   ['pages/customer/customer_main', '客服', { bg: '#fff', button: backToHome('#000000') }],
   ['pages/order/order_info', '已退款'],

@@ -100,7 +100,7 @@ describe('Login&a=app_registered', () => {
   it('creates the member with the code, binds the push id, and the new member logs in', async () => {
     const code = await codeFor(NEW_MOBILE);
     expect(await register(registration({ mobile_code: code }))).toEqual({ code: 1, msg: '注册成功，请登录' });
-    const member = (await t.make.memberByMobile(NEW_MOBILE));
+    const member = await t.make.memberByMobile(NEW_MOBILE);
     expect(member).toMatchObject({ nickname: '林小满', truename: '林小满', pushClientId: 'phone-client-1', parentId: null });
     expect(member.passwordHash).toMatch(/^scrypt\$/);
     expect(await login(NEW_MOBILE, 'secret123')).toMatchObject({ code: 1, nickname: '林小满', mobile: NEW_MOBILE });
@@ -120,7 +120,7 @@ describe('Login&a=app_registered', () => {
   ])('refuses %j and creates nobody', async (fields, msg) => {
     const code = await codeFor(NEW_MOBILE);
     expect(await register(registration({ mobile_code: code, ...fields }))).toEqual({ code: 0, msg });
-    expect((await t.repos.members.byMobile(NEW_MOBILE))).toBeUndefined();
+    expect(await t.repos.members.byMobile(NEW_MOBILE)).toBeUndefined();
   });
 
   it('refuses a wrong code, voids the code after five wrong guesses, and refuses an expired one', async () => {
@@ -135,7 +135,7 @@ describe('Login&a=app_registered', () => {
     const fresh = await codeFor(NEW_MOBILE);
     t.clock.now += SMS_RULES.validSeconds + 1;
     expect(await register(registration({ mobile_code: fresh }))).toEqual({ code: 0, msg: '验证码已过期，请重新获取' });
-    expect((await t.repos.members.byMobile(NEW_MOBILE))).toBeUndefined();
+    expect(await t.repos.members.byMobile(NEW_MOBILE)).toBeUndefined();
   });
 
   it('a code proves only the number it was sent to', async () => {
@@ -145,9 +145,9 @@ describe('Login&a=app_registered', () => {
 
   it('refuses a number that is already a member, keeping its password', async () => {
     const code = await codeFor(DEMO_MOBILE);
-    const before = (await t.make.memberByMobile(DEMO_MOBILE));
+    const before = await t.make.memberByMobile(DEMO_MOBILE);
     expect(await register(registration({ mobile: DEMO_MOBILE, mobile_code: code }))).toEqual({ code: 0, msg: '该手机号已注册，请直接登录' });
-    expect((await t.repos.members.byMobile(DEMO_MOBILE))).toEqual(before);
+    expect(await t.repos.members.byMobile(DEMO_MOBILE)).toEqual(before);
   });
 
   it('Api&a=register answers for the registration screen', async () => {

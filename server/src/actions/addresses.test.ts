@@ -16,20 +16,35 @@ const api = (action: string, fields: Record<string, string> = {}) => call(t.app,
 const NANSHAN = { province_id: '440000', city_id: '440300', area_id: '440305' };
 const XIHU = { province_id: '330000', city_id: '330100', area_id: '330106' };
 const typed = { name: '李雷', phone: '13912345678', ...XIHU, street: '文三路100号' };
-const rows = () => t.db.prepare("SELECT id, name, is_default FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') ORDER BY id").all() as Array<{ id: number; name: string; is_default: number }>;
-const defaults = () => rows().filter((r) => r.is_default).map((r) => r.id);
+const rows = () =>
+  t.db
+    .prepare("SELECT id, name, is_default FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') ORDER BY id")
+    .all() as Array<{ id: number; name: string; is_default: number }>;
+const defaults = () =>
+  rows()
+    .filter((r) => r.is_default)
+    .map((r) => r.id);
 
 describe('address book', () => {
-  it('lists the member\'s own addresses, the default first, with the fields the list shows', async () => {
+  it("lists the member's own addresses, the default first, with the fields the list shows", async () => {
     const res = await api('myAddress');
     expect(res.code).toBe(1);
     const list = res.data as Array<Record<string, unknown>>;
     expect(list.map((a) => a.id)).not.toContain(5);
-    expect(list[0]).toEqual({ id: 1, name: expect.any(String), phone: expect.stringMatching(/^1\d{10}$/), province: '广东省', city: '深圳市', area: '南山区', street: expect.any(String), is_default: 1 });
+    expect(list[0]).toEqual({
+      id: 1,
+      name: expect.any(String),
+      phone: expect.stringMatching(/^1\d{10}$/),
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      street: expect.any(String),
+      is_default: 1,
+    });
     expect(list.filter((a) => a.is_default === 1)).toHaveLength(1);
   });
 
-  it('gives a stored address with its region ids, and refuses another member\'s', async () => {
+  it("gives a stored address with its region ids, and refuses another member's", async () => {
     const res = await api('addressDetail', { id: '1' });
     expect(res.data).toMatchObject({ id: 1, ...NANSHAN, is_default: 1 });
     expect(await api('addressDetail', { id: '5' })).toMatchObject({ code: 0, msg: '地址不存在' });
@@ -45,7 +60,7 @@ describe('address book', () => {
     expect(defaults()).toEqual([added.id]);
   });
 
-  it('changes a stored address in place, and not another member\'s', async () => {
+  it("changes a stored address in place, and not another member's", async () => {
     expect(await api('addAddress', { ...typed, default: '1', id: '2' })).toMatchObject({ code: 1, msg: '修改成功' });
     expect(rows().find((r) => r.id === 2)).toEqual({ id: 2, name: '李雷', is_default: 1 });
     expect(defaults()).toEqual([2]);
@@ -71,7 +86,7 @@ describe('address book', () => {
     expect(rows()).toEqual(before);
   });
 
-  it('deletes an own address; the default mark passes on; another member\'s stays', async () => {
+  it("deletes an own address; the default mark passes on; another member's stays", async () => {
     expect(await api('addressDelete', { id: '1' })).toMatchObject({ code: 1, msg: '删除成功' });
     expect(rows().map((r) => r.id)).toEqual([2, 3, 4]);
     expect(defaults()).toHaveLength(1);
@@ -104,15 +119,19 @@ describe('asking for another delivery address', () => {
   });
 
   it.each([
-    ['another member\'s order', { orderid: '10' }, '订单不存在'],
+    ["another member's order", { orderid: '10' }, '订单不存在'],
     ['an unpaid order', { orderid: '1' }, '订单尚未支付，不能修改收货地址'],
     ['a received order', { orderid: '7' }, '订单已收货，不能修改收货地址'],
     ['an order being refunded', { orderid: '2' }, '订单正在退款，不能修改收货地址'],
     ['a refunded order', { orderid: '9' }, '订单已退款，不能修改收货地址'],
     ['a cancelled order', { orderid: '8' }, '订单已取消，不能修改收货地址'],
-    ['a region the shop does not deliver to', { orderid: '4', province_id: '540000', city_id: '540100', area_id: '540102' }, '很抱歉，西藏地区暂不支持配送，请选择其他收货地址'],
+    [
+      'a region the shop does not deliver to',
+      { orderid: '4', province_id: '540000', city_id: '540100', area_id: '540102' },
+      '很抱歉，西藏地区暂不支持配送，请选择其他收货地址',
+    ],
     ['an order whose change is under review', { orderid: '3' }, '该订单已有修改地址申请正在审核，请耐心等待'],
-    ['another member\'s stored address', { orderid: '4', addressId: '5' }, '地址不存在'],
+    ["another member's stored address", { orderid: '4', addressId: '5' }, '地址不存在'],
     ['an area outside its city', { orderid: '4', area_id: '440305' }, '所选地区有误，请重新选择'],
   ])('refuses %s', async (_label, change, msg) => {
     const before = t.db.prepare('SELECT count(*) FROM order_address_changes').pluck().get();

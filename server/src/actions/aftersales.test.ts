@@ -13,8 +13,7 @@ afterEach(() => t.app.close());
 // Seeded orders of the demo member by id: 2 refunding, 3 paid, 4 and 5 shipped, 8 cancelled, 9 refunded; 10 is another member's.
 const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
 const statusOf = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
-const refundsOf = (id: number) =>
-  t.db.prepare('SELECT type, reason, amount_cents, state, prior_status FROM refunds WHERE order_id = ? ORDER BY id').all(id);
+const refundsOf = (id: number) => t.db.prepare('SELECT type, reason, amount_cents, state, prior_status FROM refunds WHERE order_id = ? ORDER BY id').all(id);
 const totalOf = (id: number) => t.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(id) as number;
 
 const payBack = (id: number, content: string, payback_status: string, tok = token) =>
@@ -116,7 +115,9 @@ describe('without the sandbox', () => {
 
       // a parcel the shop shipped by hand, without any carrier report yet
       live.db.prepare("UPDATE orders SET status = 'shipped', shipped_at = ? WHERE id = 3").run(live.clock.now);
-      live.db.prepare("INSERT INTO parcels (order_id, carrier, tracking_no, shipped_at) VALUES (3, '顺丰速运', 'SF1111222233334', ?)").run(live.clock.now - 86400);
+      live.db
+        .prepare("INSERT INTO parcels (order_id, carrier, tracking_no, shipped_at) VALUES (3, '顺丰速运', 'SF1111222233334', ?)")
+        .run(live.clock.now - 86400);
       const answer = await call(live.app, 'Api&a=logistics', { token: tok, phone: '', orderid: no, logistics: 'SF1111222233334' });
       expect(answer).toMatchObject({ code: 1, is_has_goods: 0, totalNum: 0, goodsInfo: [], lists: [] });
     } finally {

@@ -6,7 +6,10 @@ afterEach(() => t?.app.close());
 
 describe('Api&a=up_version_level', () => {
   it('answers the release in the form each system reads', async () => {
-    t = await buildTestApp({ seed: false, config: { appRelease: { version: '1.3.0', log: '修复已知问题', downloadUrl: 'https://dl.test/v.apk', marketUrl: '' } } });
+    t = await buildTestApp({
+      seed: false,
+      config: { appRelease: { version: '1.3.0', log: '修复已知问题', downloadUrl: 'https://dl.test/v.apk', marketUrl: '' } },
+    });
     expect(await call(t.app, 'Api&a=up_version_level', { type: '1' })).toMatchObject({
       code: 1,
       log: '修复已知问题',

@@ -97,12 +97,30 @@ describe('Api&a=getCartData', () => {
     const rows = products(await api('getCartData'));
     expect(rows.map((r) => r.id)).toEqual([4, 3, 2, 1]);
     expect(rows[2]).toEqual({
-      id: 2, pid: 17, name: '氨基酸控油洗发水 500ml', logourl: expect.stringMatching(/^\/media\/product\/.+\.svg$/), desc: '',
-      product_spec: '500ml/控油蓬松', spec_name: '控油蓬松', spec_no: 'SHAMPOO-OIL', price: '49.90', original_price: '49.90',
-      num: 2, original_num: 2, stock: 300, check: 1, max_buy_num: 0, is_half: 0, showMoney: '99.80', totalMoney: '99.80',
+      id: 2,
+      pid: 17,
+      name: '氨基酸控油洗发水 500ml',
+      logourl: expect.stringMatching(/^\/media\/product\/.+\.svg$/),
+      desc: '',
+      product_spec: '500ml/控油蓬松',
+      spec_name: '控油蓬松',
+      spec_no: 'SHAMPOO-OIL',
+      price: '49.90',
+      original_price: '49.90',
+      num: 2,
+      original_num: 2,
+      stock: 300,
+      check: 1,
+      max_buy_num: 0,
+      is_half: 0,
+      showMoney: '99.80',
+      totalMoney: '99.80',
     });
     // the two jerky rows: alone each is full price; together the later row is the half-price one
-    expect(rows.slice(0, 2).map((r) => [r.id, r.is_half, r.showMoney, r.totalMoney])).toEqual([[4, 1, '39.90', '19.95'], [3, 1, '39.90', '39.90']]);
+    expect(rows.slice(0, 2).map((r) => [r.id, r.is_half, r.showMoney, r.totalMoney])).toEqual([
+      [4, 1, '39.90', '19.95'],
+      [3, 1, '39.90', '39.90'],
+    ]);
   });
 
   it('marks rows that can no longer be bought', async () => {
@@ -131,7 +149,12 @@ describe('Api&a=getCartDataBySelectId', () => {
 
   it('offers the exchange page once the selection reaches an exchange offer', async () => {
     const answer = await api('getCartDataBySelectId', { select_id: '2,1,' });
-    expect(answer).toMatchObject({ code: 1, is_change: 1, changeData: { type: 2, changeId: 2, changeNum: 3, msg: '已满59元，可换购3件商品' }, data: { totalMoney: '159.70' } });
+    expect(answer).toMatchObject({
+      code: 1,
+      is_change: 1,
+      changeData: { type: 2, changeId: 2, changeNum: 3, msg: '已满59元，可换购3件商品' },
+      data: { totalMoney: '159.70' },
+    });
   });
 
   it('has no offer for products outside every offer', async () => {

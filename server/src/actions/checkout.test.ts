@@ -63,7 +63,12 @@ describe('order confirmation ("Api&a=order")', () => {
     // the halved unit is in its row, so nothing lies between the rows and the total
     expect(data.discountMoney).toBe('0.00');
     expect(data.default).toMatchObject({ id: 1, city: '深圳市', is_noSent: 0 });
-    expect(data.addressList.map((a: any) => [a.id, a.is_noSent, a.is_continue])).toEqual([[1, 0, 0], [4, 1, 0], [3, 1, 1], [2, 0, 0]]);
+    expect(data.addressList.map((a: any) => [a.id, a.is_noSent, a.is_continue])).toEqual([
+      [1, 0, 0],
+      [4, 1, 0],
+      [3, 1, 1],
+      [2, 0, 0],
+    ]);
     expect(data.addressList[1].noSentReason).toContain('西藏');
     // 满500 is not reached; the expired and the used coupons are not offered
     expect(data.voucher_arr.map((c: any) => c.voucher_users_id)).toEqual([1, 3]);
@@ -145,10 +150,14 @@ describe('order creation ("Api&a=createOrder")', () => {
     expect(stockOf(variant)).toBe(stockBefore - 2);
     // the Alipay order information names a pending gateway payment of the order's amount
     const tradeNo = new URLSearchParams(res.url as string).get('trade_no')!;
-    expect(t.db.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({ order_id: order.id, amount_cents: 8980, state: 'pending' });
+    expect(t.db.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({
+      order_id: order.id,
+      amount_cents: 8980,
+      state: 'pending',
+    });
   });
 
-  it('keeps pair pricing in the order\'s rows, not among its reductions', async () => {
+  it("keeps pair pricing in the order's rows, not among its reductions", async () => {
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ select_id: '3,4,', voucher_users_id: '', paytype: 'weixin' }));
     expect(res.code).toBe(1);
     const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(res.orderid) as any;
@@ -223,12 +232,17 @@ describe('order creation ("Api&a=createOrder")', () => {
     const first = (goods.data as any).product.find((p: any) => p.is_show === 1);
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ change_cart_id: `${first.change_cart_id},`, voucher_users_id: '' }));
     expect(res.code).toBe(1);
-    const rows = t.db.prepare('SELECT i.is_exchange, i.total_cents FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_no = ? ORDER BY i.sort').all(res.orderid);
-    expect(rows).toEqual([{ is_exchange: 0, total_cents: 9980 }, { is_exchange: 1, total_cents: Math.round(Number(first.price) * 100) * first.num }]);
+    const rows = t.db
+      .prepare('SELECT i.is_exchange, i.total_cents FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_no = ? ORDER BY i.sort')
+      .all(res.orderid);
+    expect(rows).toEqual([
+      { is_exchange: 0, total_cents: 9980 },
+      { is_exchange: 1, total_cents: Math.round(Number(first.price) * 100) * first.num },
+    ]);
     expect(t.db.prepare('SELECT count(*) FROM exchange_cart_items WHERE id = ?').pluck().get(first.change_cart_id)).toBe(0);
   });
 
-  it('the other member cannot order the demo member\'s rows even with a valid session', async () => {
+  it("the other member cannot order the demo member's rows even with a valid session", async () => {
     const otherToken = await loginAs(t.app, t.config, OTHER_MOBILE);
     const before = snapshot();
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ token: otherToken, voucher_users_id: '', addressId: '' }));

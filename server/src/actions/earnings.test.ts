@@ -83,8 +83,7 @@ describe('earnings and logs', () => {
   });
 
   it('filters the detail log by state and by a date range of whole China days', async () => {
-    const log = (f: Record<string, string>) =>
-      api(t.app, 'Api&a=mymoney', { token, page: '1', start_time: '', end_time: '', back_type: '10', ...f });
+    const log = (f: Record<string, string>) => api(t.app, 'Api&a=mymoney', { token, page: '1', start_time: '', end_time: '', back_type: '10', ...f });
     const taken = await log({ back_type: '2' });
     expect(taken.data.map((e: any) => [e.back_type, e.price])).toEqual([[2, '13.50']]);
     expect((await log({ back_type: '3' })).data).toHaveLength(3);
@@ -112,9 +111,7 @@ describe('earnings and logs', () => {
 
   it('withdrawal records: status 0 gives those under way, without it all of them', async () => {
     const under = await api(t.app, 'Api&a=withdrawLog', { token, status: '0', page: '1' });
-    expect(under.data).toEqual([
-      { shiji_money: '15.00', shouxufei: '1.50', money: '13.50', status_type: '审核中', msg: '', create_time: expect.any(String) },
-    ]);
+    expect(under.data).toEqual([{ shiji_money: '15.00', shouxufei: '1.50', money: '13.50', status_type: '审核中', msg: '', create_time: expect.any(String) }]);
     const all = await api(t.app, 'Api&a=withdrawLog', { token, page: '1' });
     expect(all.data.map((w: any) => w.status_type)).toEqual(['审核中', '已驳回', '已到账', '已到账']);
     expect(all.data[1].msg).toContain('开户人姓名');

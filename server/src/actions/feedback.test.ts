@@ -23,9 +23,16 @@ describe('feedback', () => {
     await t.repos.uploads.record(theirs, other, 100, t.clock.now);
   });
 
-  it('stores a feedback with the member\'s pictures and shows it first in the list and in its detail', async () => {
+  it("stores a feedback with the member's pictures and shows it first in the list and in its detail", async () => {
     t.clock.now += 60;
-    const sent = await api('feedback', { title: '建议', content: '希望多一些水果', contact: '13800138000', photo1: '', photo2: `/uploads/${mine}`, photo3: '' });
+    const sent = await api('feedback', {
+      title: '建议',
+      content: '希望多一些水果',
+      contact: '13800138000',
+      photo1: '',
+      photo2: `/uploads/${mine}`,
+      photo3: '',
+    });
     expect(sent).toMatchObject({ code: 1, msg: '反馈成功' });
     const list = await api('getfeedback', { page: '1' });
     const first = (list.data as Array<Record<string, unknown>>)[0]!;
@@ -46,7 +53,7 @@ describe('feedback', () => {
     expect(count()).toBe(before);
   });
 
-  it('pages the list and keeps other members\' feedback out of it', async () => {
+  it("pages the list and keeps other members' feedback out of it", async () => {
     for (let i = 0; i < FEEDBACK_PAGE_SIZE; i++) {
       t.clock.now += 1;
       await api('feedback', { title: `第${i}条`, content: '内容' });
@@ -62,7 +69,7 @@ describe('feedback', () => {
     expect((await api('getfeedback', { page: '1' }, otherToken)).data).toEqual([]);
   });
 
-  it('shows the seeded shop reply, and refuses another member\'s feedback', async () => {
+  it("shows the seeded shop reply, and refuses another member's feedback", async () => {
     const seeded = (await api('getfeedback', { page: '1' })).data as Array<{ id: number; title: string }>;
     const rice = seeded.find((f) => f.title === '大米包装破损')!;
     const d = (await api('feedbackDetail', { id: String(rice.id) })).detail as { photo: string[]; reply: string };

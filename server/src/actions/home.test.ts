@@ -62,9 +62,22 @@ describe('home actions', () => {
     const a: Any = await call(t.app, 'Api&a=activeIndex', { token: '' }, { method: 'GET' });
     expect(a.data.map((s: Any) => s.id)).toEqual([2, 5, 3]);
     const [snacks, care] = a.data;
-    expect(snacks).toMatchObject({ name: '休闲零食', bg_image: expect.stringMatching(/^\/media\/pattern\//), bg_all_color: '#fff3e0', font_color: '#ffffff', bg_font_color: '#cb3335' });
+    expect(snacks).toMatchObject({
+      name: '休闲零食',
+      bg_image: expect.stringMatching(/^\/media\/pattern\//),
+      bg_all_color: '#fff3e0',
+      font_color: '#ffffff',
+      bg_font_color: '#cb3335',
+    });
     expect(care.bg_image).toBe('');
-    expect(snacks.sons_goods.map((g: Any) => [g.id, g.way])).toEqual([[5, [1]], [6, [2]], [7, [2]], [8, [3]], [4, [3]], [16, [3]]]);
+    expect(snacks.sons_goods.map((g: Any) => [g.id, g.way])).toEqual([
+      [5, [1]],
+      [6, [2]],
+      [7, [2]],
+      [8, [3]],
+      [4, [3]],
+      [16, [3]],
+    ]);
     expect(snacks.sons_goods[0]).toMatchObject({ price: '69.00', home_show: expect.stringMatching(/^\/media\/tile\//) });
     expect(a).toMatchObject({ is_images: 1, is_item: 1, bannel_image: expect.any(Array), item: expect.any(Array) });
   });

@@ -64,7 +64,7 @@ describe('Api&a=userCenter', () => {
     expect(((await centre('13600000001')).data as Record<string, any>).lucknumber).toBe(first.lucknumber);
   });
 
-  it('writes the ledger\'s figures into the answer, a debt as a negative withdrawable', async () => {
+  it("writes the ledger's figures into the answer, a debt as a negative withdrawable", async () => {
     const id = await newMember('13600000002');
     ensureProfile(t.db, id);
     const move = (amountCents: number, from: Bucket | null, to: Bucket | null) =>

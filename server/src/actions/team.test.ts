@@ -14,7 +14,7 @@ afterEach(() => t.app.close());
 const fans = (page: string, token = demo) => call(t.app, 'Api&a=fans_1', { token, page });
 
 describe('Api&a=fans_1', () => {
-  it("lists the members who joined through the member, newest first, with their level, and counts them", async () => {
+  it('lists the members who joined through the member, newest first, with their level, and counts them', async () => {
     const answer = await fans('1');
     expect(answer.code).toBe(1);
     expect(answer.count).toBe(4);
@@ -33,7 +33,14 @@ describe('Api&a=fans_1', () => {
   it('pages the team and answers an empty page past its end, the count staying the whole team', async () => {
     const demoId = (await t.make.memberByMobile(DEMO_MOBILE)).id;
     for (let i = 0; i < TEAM_PAGE_SIZE; i++) {
-      await t.repos.members.create({ mobile: `1590000${String(i).padStart(4, '0')}`, passwordHash: 'x', nickname: `新人${i}`, truename: '', parentId: demoId, createdAt: 1000 + i });
+      await t.repos.members.create({
+        mobile: `1590000${String(i).padStart(4, '0')}`,
+        passwordHash: 'x',
+        nickname: `新人${i}`,
+        truename: '',
+        parentId: demoId,
+        createdAt: 1000 + i,
+      });
     }
     const [one, two, three] = [await fans('1'), await fans('2'), await fans('3')];
     expect([one.count, two.count, three.count]).toEqual([14, 14, 14]);

@@ -74,7 +74,11 @@ describe('Api&a=ajaxUploadImages', () => {
 
   it.each([
     ['a text file said to be a PNG', { data: Buffer.from('hello, not a picture'), type: 'image/png', name: 'a.png' }, '只能上传PNG、JPG、WebP或GIF格式的图片'],
-    ['an SVG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml' }, '只能上传PNG、JPG、WebP或GIF格式的图片'],
+    [
+      'an SVG',
+      { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml' },
+      '只能上传PNG、JPG、WebP或GIF格式的图片',
+    ],
     ['an empty file', { data: Buffer.alloc(0) }, '请选择图片'],
     ['a picture over 5 MB', { data: padded(PNG, MAX_IMAGE_BYTES + 1) }, '图片不能超过5MB'],
     ['a body past the upload limit', { data: padded(PNG, MAX_IMAGE_BYTES + 200 * 1024) }, '提交的内容过大'],

@@ -39,7 +39,6 @@ export function imageKind(data: Buffer): Ext | null {
   return null;
 }
 
-
 export class RequestFault extends Error {
   constructor(
     public code: string,

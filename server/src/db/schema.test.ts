@@ -31,14 +31,30 @@ describe('schema', () => {
     const cases: Array<[string, string, unknown[]]> = [
       ['cart quantity 0', 'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0, 0)', [demo]],
       ['negative stock', 'UPDATE product_specs SET stock = -1 WHERE id = 1', []],
-      ['same spec twice in the cart', 'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) SELECT member_id, product_id, spec_id, 1, 0, 0 FROM cart_items WHERE member_id = ? AND direct = 0 LIMIT 1', [demo]],
+      [
+        'same spec twice in the cart',
+        'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) SELECT member_id, product_id, spec_id, 1, 0, 0 FROM cart_items WHERE member_id = ? AND direct = 0 LIMIT 1',
+        [demo],
+      ],
       ['banner value with "="', "INSERT INTO banners (picture, link_type, link_value) VALUES ('x', 5, 'https://a.example/?q=1')", []],
       ['web banner that is no web address', "INSERT INTO banners (picture, link_type, link_value) VALUES ('x', 5, 'javascript:alert(1)')", []],
-      ['order total not goods less reductions', "UPDATE orders SET total_cents = total_cents + 1 WHERE id = ?", [paidOrder]],
+      ['order total not goods less reductions', 'UPDATE orders SET total_cents = total_cents + 1 WHERE id = ?', [paidOrder]],
       ['second default address', 'UPDATE addresses SET is_default = 1 WHERE member_id = ?', [demo]],
-      ['second paid payment', "INSERT INTO payments (order_id, pay_type, trade_no, amount_cents, state, created_at, paid_at) VALUES (?, 'weixin', 'T-dup', 1, 'paid', 0, 0)", [paidOrder]],
-      ['second open refund', "INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, prior_status, created_at) VALUES (?, ?, 1, 'again', 1, 'paid', 0)", [refundingOrder, demo]],
-      ['coupon worth its whole condition', "INSERT INTO coupons (title, value_cents, min_spend_cents, valid_from, valid_until, issued, remaining) VALUES ('x', 1000, 1000, 0, 1, 1, 1)", []],
+      [
+        'second paid payment',
+        "INSERT INTO payments (order_id, pay_type, trade_no, amount_cents, state, created_at, paid_at) VALUES (?, 'weixin', 'T-dup', 1, 'paid', 0, 0)",
+        [paidOrder],
+      ],
+      [
+        'second open refund',
+        "INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, prior_status, created_at) VALUES (?, ?, 1, 'again', 1, 'paid', 0)",
+        [refundingOrder, demo],
+      ],
+      [
+        'coupon worth its whole condition',
+        "INSERT INTO coupons (title, value_cents, min_spend_cents, valid_from, valid_until, issued, remaining) VALUES ('x', 1000, 1000, 0, 1, 1, 1)",
+        [],
+      ],
       ['tile code 4', 'INSERT INTO activity_tiles (section_id, product_id, tile_code, picture) VALUES (2, 1, 4, ?)', ['x']],
       ['negative price', 'UPDATE products SET price_cents = -1 WHERE id = 1', []],
     ];

@@ -3,8 +3,7 @@
 import { escapeHtml } from '../shared/html.js';
 
 export type Shape =
-  | 'bottle' | 'pump' | 'jar' | 'tube' | 'box' | 'bag' | 'can' | 'cup'
-  | 'roll' | 'pack' | 'fruit' | 'carton' | 'towel' | 'gift' | 'truck' | 'tag';
+  'bottle' | 'pump' | 'jar' | 'tube' | 'box' | 'bag' | 'can' | 'cup' | 'roll' | 'pack' | 'fruit' | 'carton' | 'towel' | 'gift' | 'truck' | 'tag';
 
 export interface Look {
   shape: Shape;
@@ -36,9 +35,7 @@ function color(c: string): string {
 /** Lighter or darker shade of a #rrggbb colour (amount -1..1). */
 export function shade(c: string, amount: number): string {
   const n = parseInt(color(c).slice(1), 16);
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) =>
-    Math.round(amount >= 0 ? v + (255 - v) * amount : v * (1 + amount)),
-  );
+  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => Math.round(amount >= 0 ? v + (255 - v) * amount : v * (1 + amount)));
   return '#' + ch.map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 
@@ -211,7 +208,8 @@ export function drawTile(look: ProductLook, code: 1 | 2 | 3): string {
 
 /** Share poster of a product: the picture, its name and the shop's line. */
 export function drawPoster(look: ProductLook, shopName: string): string {
-  const w = 620, h = 900;
+  const w = 620,
+    h = 900;
   const bg = color(look.colors[0]);
   let b = `<rect width="${w}" height="${h}" fill="#ffffff"/><rect x="30" y="30" width="560" height="560" rx="16" fill="${bg}"/>`;
   b += placed(look, 90, 70, 440, look.label);

@@ -26,18 +26,28 @@ function firstEvent(port: number, cid: string): Promise<unknown> {
 }
 
 const send = (fields: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url: '/sandbox/push', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() }).then((r) => r.json());
+  t.app
+    .inject({
+      method: 'POST',
+      url: '/sandbox/push',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    .then((r) => r.json());
 
 describe('sandbox push channel', () => {
   it('delivers a push sent to a member to the phone listening with their client id', async () => {
     t = await buildTestApp();
-    const member = (await t.make.memberByMobile(DEMO_MOBILE));
+    const member = await t.make.memberByMobile(DEMO_MOBILE);
     await t.repos.members.setPushClientId(member.id, 'phone-cid-0001-abcdef');
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (t.app.server.address() as { port: number }).port;
     const event = firstEvent(port, 'phone-cid-0001-abcdef');
     await new Promise((r) => setTimeout(r, 100));
-    expect(await send({ mobile: DEMO_MOBILE, type: 'orderDetail', needid: '5', title: '订单已发货', content: '您的订单已发货' })).toMatchObject({ code: 1, delivered: 1 });
+    expect(await send({ mobile: DEMO_MOBILE, type: 'orderDetail', needid: '5', title: '订单已发货', content: '您的订单已发货' })).toMatchObject({
+      code: 1,
+      delivered: 1,
+    });
     expect(await event).toEqual({ type: 'receive', title: '订单已发货', content: '您的订单已发货', payload: { type: 'orderDetail', needid: '5' } });
   });
 

@@ -80,7 +80,12 @@ export async function placeOrder(
   const { memberId, price, coupon, consignee: c, now } = o;
   const items = orderItemsOf(price);
   // the new-member offer holds across the member's orders, so it is checked where every order is placed
-  await checkNewMemberOffer(tx, memberId, items.map((i) => ({ productId: i.product_id, num: i.num })), now);
+  await checkNewMemberOffer(
+    tx,
+    memberId,
+    items.map((i) => ({ productId: i.product_id, num: i.num })),
+    now,
+  );
   const hoarding = await checkUnpaidHold(tx, memberId, items);
   if (hoarding) refuse(hoarding);
   for (const i of items) if (!(await tx.catalogue.takeStock(i.spec_id, i.num))) refuse(`${i.name}库存不足`);

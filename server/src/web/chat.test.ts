@@ -31,7 +31,9 @@ describe('sandbox chat page', () => {
   });
 
   it('writes a nickname and a question as text, never as markup', async () => {
-    const res = await t.app.inject({ url: chatUrl({ ...APP_QUERY, otherParams: '{nickName:"<img src=x onerror=alert(1)>"}', q: '<script>alert(1)</script>' }) });
+    const res = await t.app.inject({
+      url: chatUrl({ ...APP_QUERY, otherParams: '{nickName:"<img src=x onerror=alert(1)>"}', q: '<script>alert(1)</script>' }),
+    });
     expect(res.body).not.toContain('<img src=x');
     expect(res.body).not.toContain('<script>alert');
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;');

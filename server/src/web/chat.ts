@@ -5,7 +5,6 @@ import { escapeHtml } from '../shared/html.js';
 // nickname the app passes in and answers a question with a canned reply. Rendered on the server,
 // without scripts, because the app shows it in a frame that may run none of ours.
 
-
 /** The query keys the app sends, carried along by the message form. */
 const KEYS = ['accessId', 'fromUrl', 'urlTitle', 'otherParams', 'customField'] as const;
 

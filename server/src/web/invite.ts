@@ -90,7 +90,15 @@ export function invitePlugin(config: Config, origin: () => string): FastifyPlugi
       try {
         const codeHash = await checkSmsCode(repos, v.mobile, v.mobile_code, now);
         const passwordHash = await hashPassword(v.pwd);
-        const { upline } = await register(repos, { mobile: v.mobile, codeHash, passwordHash, truename: v.truename, clientId: '', inviteCode: v.auth_code, now });
+        const { upline } = await register(repos, {
+          mobile: v.mobile,
+          codeHash,
+          passwordHash,
+          truename: v.truename,
+          clientId: '',
+          inviteCode: v.auth_code,
+          now,
+        });
         return page(
           reply,
           registeredPage({ mobile: v.mobile, uplineName: upline ? upline.nickname : null, appUrl: `${origin()}/`, downloadUrl: config.appRelease.downloadUrl }),

@@ -5,7 +5,6 @@ import { escapeHtml } from '../shared/html.js';
 
 // The shop's privacy policy as a web page of its own (the app's privacy links open it).
 
-
 function inline(text: string): string {
   return boldRuns(text)
     .map((r) => (r.bold ? `<b>${escapeHtml(r.text)}</b>` : escapeHtml(r.text)))
@@ -30,9 +29,7 @@ function block(b: PolicyBlock): string {
 }
 
 export function policyPage(doc: PolicyDocument): string {
-  const chapters = doc.chapters
-    .map((c) => `<h2>${escapeHtml(c.no)}、${escapeHtml(c.title)}</h2>${c.blocks.map(block).join('')}`)
-    .join('');
+  const chapters = doc.chapters.map((c) => `<h2>${escapeHtml(c.no)}、${escapeHtml(c.title)}</h2>${c.blocks.map(block).join('')}`).join('');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

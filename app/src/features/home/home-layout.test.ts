@@ -30,12 +30,7 @@ describe('picture blocks', () => {
 
 describe('activity tiles', () => {
   it('draw, per product, the tiles of code 1, then 2, then 3, and nothing for other codes', () => {
-    const tiles = tilesOf([
-      { id: 1, way: [3, 1, 2, '1'] },
-      { id: 2, way: [4] },
-      { id: 3, way: ['2'] },
-      { id: 4 },
-    ]);
+    const tiles = tilesOf([{ id: 1, way: [3, 1, 2, '1'] }, { id: 2, way: [4] }, { id: 3, way: ['2'] }, { id: 4 }]);
     expect(tiles.map((t) => [t.product.id, t.code])).toEqual([
       [1, 1],
       [1, 1],

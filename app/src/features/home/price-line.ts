@@ -9,10 +9,7 @@ export interface PricedProduct {
   is_guessing?: unknown;
 }
 
-export type PriceLine =
-  | { kind: 'hidden'; text: string }
-  | { kind: 'discount'; tag: string; text: string }
-  | { kind: 'plain'; text: string };
+export type PriceLine = { kind: 'hidden'; text: string } | { kind: 'discount'; tag: string; text: string } | { kind: 'plain'; text: string };
 
 export function priceLine(p: PricedProduct): PriceLine {
   const hidden = codeIs(p.is_guessing, 1);

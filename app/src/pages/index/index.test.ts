@@ -95,7 +95,10 @@ async function openHome(opts: { layout?: 0 | 1 | '1' | ''; customer?: { is_show:
       p.fake.reply('Api&a=firstIndex', answer({ code: 1, is_active: offContract<0 | 1>(opts.layout ?? 0) }));
       p.fake.reply('Api&a=index', answer(standard));
       p.fake.reply('Api&a=activeIndex', answer(activity));
-      p.fake.reply('Api&a=isShowCustomer', answer({ code: 1, data: offContract<{ is_show: 0 | 1; app_version: string }>(opts.customer ?? { is_show: 0, app_version: '' }) }));
+      p.fake.reply(
+        'Api&a=isShowCustomer',
+        answer({ code: 1, data: offContract<{ is_show: 0 | 1; app_version: string }>(opts.customer ?? { is_show: 0, app_version: '' }) }),
+      );
     },
   });
   await t.settle();
@@ -202,7 +205,13 @@ describe('home screen', () => {
     qa('.home__banner')[i].click();
     await t.settle();
     const top = t.services.nav.getCurrentPages().at(-1)!;
-    expect(top.path + '?' + Object.entries(top.options).map(([k, v]) => `${k}=${v}`).join('&')).toBe(target);
+    expect(
+      top.path +
+        '?' +
+        Object.entries(top.options)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('&'),
+    ).toBe(target);
   });
 
   it('opens category 205 from the first picture block and 204 from the later ones', async () => {

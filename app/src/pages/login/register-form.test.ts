@@ -12,9 +12,10 @@ describe('the SMS button checks, in order', () => {
     // no drawing reported yet: nothing matches
     [{ imgCode: 'AB3C', checkCode: '', mobile: '13612345678' }, '图形验证码输入错误!'],
     [{ ...captcha, mobile: '' }, '请输入手机号!'],
-    ...['14612345678', '10612345678', '11612345678', '12612345678', '1361234567', '136123456789', '1361234567a'].map(
-      (mobile): Case => [{ ...captcha, mobile }, '手机号码格式错误!'],
-    ),
+    ...['14612345678', '10612345678', '11612345678', '12612345678', '1361234567', '136123456789', '1361234567a'].map((mobile): Case => [
+      { ...captcha, mobile },
+      '手机号码格式错误!',
+    ]),
     ...['13612345678', '15012345678', '16612345678', '17712345678', '18812345678', '19912345678'].map((mobile): Case => [{ ...captcha, mobile }, null]),
   ])('%j → %s', (input, expected) => {
     expect(smsButtonCheck(input)).toBe(expected);

@@ -7,10 +7,19 @@ let t: TestApp;
 afterEach(() => t?.unmount());
 
 const TREE: Record<string, Array<{ id: string; name: string }>> = {
-  '': [{ id: '440000', name: '广东省' }, { id: '330000', name: '浙江省' }],
-  '440000': [{ id: '440100', name: '广州市' }, { id: '440300', name: '深圳市' }],
+  '': [
+    { id: '440000', name: '广东省' },
+    { id: '330000', name: '浙江省' },
+  ],
+  '440000': [
+    { id: '440100', name: '广州市' },
+    { id: '440300', name: '深圳市' },
+  ],
   '330000': [{ id: '330100', name: '杭州市' }],
-  '440300': [{ id: '440304', name: '福田区' }, { id: '440305', name: '南山区' }],
+  '440300': [
+    { id: '440304', name: '福田区' },
+    { id: '440305', name: '南山区' },
+  ],
   '440100': [{ id: '440106', name: '天河区' }],
   '330100': [{ id: '330106', name: '西湖区' }],
 };
@@ -19,7 +28,16 @@ const LIST: StoredAddress[] = [
   { id: 1, name: '王建华', phone: '13912345678', province: '广东省', city: '深圳市', area: '南山区', street: '科技园1号', is_default: 1 },
   { id: 2, name: '李雷', phone: '13812345678', province: '浙江省', city: '杭州市', area: '西湖区', street: '文三路478号', is_default: 0 },
 ];
-const STORED: AddressDetail = { id: 2, name: ' 李雷 ', phone: '13812345678', street: '文三路478号', province_id: '330000', city_id: '330100', area_id: '330106', is_default: 0 };
+const STORED: AddressDetail = {
+  id: 2,
+  name: ' 李雷 ',
+  phone: '13812345678',
+  street: '文三路478号',
+  province_id: '330000',
+  city_id: '330100',
+  area_id: '330106',
+  is_default: 0,
+};
 
 async function open(url: string, below: string[] = ['pages/mine/mine']) {
   t = await mountApp({ storage: { session_vn: 'tok' } });
@@ -173,7 +191,17 @@ describe('address editors', () => {
     t.fake.reply('Api&a=addAddress', { data: { code: 1, msg: '修改成功' } });
     await click(button('确认无误'));
     expect(sent('Api&a=addAddress').map((r) => r.data)).toEqual([
-      { token: 'tok', name: ' 李雷 ', phone: '13812345678', province_id: '330000', city_id: '330100', area_id: '330106', street: '文三路478号', default: '1', id: '2' },
+      {
+        token: 'tok',
+        name: ' 李雷 ',
+        phone: '13812345678',
+        province_id: '330000',
+        city_id: '330100',
+        area_id: '330106',
+        street: '文三路478号',
+        default: '1',
+        id: '2',
+      },
     ]);
     expect(t.modal()).toMatchObject({ content: '修改成功', showCancel: false });
     await t.press();
@@ -187,7 +215,17 @@ describe('address editors', () => {
     t.fake.reply('Api&a=changeAddress', { data: { code: 2, msg: '已提交过' } });
     await click(button('确认无误'));
     expect(sent('Api&a=addAddress')).toEqual([]);
-    expect(Object.keys(sent('Api&a=changeAddress')[0]!.data)).toEqual(['token', 'name', 'phone', 'street', 'province_id', 'city_id', 'area_id', 'addressId', 'orderid']);
+    expect(Object.keys(sent('Api&a=changeAddress')[0]!.data)).toEqual([
+      'token',
+      'name',
+      'phone',
+      'street',
+      'province_id',
+      'city_id',
+      'area_id',
+      'addressId',
+      'orderid',
+    ]);
     expect(sent('Api&a=changeAddress')[0]!.data).toMatchObject({ addressId: '2', orderid: '4' });
     await t.press();
     expect(t.topPath()).toBe('pages/mine/mine_address_update');
@@ -208,7 +246,14 @@ describe('address editors', () => {
     t.fake.reply('Api&a=changeAddress', { data: { code: 2, msg: '申请已提交' } });
     await click(button('确认无误'));
     expect(sent('Api&a=changeAddress')[0]!.data).toEqual({
-      token: 'tok', name: '张三', phone: '13800138000', province_id: '440000', city_id: '440300', area_id: '440305', street: '科技园1号', orderid: '4',
+      token: 'tok',
+      name: '张三',
+      phone: '13800138000',
+      province_id: '440000',
+      city_id: '440300',
+      area_id: '440305',
+      street: '科技园1号',
+      orderid: '4',
     });
     await t.press();
     expect(t.topPath()).toBe('pages/order/order_info');
@@ -232,7 +277,14 @@ describe('address editors', () => {
     t.fake.reply('Api&a=addAddress', { data: { code: 1, msg: '添加成功' } });
     await click(button('确认无误'));
     expect(sent('Api&a=addAddress').at(-1)!.data).toEqual({
-      token: 'tok', name: '张三', phone: '13800138000', province_id: '440000', city_id: '440300', area_id: '440305', street: '科技园1号', default: '0',
+      token: 'tok',
+      name: '张三',
+      phone: '13800138000',
+      province_id: '440000',
+      city_id: '440300',
+      area_id: '440305',
+      street: '科技园1号',
+      default: '0',
     });
     expect(dialogOpen()).toBe(false);
     await t.press();

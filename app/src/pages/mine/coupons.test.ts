@@ -141,7 +141,14 @@ describe('coupon centre', () => {
 });
 
 describe('my coupons', () => {
-  const held = (title: string, goodsName = '全场通用') => ({ id: title.length, voucher_par: '5', title, voucher_money_limit: '无门槛', voucher_date: '2025.06.05-2026.05.01', goodsName });
+  const held = (title: string, goodsName = '全场通用') => ({
+    id: title.length,
+    voucher_par: '5',
+    title,
+    voucher_money_limit: '无门槛',
+    voucher_date: '2025.06.05-2026.05.01',
+    goodsName,
+  });
 
   const openMine = () =>
     open('pages/mine/mine_yhq', (t) => {

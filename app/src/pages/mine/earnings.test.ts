@@ -41,7 +41,10 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => entry({ order
 describe('earnings page', () => {
   it('shows the figures, "￥0" for null ones, the avatar only when there is one, and opens each entry', async () => {
     await open('pages/mine/mine_income', () =>
-      t.fake.reply('Api&a=shouyi', ok({ money: '26.74', user_info: { head_img_url: null, nickname: '小瓦' }, withdrawmoney: offContract<string>(null), money11: '125.39' })),
+      t.fake.reply(
+        'Api&a=shouyi',
+        ok({ money: '26.74', user_info: { head_img_url: null, nickname: '小瓦' }, withdrawmoney: offContract<string>(null), money11: '125.39' }),
+      ),
     );
     expect(sent('Api&a=shouyi')).toEqual([{ token: 'tok' }]);
     expect(q('.income__money')!.textContent).toBe('26.74');
@@ -94,7 +97,7 @@ describe('points detail log', () => {
   it('choosing a state empties the list and loads page 1 with its code; the filter stays for the next show', async () => {
     await open('pages/mine/mine_ljjf_xxjl', () => t.fake.reply('Api&a=mymoney', ok(entries(3))));
     t.fake.reply('Api&a=mymoney', ok([entry({ back_type: 2 })]));
-    (t.page().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1]!).click();
+    t.page().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1]!.click();
     await t.settle();
     const option = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent!.includes('已退回'))!;
     option.click();
@@ -111,7 +114,7 @@ describe('points detail log', () => {
 
   it('the date block: "取消" clears the dates and loads again; the labels read their placeholders', async () => {
     await open('pages/mine/mine_ljjf_xxjl', () => t.fake.reply('Api&a=mymoney', ok(entries(2))));
-    (t.page().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[0]!).click();
+    t.page().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[0]!.click();
     await t.settle();
     expect([...document.querySelectorAll('.xxjl__date')].map((b) => b.textContent!.trim())).toEqual(['选择开始日期', '选择结束日期']);
     document.querySelector<HTMLElement>('.xxjl__btn')!.click();
@@ -153,9 +156,7 @@ describe('withdrawal records', () => {
   });
 
   it('type 1 sends status 0 between token and page and takes its title from the options', async () => {
-    await open(`pages/mine/mine_txjl?type=1&title=${encodeURIComponent('正在提现')}`, () =>
-      t.fake.reply('Api&a=withdrawLog', ok([record()])),
-    );
+    await open(`pages/mine/mine_txjl?type=1&title=${encodeURIComponent('正在提现')}`, () => t.fake.reply('Api&a=withdrawLog', ok([record()])));
     expect(Object.keys(t.fake.requests.find((r) => r.action === 'Api&a=withdrawLog')!.data)).toEqual(['token', 'status', 'page']);
     expect(sent('Api&a=withdrawLog')[0]).toEqual({ token: 'tok', status: '0', page: '1' });
     expect(t.services.nav.topContext()!.title.value).toBe('正在提现');

@@ -70,7 +70,13 @@ describe('feedback form', () => {
     t.fake.reply('Api&a=getfeedback', { data: { code: 1, data: [] } });
     await click($('.fb__submit'));
     expect(sent('Api&a=feedback')[0]!.data).toEqual({
-      token: 'tok', title: '建议', content: '多一些水果', contact: '', photo1: '/uploads/b.png', photo2: '/uploads/c.png', photo3: '',
+      token: 'tok',
+      title: '建议',
+      content: '多一些水果',
+      contact: '',
+      photo1: '/uploads/b.png',
+      photo2: '/uploads/c.png',
+      photo3: '',
     });
     expect(t.modal()).toMatchObject({ content: '反馈成功', showCancel: false });
     await t.press();
@@ -93,7 +99,12 @@ describe('feedback form', () => {
   });
 
   it('photo fields follow the order shown', () => {
-    expect(photoFields([{ file: 'b', url: '/b' }, { file: 'x', url: '' }])).toEqual({ photo1: '/b', photo2: '', photo3: '' });
+    expect(
+      photoFields([
+        { file: 'b', url: '/b' },
+        { file: 'x', url: '' },
+      ]),
+    ).toEqual({ photo1: '/b', photo2: '', photo3: '' });
   });
 });
 
@@ -118,7 +129,9 @@ describe('feedback list and detail', () => {
     expect(sent('Api&a=getfeedback').map((r) => r.data.page)).toEqual(['1', '2']);
     expect($('.fl__count')!.textContent).toMatch(/^\S+ {3}共\(3条记录\)$/);
 
-    t.fake.reply('Api&a=feedbackDetail', { data: { code: 1, detail: { title: '标题3', content: '内容3', photo: ['/uploads/a.png', '/uploads/b.png'], reply: '已处理' } } });
+    t.fake.reply('Api&a=feedbackDetail', {
+      data: { code: 1, detail: { title: '标题3', content: '内容3', photo: ['/uploads/a.png', '/uploads/b.png'], reply: '已处理' } },
+    });
     await click($$('.fl__card')[2]);
     expect(t.topPath()).toBe('pages/mine/feedbackInfo');
     expect(sent('Api&a=feedbackDetail').map((r) => [r.method, r.data])).toEqual([['GET', { token: 'tok', id: '3' }]]);

@@ -122,7 +122,11 @@ describe('notice detail pages', () => {
       t.fake.reply('Api&a=noticeShow', {
         data: {
           code: 1,
-          data: { title: '领券中心新券上线', image: '/media/banner/coupons.svg', content: '&lt;p&gt;新券&lt;strong&gt;上线&lt;/strong&gt;&lt;IMG src=&quot;/a.png&quot;&gt;&lt;/p&gt;' },
+          data: {
+            title: '领券中心新券上线',
+            image: '/media/banner/coupons.svg',
+            content: '&lt;p&gt;新券&lt;strong&gt;上线&lt;/strong&gt;&lt;IMG src=&quot;/a.png&quot;&gt;&lt;/p&gt;',
+          },
         },
       }),
     );

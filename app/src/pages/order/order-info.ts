@@ -59,7 +59,10 @@ export function detailView(r: DetailRecord): DetailView {
   const askedChange = isOne(r.changeStatus);
   return {
     payChoices: status === '未支付' ? PAY_CHOICES.filter((c) => offered.includes(c.value)) : [],
-    trackingNumbers: ids.split(',').map((n) => n.trim()).filter(Boolean),
+    trackingNumbers: ids
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
     service: inService
       ? {
           notes: status === '已发货' || status === '已收货',

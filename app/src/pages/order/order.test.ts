@@ -52,7 +52,9 @@ const rows = () =>
 const tabs = () => [...t.page().querySelectorAll<HTMLButtonElement>('.order__tab')];
 const selectedTab = () => t.page().querySelector('.order__tab.is-active')!.textContent!.trim();
 async function tapTab(text: string) {
-  tabs().find((b) => b.textContent!.trim() === text)!.click();
+  tabs()
+    .find((b) => b.textContent!.trim() === text)!
+    .click();
   await t.settle();
 }
 

@@ -79,7 +79,7 @@ async function choosePayType(value: string) {
 }
 
 describe('order detail', () => {
-  it('shows the order block by block, with the order time in the phone\'s local time', async () => {
+  it("shows the order block by block, with the order time in the phone's local time", async () => {
     await openInfo(record(), undefined, [{ notice: '订单商品分两个包裹发出，请注意查收', created_at: '2025-06-12 10:00:00' }]);
     const text = shown();
     const expected = [
@@ -166,7 +166,9 @@ describe('order detail', () => {
         changeAddress: { name: '王建华', phone: '13912345678', address: '浙江省杭州市西湖区文三路478号', status: 2, reason: '包裹已打包，无法修改' },
       }),
     );
-    expect(shown()).toContain('收货信息修改为： 收货人：王建华 13912345678 收获地址：浙江省杭州市西湖区文三路478号 审核状态： 审核未通过 原因：包裹已打包，无法修改');
+    expect(shown()).toContain(
+      '收货信息修改为： 收货人：王建华 13912345678 收获地址：浙江省杭州市西湖区文三路478号 审核状态： 审核未通过 原因：包裹已打包，无法修改',
+    );
     expect(button('申请修改地址')).toBeUndefined();
   });
 
@@ -327,8 +329,7 @@ describe('order actions', () => {
   });
 
   describe('the return tracking number', () => {
-    const returning = () =>
-      record({ order_status: '退款审核中', need_logistic: 1, payback_bak: '同意退货，请寄回仓储中心', logisticsid: 'SF1402871190344' });
+    const returning = () => record({ order_status: '退款审核中', need_logistic: 1, payback_bak: '同意退货，请寄回仓储中心', logisticsid: 'SF1402871190344' });
     const type = async (value: string) => {
       const area = t.page().querySelector<HTMLTextAreaElement>('textarea')!;
       area.value = value;
@@ -336,7 +337,7 @@ describe('order actions', () => {
       await t.settle();
     };
 
-    it('asks for it under the shop\'s remark, with no other closing button', async () => {
+    it("asks for it under the shop's remark, with no other closing button", async () => {
       await openInfo(returning());
       const area = t.page().querySelector<HTMLTextAreaElement>('textarea')!;
       expect([area.maxLength, area.placeholder]).toEqual([500, '请填写退货物流单号']);

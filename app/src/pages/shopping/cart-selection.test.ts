@@ -17,9 +17,25 @@ import type { CartProduct } from '@contract/cart';
 
 function product(id: number, over: Partial<CartProduct> = {}): CartProduct {
   return {
-    id, pid: id * 10, name: `p${id}`, logourl: '', desc: '', product_spec: '', spec_name: '', spec_no: '',
-    price: '10.00', original_price: '10.00', num: 1, original_num: 1, stock: 9, check: 1, max_buy_num: 0, is_half: 0,
-    showMoney: '10.00', totalMoney: '10.00', ...over,
+    id,
+    pid: id * 10,
+    name: `p${id}`,
+    logourl: '',
+    desc: '',
+    product_spec: '',
+    spec_name: '',
+    spec_no: '',
+    price: '10.00',
+    original_price: '10.00',
+    num: 1,
+    original_num: 1,
+    stock: 9,
+    check: 1,
+    max_buy_num: 0,
+    is_half: 0,
+    showMoney: '10.00',
+    totalMoney: '10.00',
+    ...over,
   };
 }
 
@@ -28,7 +44,13 @@ function cart(...products: CartProduct[]): CartState {
 }
 
 const row = (s: CartState, id: number) => s.shoplist.find((r) => r.id === id)!;
-const tickIds = (s: CartState, ...ids: number[]) => ids.map((id) => checkboxChange(s, s.shoplist.findIndex((r) => r.id === id)));
+const tickIds = (s: CartState, ...ids: number[]) =>
+  ids.map((id) =>
+    checkboxChange(
+      s,
+      s.shoplist.findIndex((r) => r.id === id),
+    ),
+  );
 
 describe('selection text', () => {
   it.each([
@@ -93,10 +115,18 @@ describe('pair pricing between the rows of one product', () => {
   it('ticking the first leaves its amount; ticking the second switches both to the paired amounts', () => {
     const s = pair();
     tickIds(s, 3);
-    expect(money(s)).toEqual([[3, true, '39.90'], [4, false, '39.90'], [1, false, '59.90']]);
+    expect(money(s)).toEqual([
+      [3, true, '39.90'],
+      [4, false, '39.90'],
+      [1, false, '59.90'],
+    ]);
     expect(s.totalMon).toBe('39.90');
     tickIds(s, 4);
-    expect(money(s)).toEqual([[3, true, '39.90'], [4, true, '19.95'], [1, false, '59.90']]);
+    expect(money(s)).toEqual([
+      [3, true, '39.90'],
+      [4, true, '19.95'],
+      [1, false, '59.90'],
+    ]);
     expect(s.totalMon).toBe('59.85');
     expect(s.pidarr).toEqual([6, 6]);
   });
@@ -122,7 +152,12 @@ describe('pair pricing between the rows of one product', () => {
     expect(s.shoplist.map((r) => r.flag)).toEqual([true, false, true, false]);
     expect(changeBook(s)).toBe('');
     expect(s).toMatchObject({ allchecked: false, pidarr: [], totalMon: 0 });
-    expect(money(s)).toEqual([[4, false, '39.90'], [2, false, '10.00'], [3, false, '39.90'], [5, false, '10.00']]);
+    expect(money(s)).toEqual([
+      [4, false, '39.90'],
+      [2, false, '10.00'],
+      [3, false, '39.90'],
+      [5, false, '10.00'],
+    ]);
   });
 });
 

@@ -48,5 +48,4 @@ describe('totals', () => {
   ])('优惠金额 of %j and %j is %s', (yhje, discount, want) => {
     expect(discountSum(yhje, discount)).toBe(want);
   });
-
 });

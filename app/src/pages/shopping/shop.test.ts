@@ -10,9 +10,25 @@ const CART = 'pages/shopping/shop';
 
 function row(id: number, over: Partial<CartProduct> = {}): CartProduct {
   return {
-    id, pid: id * 10, name: `商品${id}`, logourl: `/media/product/p${id}.svg`, desc: '', product_spec: '500ml', spec_name: '标准', spec_no: `NO-${id}`,
-    price: '10.00', original_price: '10.00', num: 1, original_num: 1, stock: 9, check: 1, max_buy_num: 0, is_half: 0,
-    showMoney: '10.00', totalMoney: '10.00', ...over,
+    id,
+    pid: id * 10,
+    name: `商品${id}`,
+    logourl: `/media/product/p${id}.svg`,
+    desc: '',
+    product_spec: '500ml',
+    spec_name: '标准',
+    spec_no: `NO-${id}`,
+    price: '10.00',
+    original_price: '10.00',
+    num: 1,
+    original_num: 1,
+    stock: 9,
+    check: 1,
+    max_buy_num: 0,
+    is_half: 0,
+    showMoney: '10.00',
+    totalMoney: '10.00',
+    ...over,
   };
 }
 
@@ -89,10 +105,19 @@ describe('cart tab', () => {
     await openCart();
     t.fake.reply(
       'Api&a=getCartDataBySelectId',
-      { data: { code: 1, is_change: 1, changeData: { type: 1, msg: '零食满99减10，还差59.10元', changeId: 1, changeNum: 4 }, data: { totalMoney: '39.90', products: [row(3, { pid: 6, price: '39.90', totalMoney: '39.90' })] } } },
       {
         data: {
-          code: 1, is_change: 1, changeData: { type: 1, msg: '零食满99减10，还差39.15元', changeId: 1, changeNum: 4 },
+          code: 1,
+          is_change: 1,
+          changeData: { type: 1, msg: '零食满99减10，还差59.10元', changeId: 1, changeNum: 4 },
+          data: { totalMoney: '39.90', products: [row(3, { pid: 6, price: '39.90', totalMoney: '39.90' })] },
+        },
+      },
+      {
+        data: {
+          code: 1,
+          is_change: 1,
+          changeData: { type: 1, msg: '零食满99减10，还差39.15元', changeId: 1, changeNum: 4 },
           data: {
             totalMoney: '59.85',
             products: [
@@ -133,7 +158,9 @@ describe('cart tab', () => {
     [{ code: 2, msg: '' }, 'home', ''],
   ])('acts on the add-on check %j', async (answer, outcome, text) => {
     await openCart();
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 1, msg: 'm', changeId: 1, changeNum: 4 }, data: { totalMoney: '39.90', products: [] } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', {
+      data: { code: 1, is_change: 1, changeData: { type: 1, msg: 'm', changeId: 1, changeNum: 4 }, data: { totalMoney: '39.90', products: [] } },
+    });
     t.fake.reply('Api&a=collectGoods', { data: answer });
     await tick(3);
     await click(t.page().querySelector('.shop__offer-go'));
@@ -150,7 +177,9 @@ describe('cart tab', () => {
 
   it('opens the exchange page with the selection after the server agrees', async () => {
     await openCart();
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 2, msg: '满59可换购', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', {
+      data: { code: 1, is_change: 1, changeData: { type: 2, msg: '满59可换购', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } },
+    });
     t.fake.reply('Api&a=changeGoods', { data: { code: 1, data: { product: [], totalMoney: '99.80', notice: '' } } });
     await tick(2);
     expect(t.page().querySelector('.shop__offer-go')!.textContent).toContain('去换购');
@@ -162,7 +191,10 @@ describe('cart tab', () => {
 
   it('keeps the provisional total when the pricing is refused (toast) or fails (nothing shown)', async () => {
     await openCart();
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 0, msg: '商品2库存不足' } }, 'network', { status: 500, data: { code: 1, data: { totalMoney: '1.00' } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 0, msg: '商品2库存不足' } }, 'network', {
+      status: 500,
+      data: { code: 1, data: { totalMoney: '1.00' } },
+    });
     await tick(2);
     expect(t.toast()).toBe('商品2库存不足');
     expect(total()).toBe('￥99.80');
@@ -176,7 +208,8 @@ describe('cart tab', () => {
     await openCart();
     const reduced: FakeReply<'Api&a=getCartDataBySelectId'> = {
       data: {
-        code: 1, is_change: 0,
+        code: 1,
+        is_change: 0,
         data: {
           totalMoney: '109.70',
           reduce_list: [{ title: '零食满99减10', money: '10.00' }],
@@ -184,7 +217,9 @@ describe('cart tab', () => {
         },
       },
     };
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, data: { totalMoney: '39.90', products: [] } } }, reduced, { data: { code: 1, data: { totalMoney: '59.85', products: [] } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, data: { totalMoney: '39.90', products: [] } } }, reduced, {
+      data: { code: 1, data: { totalMoney: '59.85', products: [] } },
+    });
     await tick(3);
     expect(t.page().querySelector('.shop__reduce')).toBeNull();
     await tick(4);
@@ -199,7 +234,9 @@ describe('cart tab', () => {
 
   it('unticking the last ticked row sends nothing, hides the offer box and shows ￥0.00', async () => {
     await openCart();
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 2, msg: 'm', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', {
+      data: { code: 1, is_change: 1, changeData: { type: 2, msg: 'm', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } },
+    });
     await tick(2);
     expect(t.page().querySelector('.shop__offer')).not.toBeNull();
     await tick(2);
@@ -242,7 +279,9 @@ describe('cart quantities', () => {
 
   it.each([1, '0', 2])('a save answered with code %j reloads, clearing the selection, the offer and the total', async (code) => {
     await openCart();
-    t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 2, msg: 'm', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } } });
+    t.fake.reply('Api&a=getCartDataBySelectId', {
+      data: { code: 1, is_change: 1, changeData: { type: 2, msg: 'm', changeId: 2, changeNum: 3 }, data: { totalMoney: '99.80', products: [] } },
+    });
     t.fake.reply('Api&a=updateCart', { data: { code, msg: '商品库存不足' } });
     await tick(2);
     await click(rowEl(3).querySelector('.shop__plus'));
@@ -304,7 +343,14 @@ describe('cart deletion and checkout', () => {
     await openCart();
     if (what === 'offer') {
       // an offer box with no id left: "去凑单" has nothing to open
-      t.fake.reply('Api&a=getCartDataBySelectId', { data: { code: 1, is_change: 1, changeData: { type: 1, msg: 'm', changeId: offContract<number>(''), changeNum: 0 }, data: { totalMoney: '39.90', products: [] } } });
+      t.fake.reply('Api&a=getCartDataBySelectId', {
+        data: {
+          code: 1,
+          is_change: 1,
+          changeData: { type: 1, msg: 'm', changeId: offContract<number>(''), changeNum: 0 },
+          data: { totalMoney: '39.90', products: [] },
+        },
+      });
       await tick(3);
       await click(t.page().querySelector('.shop__offer-go'));
       expect(sent('Api&a=collectGoods')).toEqual([]);

@@ -5,7 +5,13 @@ let t: TestApp;
 afterEach(() => t?.unmount());
 
 const item = (id: number, over: Record<string, unknown> = {}) => ({
-  id, logourl: `/media/product/p${id}.svg`, name: `零食${id}`, zhekou: 0, price: '39.90', price_level0: '49.90', ...over,
+  id,
+  logourl: `/media/product/p${id}.svg`,
+  name: `零食${id}`,
+  zhekou: 0,
+  price: '39.90',
+  price_level0: '49.90',
+  ...over,
 });
 
 async function openAddon() {

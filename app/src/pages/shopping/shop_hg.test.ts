@@ -5,8 +5,18 @@ let t: TestApp;
 afterEach(() => t?.unmount());
 
 const item = (id: number, over: Record<string, unknown> = {}) => ({
-  change_cart_id: id, id: 2, is_show: 1, logourl: `/media/product/x${id}.svg`, name: `换购${id}`, price: '9.90', goods_price: '19.90',
-  product_spec: '三支装', num: 1, big_num: 3, showPrice: '10', ...over,
+  change_cart_id: id,
+  id: 2,
+  is_show: 1,
+  logourl: `/media/product/x${id}.svg`,
+  name: `换购${id}`,
+  price: '9.90',
+  goods_price: '19.90',
+  product_spec: '三支装',
+  num: 1,
+  big_num: 3,
+  showPrice: '10',
+  ...over,
 });
 const ANSWER = {
   code: 1,

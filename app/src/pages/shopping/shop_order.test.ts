@@ -7,9 +7,51 @@ import type { OrderAddress, OrderAnswer, OrderCoupon } from '@contract/checkout'
 let t: TestApp;
 afterEach(() => t?.unmount());
 
-const SHENZHEN: OrderAddress = { id: 1, name: '王晓婉', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', province_id: '440000', city_id: '440300', area_id: '440305', street: '高新南七道18号', is_noSent: 0, is_continue: 0, noSentReason: '' };
-const LHASA: OrderAddress = { ...SHENZHEN, id: 4, province: '西藏自治区', city: '拉萨市', area: '城关区', province_id: '540000', city_id: '540100', area_id: '540102', street: '北京中路45号', is_noSent: 1, is_continue: 0, noSentReason: '很抱歉，西藏地区暂不支持配送' };
-const URUMQI: OrderAddress = { ...SHENZHEN, id: 3, name: '王建华', phone: '13912345678', province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', province_id: '650000', city_id: '650100', area_id: '650102', street: '解放北路168号', is_noSent: 1, is_continue: offContract<1>('1'), noSentReason: '新疆地区物流时效较长，是否继续购买？' };
+const SHENZHEN: OrderAddress = {
+  id: 1,
+  name: '王晓婉',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  province_id: '440000',
+  city_id: '440300',
+  area_id: '440305',
+  street: '高新南七道18号',
+  is_noSent: 0,
+  is_continue: 0,
+  noSentReason: '',
+};
+const LHASA: OrderAddress = {
+  ...SHENZHEN,
+  id: 4,
+  province: '西藏自治区',
+  city: '拉萨市',
+  area: '城关区',
+  province_id: '540000',
+  city_id: '540100',
+  area_id: '540102',
+  street: '北京中路45号',
+  is_noSent: 1,
+  is_continue: 0,
+  noSentReason: '很抱歉，西藏地区暂不支持配送',
+};
+const URUMQI: OrderAddress = {
+  ...SHENZHEN,
+  id: 3,
+  name: '王建华',
+  phone: '13912345678',
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  area: '天山区',
+  province_id: '650000',
+  city_id: '650100',
+  area_id: '650102',
+  street: '解放北路168号',
+  is_noSent: 1,
+  is_continue: offContract<1>('1'),
+  noSentReason: '新疆地区物流时效较长，是否继续购买？',
+};
 
 const COUPONS: OrderCoupon[] = [
   { voucher_users_id: 1, voucher_par: '10.00', title: '满99减10', voucher_money_limit: '满99元可用', voucher_date: '有效期至2025-08-14' },
@@ -24,8 +66,26 @@ function orderAnswer(over: Partial<OrderAnswer['data']> = {}) {
       discountMoney: '19.95',
       order: {
         products: [
-          { desc: '第二件半价', name: '手撕风干牛肉干', logourl: '/media/product/jerky.svg', price: '39.90', original_price: '49.90', spec_name: '五香', num: 1, totalMoney: '39.90' },
-          { desc: '', name: '氨基酸控油洗发水', logourl: '/media/product/shampoo.svg', price: '49.90', original_price: '49.90', spec_name: '控油', num: 2, totalMoney: '60.00' },
+          {
+            desc: '第二件半价',
+            name: '手撕风干牛肉干',
+            logourl: '/media/product/jerky.svg',
+            price: '39.90',
+            original_price: '49.90',
+            spec_name: '五香',
+            num: 1,
+            totalMoney: '39.90',
+          },
+          {
+            desc: '',
+            name: '氨基酸控油洗发水',
+            logourl: '/media/product/shampoo.svg',
+            price: '49.90',
+            original_price: '49.90',
+            spec_name: '控油',
+            num: 2,
+            totalMoney: '60.00',
+          },
         ],
         totalNum: 3,
         totalMoney: '99.9',
@@ -42,11 +102,21 @@ function orderAnswer(over: Partial<OrderAnswer['data']> = {}) {
 }
 
 const TREE: Record<string, Array<{ id: string; name: string }>> = {
-  '': [{ id: '440000', name: '广东省' }, { id: '540000', name: '西藏自治区' }, { id: '650000', name: '新疆维吾尔自治区' }],
-  '440000': [{ id: '440100', name: '广州市' }, { id: '440300', name: '深圳市' }],
+  '': [
+    { id: '440000', name: '广东省' },
+    { id: '540000', name: '西藏自治区' },
+    { id: '650000', name: '新疆维吾尔自治区' },
+  ],
+  '440000': [
+    { id: '440100', name: '广州市' },
+    { id: '440300', name: '深圳市' },
+  ],
   '540000': [{ id: '540100', name: '拉萨市' }],
   '650000': [{ id: '650100', name: '乌鲁木齐市' }],
-  '440300': [{ id: '440304', name: '福田区' }, { id: '440305', name: '南山区' }],
+  '440300': [
+    { id: '440304', name: '福田区' },
+    { id: '440305', name: '南山区' },
+  ],
   '440100': [{ id: '440106', name: '天河区' }],
   '540100': [{ id: '540102', name: '城关区' }],
   '650100': [{ id: '650102', name: '天山区' }],
@@ -156,7 +226,13 @@ describe('opening order confirmation', () => {
       reduce_list: [{ title: '零食满99减10', money: '10.00' }],
     });
     await open({ data: answer });
-    expect($$('.so__fact').map((e) => e.textContent)).toEqual(['订单运费：免邮费', '商品数量：3', '优惠金额：￥10.00', '零食满99减10-￥10.00', '商品总额：￥89.75']);
+    expect($$('.so__fact').map((e) => e.textContent)).toEqual([
+      '订单运费：免邮费',
+      '商品数量：3',
+      '优惠金额：￥10.00',
+      '零食满99减10-￥10.00',
+      '商品总额：￥89.75',
+    ]);
     expect(textOf('.so__total')).toBe('合计：￥89.75');
   });
 
@@ -244,7 +320,11 @@ describe('delivery check', () => {
 
   it('choosing an area asks the shop; "下次购买" greys out, another accepted area makes it active again', async () => {
     await open();
-    t.fake.reply('Api&a=getIsNoSentAddress', { data: { code: 0, is_continue: 1, msg: '偏远地区，是否继续？' } }, { data: { code: 1, msg: '', is_continue: 0 } });
+    t.fake.reply(
+      'Api&a=getIsNoSentAddress',
+      { data: { code: 0, is_continue: 1, msg: '偏远地区，是否继续？' } },
+      { data: { code: 1, msg: '', is_continue: 0 } },
+    );
     await pick('area', 0);
     expect(sent('Api&a=getIsNoSentAddress').map((r) => r.data)).toEqual([{ token: 'tok', province_id: '440000', city_id: '440300', area_id: '440304' }]);
     expect(labels()[2]).toBe('福田区');
@@ -388,16 +468,27 @@ describe('creating the order and paying', () => {
     await open();
     await confirmOrder();
     t.fake.hold();
-    t.fake.reply('Api&a=createOrder', { data: { code: 1, msg: '下单成功', orderid: 'VN1', url: 'trade_no=SBX1&total_amount=89.90', data: { orderid: 'VN1' } } });
+    t.fake.reply('Api&a=createOrder', {
+      data: { code: 1, msg: '下单成功', orderid: 'VN1', url: 'trade_no=SBX1&total_amount=89.90', data: { orderid: 'VN1' } },
+    });
     $('.so__ok')!.click();
     $('.so__ok')!.click();
     await t.fake.release();
     await t.settle();
     expect(sent('Api&a=createOrder').map((r) => Object.entries(r.data))).toEqual([
       [
-        ['token', 'tok'], ['select_id', '3,4,'], ['change_cart_id', '0'], ['voucher_users_id', '1'], ['paytype', 'zhifubao'],
-        ['name', '王晓婉'], ['phone', '13800138000'], ['street', '高新南七道18号'],
-        ['province_id', '440000'], ['city_id', '440300'], ['area_id', '440305'], ['addressId', '1'],
+        ['token', 'tok'],
+        ['select_id', '3,4,'],
+        ['change_cart_id', '0'],
+        ['voucher_users_id', '1'],
+        ['paytype', 'zhifubao'],
+        ['name', '王晓婉'],
+        ['phone', '13800138000'],
+        ['street', '高新南七道18号'],
+        ['province_id', '440000'],
+        ['city_id', '440300'],
+        ['area_id', '440305'],
+        ['addressId', '1'],
       ],
     ]);
     expect(t.fake.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'trade_no=SBX1&total_amount=89.90' }]);
@@ -409,19 +500,22 @@ describe('creating the order and paying', () => {
     await vi.waitFor(() => expect(t.fake.requests.slice(before).some((r) => r.action === 'Api&a=myOrderList')).toBe(true));
   });
 
-  it.each(['cancel', 'fail'] as const)('a payment that ends in %s says "用户中途取消" and ends on the order tab; WeChat Pay gets data.app_response', async (result) => {
-    await open();
-    await chooseWeixin();
-    await confirmOrder();
-    t.fake.payment.nextResult = result;
-    const wx = { appid: 'sandbox', prepayid: 'SBX2', package: 'Sign=WXPay' };
-    t.fake.reply('Api&a=createOrder', { data: { code: 1, msg: '下单成功', data: { app_response: wx } } });
-    await click($('.so__ok'));
-    expect(t.fake.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: wx }]);
-    expect(t.modal()).toMatchObject({ content: '用户中途取消', showCancel: false });
-    await t.press();
-    expect(t.pagePaths()).toEqual(['pages/order/order']);
-  });
+  it.each(['cancel', 'fail'] as const)(
+    'a payment that ends in %s says "用户中途取消" and ends on the order tab; WeChat Pay gets data.app_response',
+    async (result) => {
+      await open();
+      await chooseWeixin();
+      await confirmOrder();
+      t.fake.payment.nextResult = result;
+      const wx = { appid: 'sandbox', prepayid: 'SBX2', package: 'Sign=WXPay' };
+      t.fake.reply('Api&a=createOrder', { data: { code: 1, msg: '下单成功', data: { app_response: wx } } });
+      await click($('.so__ok'));
+      expect(t.fake.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: wx }]);
+      expect(t.modal()).toMatchObject({ content: '用户中途取消', showCancel: false });
+      await t.press();
+      expect(t.pagePaths()).toEqual(['pages/order/order']);
+    },
+  );
 
   it('a refusal turned into a message by the request layer keeps the dialog open and pays nothing', async () => {
     await open();

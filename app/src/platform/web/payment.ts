@@ -79,12 +79,26 @@ function buildSheet(provider: PayProvider): Sheet {
       'padding-bottom:env(safe-area-inset-bottom);box-shadow:0 -4px 20px rgba(0,0,0,.15)',
   );
 
-  const head = el('div', 'vn-cashier__head', 'position:relative;height:50px;display:flex;align-items:center;justify-content:center;background:#fff;border-bottom:1px solid #eee');
-  const close = el('button', 'vn-cashier__close', 'position:absolute;left:6px;top:0;width:44px;height:50px;border:0;background:none;font-size:26px;color:#707070;cursor:pointer', '×');
+  const head = el(
+    'div',
+    'vn-cashier__head',
+    'position:relative;height:50px;display:flex;align-items:center;justify-content:center;background:#fff;border-bottom:1px solid #eee',
+  );
+  const close = el(
+    'button',
+    'vn-cashier__close',
+    'position:absolute;left:6px;top:0;width:44px;height:50px;border:0;background:none;font-size:26px;color:#707070;cursor:pointer',
+    '×',
+  );
   close.type = 'button';
   close.setAttribute('aria-label', '取消');
   const title = el('div', 'vn-cashier__provider', 'display:flex;align-items:center;gap:8px;font-size:17px;font-weight:600;color:#222');
-  const mark = el('span', '', `width:24px;height:24px;border-radius:6px;background:${brand.color};color:#fff;font-size:14px;line-height:24px;text-align:center`, brand.mark);
+  const mark = el(
+    'span',
+    '',
+    `width:24px;height:24px;border-radius:6px;background:${brand.color};color:#fff;font-size:14px;line-height:24px;text-align:center`,
+    brand.mark,
+  );
   title.append(mark, el('span', 'vn-cashier__provider-name', '', brand.name));
   head.append(close, title);
 
@@ -108,7 +122,12 @@ function buildSheet(provider: PayProvider): Sheet {
   (rows.lastElementChild as HTMLElement).style.borderBottom = '0';
 
   const actions = el('div', 'vn-cashier__actions', 'padding:18px 20px 12px;display:flex;flex-direction:column;gap:10px');
-  const pay = el('button', 'vn-cashier__pay', `height:46px;border:0;border-radius:8px;background:${brand.color};color:#fff;font-size:17px;cursor:pointer`, '确认支付');
+  const pay = el(
+    'button',
+    'vn-cashier__pay',
+    `height:46px;border:0;border-radius:8px;background:${brand.color};color:#fff;font-size:17px;cursor:pointer`,
+    '确认支付',
+  );
   pay.type = 'button';
   pay.disabled = true;
   pay.style.opacity = '.5';

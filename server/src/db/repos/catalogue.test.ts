@@ -61,7 +61,11 @@ describe('product search', () => {
       ['米大', []],
       ['面', []],
     ];
-    for (const [keyword, ids] of cases) expect((await catalogue.search(keyword)).map((p) => p.id), keyword).toEqual(ids);
+    for (const [keyword, ids] of cases)
+      expect(
+        (await catalogue.search(keyword)).map((p) => p.id),
+        keyword,
+      ).toEqual(ids);
   });
 
   it('keeps the search index and the listing order in step with renames, re-ordering and the shelf', async () => {

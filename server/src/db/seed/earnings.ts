@@ -13,13 +13,16 @@ export function seedPointHistory(db: DB, count: number, now: number, mobile = DE
   const memberId = memberIdOf(db, mobile);
   const buyerId = memberIdOf(db, '13712345678');
   if (memberId === undefined) throw new Error(`the member ${mobile} must be seeded first`);
-  const insert = db.prepare(`INSERT INTO point_movements (member_id, buyer_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
+  const insert =
+    db.prepare(`INSERT INTO point_movements (member_id, buyer_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
     VALUES (?, ?, ?, ?, 1, 'direct', 1, 100, ?, ?)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       // older than every movement of the demo seed, one a day
       const at = now - (70 + i) * 86400;
-      const movementId = Number(insert.run(memberId, buyerId ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid);
+      const movementId = Number(
+        insert.run(memberId, buyerId ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid,
+      );
       addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: null, to: 'waiting', reason: 'earned', movementId, at });
       addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId, at: at + 7 * 86400 });
     }

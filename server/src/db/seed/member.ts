@@ -32,12 +32,14 @@ const PROFILES: Array<{ mobile: string; level: string; lucky: string }> = [
 ];
 
 const NOTICES: Array<{ title: string; picture: string; body: string; daysAgo: number }> = [
-  { title: '每月18日会员日 积分翻倍', picture: 'memberday', daysAgo: 20,
-    body: '<p>每月18日为Varnelo会员日，当天下单所得积分<strong>翻倍</strong>，更有好礼相送。</p>' },
-  { title: '领券中心新券上线', picture: 'coupons', daysAgo: 3,
-    body: '<p>新人无门槛券、个护满59减8等优惠券已上线，前往“我的-领券中心”领取。</p>' },
-  { title: '生鲜直达 产地好货', picture: 'fresh', daysAgo: 1,
-    body: '<p>当季水果产地直发，次日送达，坏果包赔。</p>' },
+  {
+    title: '每月18日会员日 积分翻倍',
+    picture: 'memberday',
+    daysAgo: 20,
+    body: '<p>每月18日为Varnelo会员日，当天下单所得积分<strong>翻倍</strong>，更有好礼相送。</p>',
+  },
+  { title: '领券中心新券上线', picture: 'coupons', daysAgo: 3, body: '<p>新人无门槛券、个护满59减8等优惠券已上线，前往“我的-领券中心”领取。</p>' },
+  { title: '生鲜直达 产地好货', picture: 'fresh', daysAgo: 1, body: '<p>当季水果产地直发，次日送达，坏果包赔。</p>' },
 ];
 
 export function seedMemberArea(db: DB, config: Config): void {
