@@ -31,6 +31,7 @@ import { invitePlugin } from './web/invite.js';
 import { sandboxClock } from './sandbox/clock.js';
 import { registerAdmin } from './admin/plugin.js';
 import { adminHandlers } from './admin/handlers.js';
+import { healthPlugin } from './cluster/health.js';
 
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
@@ -107,6 +108,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   });
 
+  await app.register(healthPlugin);
   const origin = publicOrigin(config, app.server);
   await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
@@ -115,7 +117,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   await app.register(orderClosingPlugin(config));
   await app.register(pointSettlingPlugin(db, config));
   await applyHomeLayout(app.repos, config);
-  const push = config.sandbox ? pushPlugin(db, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
+  const push = config.sandbox ? pushPlugin(app.repos, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
   if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin());

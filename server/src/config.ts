@@ -51,6 +51,12 @@ export interface Config {
   homeLayout?: 'standard' | 'activity';
   /** The newest app release the update check offers. */
   appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
+  /** Server processes on this machine (VARNELO_WORKERS); more than one runs them under node:cluster. */
+  workers: number;
+  /** How long a stopping server lets its in-flight requests finish before it closes their connections. */
+  shutdownGraceMs: number;
+  /** How often the background work (closing unpaid orders, settling points) runs; one process does it each time. */
+  timerIntervalMs: number;
   /** Unix seconds; tests replace it to move the clock. */
   now?: () => number;
 }
@@ -147,6 +153,9 @@ export function loadConfig(env: Env = process.env): Config {
       requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
       idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
+    workers: whole(env, 'VARNELO_WORKERS', 1, 1, 256),
+    shutdownGraceMs: whole(env, 'VARNELO_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
+    timerIntervalMs: whole(env, 'VARNELO_TIMER_SECONDS', 60, 1, 3600) * 1000,
     logLevel: setting(env, 'VARNELO_LOG_LEVEL') ?? 'warn',
     homeLayout: oneOf(env, 'VARNELO_HOME_LAYOUT', ['standard', 'activity'] as const),
     appRelease: {

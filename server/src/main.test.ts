@@ -1,9 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './config.js';
+import { startServer } from './testing/processes.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'varnelo-start-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -36,4 +37,34 @@ describe('a start that cannot go on', () => {
     },
     30000,
   );
+});
+
+describe('a running server', () => {
+  const workersOf = (pid: number) =>
+    execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('server/src/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]));
+
+  it('runs VARNELO_WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
+    const server = await startServer({ VARNELO_DB: join(dir, 'workers.db'), VARNELO_WORKERS: '2' });
+    const primary = server.child.pid!;
+    const first = workersOf(primary);
+    expect(first).toHaveLength(2);
+    process.kill(first[0]!, 'SIGKILL');
+    await vi.waitFor(() => expect(workersOf(primary).filter((pid) => pid !== first[0])).toHaveLength(2), { timeout: 20000, interval: 200 });
+    await vi.waitFor(async () => expect((await fetch(`${server.origin}/healthz`)).status).toBe(200), { timeout: 20000, interval: 200 });
+    const workers = workersOf(primary);
+    expect(await server.stop()).toBe(0);
+    for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+  }, 60000);
+
+  it('ends its push streams and closes at once on SIGTERM, however long its grace time', async () => {
+    const server = await startServer({ VARNELO_DB: join(dir, 'streams.db'), VARNELO_SHUTDOWN_SECONDS: '60' });
+    const stream = await fetch(`${server.origin}/sandbox/push/stream?cid=phone-listening-at-stop`);
+    const read = stream.text();
+    const code = server.stop();
+    expect(await read).toBe(': connected\n\n');
+    expect(await code).toBe(0);
+  }, 30000);
 });

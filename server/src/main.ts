@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import { checkWritable, openDatabase, type DB } from './db/database.js';
 import { seedDemo } from './db/seed/index.js';
@@ -8,6 +10,7 @@ import { buildApp } from './app.js';
 import { ROLE_NAMES } from '../../contract/admin.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { listenOrigin, listensEverywhere } from './web/public-url.js';
+import { reportListening, runWorkers } from './cluster/workers.js';
 
 // A start that cannot go on ends with one line saying why, not a stack trace.
 function stop(message: string): never {
@@ -23,58 +26,86 @@ try {
   stop(`Cannot start: ${reason(err)}`);
 }
 const sandbox = sandboxStart(config);
-if (sandbox.refuse) {
-  console.error(sandbox.refuse);
-  process.exit(1);
-}
-if (sandbox.warn) console.warn(sandbox.warn);
-let db: DB;
-try {
-  db = openDatabase(config.dbPath);
-  checkWritable(db);
-  if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
-  // a demo database made before the console gets its demo staff too
-  if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
-} catch (err) {
-  stop(
-    `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
-  );
-}
+if (sandbox.refuse) stop(sandbox.refuse);
 
-const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
-try {
-  await app.listen({ host: config.host, port: config.port });
-} catch (err) {
-  stop(`Cannot listen on ${config.host}:${config.port}: ${reason(err)}`);
-}
-
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Varnelo商城 is running at http://${host}:${port}/`);
-console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword}`);
-if (config.sandbox) {
-  const logins = DEMO_STAFF.map((s) => `${s.username} (${ROLE_NAMES[s.role]})`).join(', ');
-  console.log(`Staff console: http://${host}:${port}/admin/  logins ${logins}, password ${config.demoPassword}`);
-}
-if (!existsSync(config.publicDir)) console.log(`(No built app in ${config.publicDir}: run "npm run build" to serve it.)`);
-if (!config.sandbox) console.log('Sandbox stand-ins are off.');
-if (!config.publicUrl && listensEverywhere(config.host)) {
-  console.warn(`Links and QR codes name ${listenOrigin(config, app.server)}: set VARNELO_PUBLIC_URL to the address phones reach.`);
-}
-
-let closing = false;
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return;
-  closing = true;
-  console.log(`${signal}: closing`);
+function open(seed: boolean): DB {
   try {
-    await app.close(); // also closes the database
-    process.exit(0);
+    const db = openDatabase(config.dbPath);
+    checkWritable(db);
+    if (seed) {
+      if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+      // a demo database made before the console gets its demo staff too
+      if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
+    }
+    return db;
   } catch (err) {
-    console.error(err);
-    process.exit(1);
+    stop(
+      `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
+    );
   }
 }
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+function announce(port: number, workers: number): void {
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Varnelo商城 is running at http://${host}:${port}/${workers > 1 ? ` (${workers} server processes)` : ''}`);
+  console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword}`);
+  if (config.sandbox) {
+    const logins = DEMO_STAFF.map((s) => `${s.username} (${ROLE_NAMES[s.role]})`).join(', ');
+    console.log(`Staff console: http://${host}:${port}/admin/  logins ${logins}, password ${config.demoPassword}`);
+  }
+  if (!existsSync(config.publicDir)) console.log(`(No built app in ${config.publicDir}: run "npm run build" to serve it.)`);
+  if (!config.sandbox) console.log('Sandbox stand-ins are off.');
+  if (!config.publicUrl && listensEverywhere(config.host)) {
+    console.warn(`Links and QR codes name ${listenOrigin({ host: config.host, port })}: set VARNELO_PUBLIC_URL to the address phones reach.`);
+  }
+}
+
+/** Stops taking connections, lets the requests in flight finish (within the grace time), then closes. */
+function stopGracefully(app: FastifyInstance): void {
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    if (cluster.isPrimary) console.log(`${signal}: closing`);
+    const grace = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+    try {
+      await app.close(); // also closes the database
+      process.exit(0);
+    } catch (err) {
+      console.error(err);
+      process.exit(1);
+    } finally {
+      clearTimeout(grace);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+async function serve(db: DB): Promise<void> {
+  const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
+  stopGracefully(app);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    stop(`Cannot listen on ${config.host}:${config.port}: ${reason(err)}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  if (cluster.isWorker) reportListening(port);
+  else announce(port, 1);
+}
+
+if (cluster.isWorker) {
+  // the primary has brought the schema up to date and seeded the demo
+  await serve(open(false));
+} else {
+  if (sandbox.warn) console.warn(sandbox.warn);
+  const db = open(true);
+  if (config.workers > 1) {
+    db.close();
+    runWorkers(config.workers, { shutdownGraceMs: config.shutdownGraceMs, onListening: (port) => announce(port, config.workers) });
+  } else {
+    await serve(db);
+  }
+}

@@ -1,5 +1,6 @@
 // Earnings: the summary, the two point logs, the withdrawal records, and the withdrawal request.
 import type { FastifyPluginAsync } from 'fastify';
+import { leasedTimer } from '../cluster/leased-timer.js';
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { yuan } from '../shared/money.js';
 import { dayStart, shopDateTime } from '../shared/shop-time.js';
@@ -189,24 +190,9 @@ export const earningsHandlers = handlers({
   },
 });
 
-/** How often the server settles the points that have fallen due (reads of the figures settle too). */
-export const SETTLING_INTERVAL_MS = 60_000;
-
 /** Settles due points while the server runs, so they settle even when no one looks. */
-export function pointSettlingPlugin(db: DB, config: Config, everyMs = SETTLING_INTERVAL_MS): FastifyPluginAsync {
-  return async (app) => {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    let closing = false;
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (closing || !db.open) return;
-        settlePointsNow(app.repos, db, nowSeconds(config)).catch((err: unknown) => app.log.error({ err }, 'settling points failed'));
-      }, everyMs);
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      closing = true;
-      clearInterval(timer);
-    });
-  };
+export function pointSettlingPlugin(db: DB, config: Config, everyMs = config.timerIntervalMs): FastifyPluginAsync {
+  return leasedTimer('settle-points', everyMs, async (app) => {
+    if (db.open) await settlePointsNow(app.repos, db, nowSeconds(config));
+  });
 }

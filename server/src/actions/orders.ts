@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { leasedTimer } from '../cluster/leased-timer.js';
 import { ActionError, handlers, type ActionContext, type Ctx } from './types.js';
 import { shopDateTime } from '../shared/shop-time.js';
 import { yuan } from '../shared/money.js';
@@ -26,7 +27,6 @@ import type { OrderDetail, OrderListItem, OrderTip, PayType } from '../../../con
 const PAY_TYPES: readonly PayType[] = ['zhifubao', 'weixin'];
 const NO_ORDER = '订单不存在';
 /** How often the server looks for unpaid orders whose time is up (reads close them too). */
-export const CLOSING_INTERVAL_MS = 60_000;
 
 async function detailOf(repos: Repos, o: OrderRow): Promise<{ data: OrderDetail; tip: OrderTip[] }> {
   const parcels = await repos.orders.parcels(o.id);
@@ -153,23 +153,10 @@ export const orderHandlers = handlers({
 });
 
 /** Closes unpaid orders whose time is up while the server runs, so they close even when no one looks. */
-export function orderClosingPlugin(config: Config, everyMs = CLOSING_INTERVAL_MS): FastifyPluginAsync {
-  return async (app) => {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    let closing = false;
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (closing) return;
-        const now = nowSeconds(config);
-        closeExpiredOrders(app.repos, now)
-          .then(() => receiveOverdueOrders(app.repos, now))
-          .catch((err: unknown) => app.log.error({ err }, 'closing expired orders failed'));
-      }, everyMs);
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      closing = true;
-      clearInterval(timer);
-    });
-  };
+export function orderClosingPlugin(config: Config, everyMs = config.timerIntervalMs): FastifyPluginAsync {
+  return leasedTimer('close-unpaid-orders', everyMs, async (app) => {
+    const now = nowSeconds(config);
+    await closeExpiredOrders(app.repos, now);
+    await receiveOverdueOrders(app.repos, now);
+  });
 }

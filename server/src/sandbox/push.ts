@@ -2,7 +2,8 @@
 // testers on this machine send a push to a member by mobile number.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
+import { instanceName } from '../cluster/instance.js';
 import { thisMachineOnly } from '../security/loopback.js';
 
 export interface PushMessage {
@@ -16,27 +17,78 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{16,128}$/;
 const TYPES = new Set(['index', 'voucher', 'money', 'order', 'notice', 'orderDetail', 'appNotice', 'withdraw', 'voucherList']);
 
 export interface PushChannel {
-  send(clientId: string, message: PushMessage): number;
+  /** Sends to every stream open for the client id, in this process or another; answers how many there were. */
+  send(clientId: string, message: PushMessage): Promise<number>;
 }
 
-/** `heartbeatMs`: a comment goes down every open stream this often, so idle connections are not closed as stalled. */
-export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPluginAsync; channel: PushChannel } {
+const seconds = () => Math.floor(Date.now() / 1000);
+/** How long a message for another process's stream is kept for it to read. */
+const RELAY_KEEP_SECONDS = 60;
+
+/**
+ * `heartbeatMs`: a comment goes down every open stream this often, so idle connections are not closed as
+ * stalled. A phone may be connected to any server process on the database: a message for a stream open
+ * elsewhere goes through the database, which every process with streams reads each `relayMs`.
+ */
+export function pushPlugin(repos: Repos, heartbeatMs = 15000, relayMs = 250): { plugin: FastifyPluginAsync; channel: PushChannel } {
+  const holder = instanceName();
   const listeners = new Map<string, Set<FastifyReply>>();
+  // a process that stopped renewing its streams' rows for this long is gone
+  const staleSeconds = Math.ceil((3 * heartbeatMs) / 1000) + 1;
+  const deliverHere = (clientId: string, event: string) => {
+    const set = listeners.get(clientId);
+    if (!set) return 0;
+    for (const reply of set) reply.raw.write(event);
+    return set.size;
+  };
   const channel: PushChannel = {
-    send(clientId, message) {
-      const set = listeners.get(clientId);
-      if (!set) return 0;
+    async send(clientId, message) {
       const event = `data: ${JSON.stringify({ type: 'receive', ...message })}\n\n`;
-      for (const reply of set) reply.raw.write(event);
-      return set.size;
+      const here = deliverHere(clientId, event);
+      const now = seconds();
+      const there = await repos.pushRelay.elsewhere(clientId, holder, now - staleSeconds);
+      if (there > 0) await repos.pushRelay.post(clientId, event, holder, now, now - RELAY_KEEP_SECONDS);
+      return here + there;
     },
+  };
+
+  // Read only while this process has streams; a first stream starts from the newest message.
+  let cursor: number | null = null;
+  let reading = false;
+  const relay = async () => {
+    if (reading || listeners.size === 0 || cursor === null) return;
+    reading = true;
+    try {
+      for (const row of await repos.pushRelay.after(cursor)) {
+        if (cursor === null) break;
+        cursor = row.id;
+        if (row.origin !== holder) deliverHere(row.client_id, row.event);
+      }
+    } finally {
+      reading = false;
+    }
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
     await app.register(formbody, { bodyLimit: 16 * 1024 });
-    app.get<{ Querystring: { cid?: unknown } }>('/sandbox/push/stream', (request, reply) => {
+    const relayTimer = setInterval(() => void relay().catch((err: unknown) => app.log.error({ err }, 'reading relayed pushes failed')), relayMs);
+    const renewTimer = setInterval(() => {
+      if (listeners.size === 0) return;
+      const now = seconds();
+      repos.pushRelay.renew(holder, now, now - staleSeconds).catch((err: unknown) => app.log.error({ err }, 'renewing push streams failed'));
+    }, heartbeatMs);
+    relayTimer.unref();
+    renewTimer.unref();
+
+    app.get<{ Querystring: { cid?: unknown } }>('/sandbox/push/stream', async (request, reply) => {
       const cid = typeof request.query.cid === 'string' ? request.query.cid : '';
       if (!CLIENT_ID.test(cid)) return reply.code(400).send({ code: 0, msg: '推送标识不正确' });
+      if (cursor === null) cursor = await repos.pushRelay.last();
+      const row = await repos.pushRelay.opened(cid, holder, seconds());
+      if (request.raw.destroyed) {
+        await repos.pushRelay.closed(row);
+        return;
+      }
       reply.hijack();
       reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
       reply.raw.write(': connected\n\n');
@@ -48,6 +100,8 @@ export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPlugin
         clearInterval(beat);
         set!.delete(reply);
         if (set!.size === 0) listeners.delete(cid);
+        if (listeners.size === 0) cursor = null;
+        repos.pushRelay.closed(row).catch(() => undefined);
       });
     });
 
@@ -59,7 +113,7 @@ export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPlugin
       const type = b('type');
       if (!TYPES.has(type)) return { code: 0, msg: '推送类型不正确' };
       if (!member.pushClientId) return { code: 0, msg: '该会员还没有登记推送设备' };
-      const delivered = channel.send(member.pushClientId, {
+      const delivered = await channel.send(member.pushClientId, {
         title: (b('title') || 'Varnelo商城').slice(0, 100),
         content: b('content').slice(0, 500),
         payload: { type, ...(b('needid') ? { needid: b('needid').slice(0, 32) } : {}) },
@@ -67,9 +121,13 @@ export function pushPlugin(db: DB, heartbeatMs = 15000): { plugin: FastifyPlugin
       return { code: 1, msg: delivered ? '已推送' : '设备不在线', delivered };
     });
 
-    app.addHook('onClose', async () => {
+    // Streams never finish by themselves: they end before the server waits for its requests to.
+    app.addHook('preClose', async () => {
+      clearInterval(relayTimer);
+      clearInterval(renewTimer);
       for (const set of listeners.values()) for (const r of set) r.raw.end();
       listeners.clear();
+      await repos.pushRelay.dropHolder(holder).catch(() => undefined);
     });
   };
   return { plugin, channel };

@@ -85,7 +85,7 @@ export const contentHandlers: AdminHandlers = {
     if (v.target === 'member' && targets.length === 0) badInput('没有这个手机号的会员', 'mobile');
     const message = { title: v.title, content: v.content, payload: { type: v.type, ...(v.needid ? { needid: v.needid } : {}) } };
     let delivered = 0;
-    for (const t of targets) if (t.push_client_id) delivered += ctx.push!.send(t.push_client_id, message);
+    for (const t of targets) if (t.push_client_id) delivered += await ctx.push!.send(t.push_client_id, message);
     const id = await repo.logPush({
       target: v.target,
       memberId: v.target === 'member' ? targets[0]!.id : null,

@@ -7,6 +7,8 @@ import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
 import { createFeedbackRepository } from './feedback.js';
+import { createHealthRepository } from './health.js';
+import { createLeasesRepository } from './leases.js';
 import { createLoginFailuresRepository } from './login-failures.js';
 import { createMembersRepository } from './members.js';
 import { createNewMemberRepository } from './new-member.js';
@@ -16,6 +18,7 @@ import { createOrdersRepository } from './orders.js';
 import { createPaymentsRepository } from './payments.js';
 import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
+import { createPushRelayRepository } from './push-relay.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository, type HeldSettings } from './settings.js';
@@ -42,6 +45,8 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     catalogue: createCatalogueRepository(sql),
     coupons: createCouponsRepository(sql),
     feedback: createFeedbackRepository(sql),
+    health: createHealthRepository(sql),
+    leases: createLeasesRepository(sql),
     loginFailures: createLoginFailuresRepository(sql),
     members: createMembersRepository(sql),
     newMember: createNewMemberRepository(sql),
@@ -51,6 +56,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     payments: createPaymentsRepository(sql),
     profiles: createProfilesRepository(sql),
     pushBinding: createPushBindingRepository(sql),
+    pushRelay: createPushRelayRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql, held.settings, inTransaction),

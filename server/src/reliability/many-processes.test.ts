@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../db/database.js';
+import { sqliteEngine, type Sql } from '../db/engine.js';
+import { repositories, type Repos } from '../db/repos/index.js';
+import { seedDemo } from '../db/seed/index.js';
+import { DEMO_MOBILE } from '../db/seed/members.js';
+import { OTHER_MOBILE } from '../db/seed/commerce.js';
+import { loadConfig } from '../config.js';
+import { fixtures } from '../testing/fixtures.js';
+import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
+import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
+
+// Two server processes on one database, as a cluster runs them: whatever one process learns or writes, the
+// other answers by, and what only one may have is still had once when requests for it arrive at both.
+
+const dir = mkdtempSync(join(tmpdir(), 'varnelo-processes-'));
+const dbPath = join(dir, 'shop.db');
+const config = { ...loadConfig({}), dbPath };
+const env = {
+  VARNELO_DB: dbPath,
+  VARNELO_UPLOAD_DIR: join(dir, 'uploads'),
+  VARNELO_TIMER_SECONDS: '1',
+  // fifty orders at once queue for the one write lock; none may give up
+  VARNELO_DB_BUSY_RETRY_MS: '30000',
+};
+
+let a: ServerProcess;
+let b: ServerProcess;
+/** The test's own connection to the shop's database, beside the servers'. */
+let sql: Sql;
+let repos: Repos;
+let close: () => void;
+
+beforeAll(async () => {
+  const db = openDatabase(dbPath);
+  seedDemo(db, config);
+  const engine = sqliteEngine(db);
+  sql = engine.sql;
+  repos = repositories(engine);
+  close = () => db.close();
+  [a, b] = await Promise.all([startServer(env), startServer(env)]);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  close?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const both = () => [a, b] as const;
+const count = async (text: string, ...params: Array<string | number>) => Number(await sql.value<number>(text, ...params));
+async function login(at: ServerProcess, mobile = DEMO_MOBILE): Promise<string> {
+  const answer = await callAt(at.origin, 'Login&a=login', { mobile, password: config.demoPassword });
+  if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`);
+  return answer.token as string;
+}
+
+/** The staff console's login and product save, as its pages send them. */
+async function staffSession(at: ServerProcess, username: string) {
+  const cookieOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]!);
+  const pre = await fetch(`${at.origin}${ADMIN_API_PREFIX}/session/csrf`);
+  const preToken = ((await pre.json()) as { csrfToken: string }).csrfToken;
+  const res = await fetch(`${at.origin}${ADMIN_API_PREFIX}/session/login`, {
+    method: 'POST',
+    headers: { cookie: cookieOf(pre).join('; '), [CSRF_HEADER]: preToken, 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: config.demoPassword }),
+  });
+  if (res.status !== 200) throw new Error(`staff login failed: ${res.status} ${await res.text()}`);
+  const cookie = cookieOf(res).join('; ');
+  const csrfToken = ((await res.json()) as { csrfToken: string }).csrfToken;
+  return async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const r = await fetch(`${at.origin}${ADMIN_API_PREFIX}${path}`, {
+      method,
+      headers: { cookie, ...(method === 'POST' ? { [CSRF_HEADER]: csrfToken, 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (r.status !== 200) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as Record<string, unknown>;
+  };
+}
+
+const delivery = {
+  paytype: 'zhifubao',
+  name: '王晓婉',
+  phone: '13800138000',
+  street: '高新南七道18号',
+  province_id: '440000',
+  city_id: '440300',
+  area_id: '440305',
+  change_cart_id: '0',
+  voucher_users_id: '',
+};
+
+/** Puts `num` units of the product of the demo cart's row 2 up for buying now at `at`; answers the selection. */
+async function buyNow(at: ServerProcess, token: string, num = 1): Promise<string> {
+  const spec = (await sql.get<{ product_id: number; spec_no: string }>(
+    'SELECT c.product_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2',
+  ))!;
+  const put = await callAt(at.origin, 'Api&a=updateCart', { token, pid: String(spec.product_id), num: String(num), spec_no: spec.spec_no, status: '1' });
+  if (put.code !== 1) throw new Error(`buy now refused: ${put.msg}`);
+  return String(put.select_id);
+}
+const createOrder = (at: ServerProcess, token: string, select: string, addressId: number) =>
+  callAt(at.origin, 'Api&a=createOrder', { token, select_id: select, ...delivery, addressId: String(addressId) });
+const soldSpec = async () => count('SELECT spec_id FROM cart_items WHERE id = 2');
+
+describe('two server processes on one database', () => {
+  it('a login on one is a session on the other, and a logout on the other ends it on both', async () => {
+    const member = await fixtures(repos, { password: config.demoPassword, now: () => Math.floor(Date.now() / 1000) }).member();
+    const token = await login(a, member.mobile);
+    const orders = (p: ServerProcess) => callAt(p.origin, 'Api&a=myOrderList', { token, type: 'all', page: '1' });
+    for (const p of both()) expect((await orders(p)).code).toBe(1);
+    expect((await callAt(b.origin, 'Api&a=logout', { token })).code).toBe(1);
+    for (const p of both()) expect((await orders(p)).code).toBe(-1);
+  });
+
+  it('counts failed logins of both towards one limit', async () => {
+    const member = await fixtures(repos, { password: config.demoPassword, now: () => Math.floor(Date.now() / 1000) }).member();
+    const wrong = (p: ServerProcess) => callAt(p.origin, 'Login&a=login', { mobile: member.mobile, password: 'not-the-password' });
+    const limit = config.loginRateLimit.maxFailures;
+    for (let i = 0; i < limit; i++) expect((await wrong(i % 2 ? b : a)).msg).not.toMatch(/失败次数过多/);
+    // the right password too, at either process
+    for (const p of both()) {
+      const answer = await callAt(p.origin, 'Login&a=login', { mobile: member.mobile, password: config.demoPassword });
+      expect([answer.code, answer.msg]).toEqual([0, expect.stringMatching(/登录失败次数过多/)]);
+    }
+  });
+
+  it('answers a price the console changed through one from the other within a second', async () => {
+    const id = 1;
+    // both have the product page cached
+    for (const p of both()) expect((await callAt(p.origin, 'Api&a=detail', { id: String(id) })).code).toBe(1);
+    const staff = await staffSession(a, 'yunying');
+    const d = await staff('GET', `/products/${id}`);
+    const price = d.price === '8.88' ? '9.99' : '8.88';
+    const nulls = Object.fromEntries(
+      Object.entries(d)
+        .filter(([, v]) => v === null)
+        .map(([k]) => [k, undefined]),
+    );
+    const variants = (d.variants as Array<Record<string, unknown>>).map((v) => ({ ...v, price }));
+    await staff('POST', `/products/${id}`, { ...d, ...nulls, price, variants });
+    const written = Date.now();
+    let seen = '';
+    while (Date.now() - written < 1000) {
+      seen = ((await callAt(b.origin, 'Api&a=detail', { id: String(id) })).data as { price: string }).price;
+      if (seen === price) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(seen).toBe(price);
+  });
+
+  it('sells the last 10 units exactly once each to 50 orders placed at both at once', async () => {
+    await sql.run("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0') ON CONFLICT (key) DO UPDATE SET value = excluded.value");
+    const spec = await soldSpec();
+    await sql.run('UPDATE product_specs SET stock = 10 WHERE id = ?', spec);
+    const buyers = await Promise.all([login(a), login(b, OTHER_MOBILE)]);
+    const addresses = [1, await count('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1', OTHER_MOBILE)];
+    const ordersBefore = await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec);
+    const at = (i: number) => (i % 2 ? b : a);
+    const selections = await Promise.all(Array.from({ length: 50 }, (_, i) => buyNow(at(i), buyers[i % 2]!)));
+    const answers = await Promise.all(selections.map((select, i) => createOrder(at(i), buyers[i % 2]!, select, addresses[i % 2]!)));
+    expect(answers.filter((x) => x.code === 1)).toHaveLength(10);
+    expect(await count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(0);
+    expect(await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec)).toBe(ordersBefore + 10);
+  });
+
+  it('never pays out more than the balance to 20 withdrawals asked of both at once', async () => {
+    const token = await login(a);
+    const shouyi = async () => (await callAt(b.origin, 'Api&a=shouyi', { token })).data as { money: string };
+    const member = await repos.members.byMobile(DEMO_MOBILE);
+    const make = fixtures(repos, { password: config.demoPassword, now: () => Math.floor(Date.now() / 1000) });
+    const photo = await make.upload(member!.id);
+    const balance = Math.round(Number((await shouyi()).money) * 100);
+    const amount = 1000;
+    const form = {
+      token,
+      money: String(amount / 100),
+      type: '2',
+      mobile: DEMO_MOBILE,
+      card_name: '王晓婉',
+      card_code: '440305199001011234',
+      card_zm_img: photo,
+      card_fm_img: photo,
+      ali_withdraw_name: '王晓婉',
+      ali_account: DEMO_MOBILE,
+    };
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => callAt((i % 2 ? b : a).origin, 'Api&a=submitWithdraw', form)));
+    const accepted = Math.floor(balance / amount);
+    expect(accepted).toBeGreaterThan(0);
+    expect(answers.filter((x) => x.code === 1)).toHaveLength(accepted);
+    expect(Math.round(Number((await shouyi()).money) * 100)).toBe(balance - accepted * amount);
+  });
+
+  it('closes an unpaid order once when its time runs out, whichever process and timer gets there', async () => {
+    const token = await login(b);
+    const spec = await soldSpec();
+    await sql.run('UPDATE product_specs SET stock = 7 WHERE id = ?', spec);
+    const created = await createOrder(b, token, await buyNow(b, token, 3), 1);
+    expect(created.code).toBe(1);
+    const orderId = await count('SELECT id FROM orders WHERE order_no = ?', created.orderid as string);
+    // the earlier orders of these units wait for their payment too: all of them close now
+    const held = `SELECT coalesce(sum(i.num), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status = 'unpaid' AND i.spec_id = ?`;
+    const stock = await count('SELECT stock FROM product_specs WHERE id = ?', spec);
+    const units = await count(held, spec);
+    expect(units).toBeGreaterThanOrEqual(3);
+
+    const moved = await fetch(`${a.origin}/sandbox/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'by=%2B2h',
+    });
+    expect(moved.status).toBe(200);
+    // both read paths close it too, while both timers run
+    const reads = await Promise.all(Array.from({ length: 20 }, (_, i) => callAt((i % 2 ? b : a).origin, 'Api&a=orderDetail', { token, id: String(orderId) })));
+    expect(reads.every((r) => r.code === 1)).toBe(true);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await sql.value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('cancelled');
+    // every closed order's units came back once
+    expect([await count(held, spec), await count('SELECT stock FROM product_specs WHERE id = ?', spec)]).toEqual([0, stock + units]);
+  });
+
+  it('pushes to a phone whose stream is open at the other process', async () => {
+    const member = await repos.members.byMobile(OTHER_MOBILE);
+    const cid = 'phone-of-the-other-process';
+    await repos.members.setPushClientId(member!.id, cid);
+    const stream = await fetch(`${a.origin}/sandbox/push/stream?cid=${cid}`);
+    const reader = stream.body!.getReader();
+    const events = (async () => {
+      let text = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return text;
+        text += new TextDecoder().decode(value);
+        const m = /data: (.*)\n\n/.exec(text);
+        if (m) return JSON.parse(m[1]!) as unknown;
+      }
+    })();
+    const sent = await fetch(`${b.origin}/sandbox/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: OTHER_MOBILE, type: 'order', title: '订单已发货', content: '您的订单已发货' }).toString(),
+    });
+    expect(await sent.json()).toMatchObject({ code: 1, delivered: 1 });
+    expect(await events).toEqual({ type: 'receive', title: '订单已发货', content: '您的订单已发货', payload: { type: 'order' } });
+    await reader.cancel();
+  });
+
+  it('answers the health check while the database does', async () => {
+    for (const p of both()) {
+      const res = await fetch(`${p.origin}/healthz`);
+      expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
+    }
+  });
+});
