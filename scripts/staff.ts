@@ -1,13 +1,12 @@
-// Staff accounts of the console on the shop database (VARNELO_DB, default data/varnelo.db). The demo accounts
+// Staff accounts of the console on the shop database (VARNELO_DATABASE_URL, else VARNELO_DB, default data/varnelo.db). The demo accounts
 // log in only while the sandbox is on; a real shop's first owner account is made here.
 //
 //   npx tsx scripts/staff.ts list
 //   npx tsx scripts/staff.ts add <username> <owner|operations|service|finance> <name>   (reads the password from stdin)
 import { createInterface } from 'node:readline/promises';
 import { loadConfig, nowSeconds } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/database.js';
+import { openStore } from '../server/src/db/store.js';
 import { createStaffRepository } from '../server/src/db/repos/staff.js';
-import { sqliteEngine } from '../server/src/db/engine.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { adminApi, ROLE_NAMES, STAFF_ROLES, type StaffRole } from '../contract/admin.js';
 import { checkAdminFields } from '../contract/admin-fields.js';
@@ -22,8 +21,8 @@ function stop(message: string): never {
 }
 
 const config = loadConfig();
-const db = openDatabase(config.dbPath);
-const repo = createStaffRepository(sqliteEngine(db).sql);
+const store = await openStore(config);
+const repo = createStaffRepository(store.engine.sql);
 const [command, username, role, ...name] = process.argv.slice(2);
 
 try {
@@ -47,5 +46,5 @@ try {
     stop(USAGE);
   }
 } finally {
-  db.close();
+  await store.engine.close();
 }

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { DB } from './db/database.js';
+import type { Engine } from './db/engine.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
@@ -36,6 +37,8 @@ import { healthPlugin } from './cluster/health.js';
 export interface BuildOptions {
   /** The app owns it from here on: closing the app closes the database. */
   db: DB;
+  /** The engine the repositories run on; unset, SQLite's over `db`. */
+  engine?: Engine;
   config: Config;
   /** Log at the config's level; off by default (tests). */
   logger?: boolean;
@@ -68,7 +71,7 @@ function safeUrl(url: string): string {
   return q ? `${path}?${q}` : path;
 }
 
-export async function buildApp({ db, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, engine, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
   const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
   // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
@@ -97,7 +100,7 @@ export async function buildApp({ db, config: given, logger = false, actions = al
   });
   capConnectionsPerAddress(app.server, config.connections);
   answerErrorsPlainly(app);
-  registerDatabase(app, db);
+  registerDatabase(app, db, engine);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

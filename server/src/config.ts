@@ -15,6 +15,10 @@ export interface Config {
   host: string;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A PostgreSQL database (VARNELO_DATABASE_URL, postgres://…): when set, the shop runs on it instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL each server process keeps at most. */
+  databasePoolSize: number;
   /** Switches on the stand-ins for payment, SMS and push; off for a real deployment. */
   sandbox: boolean;
   /** The operator set VARNELO_SANDBOX; only then may the sandbox run on an address others can reach. */
@@ -115,6 +119,14 @@ function addresses(env: Env, name: string): string[] {
   });
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = setting(env, 'VARNELO_DATABASE_URL');
+  if (raw === undefined) return undefined;
+  // said without the address itself: it may hold a password
+  if (!/^postgres(ql)?:\/\/./.test(raw)) throw new Error('VARNELO_DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 /** Reads every setting from the environment, with the demo's defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'VARNELO_HOST') ?? '127.0.0.1';
@@ -124,6 +136,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: whole(env, 'VARNELO_PORT', 8080, 0, 65535),
     host,
     dbPath: path(env, 'VARNELO_DB', 'data/varnelo.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: whole(env, 'VARNELO_DATABASE_POOL_SIZE', 10, 1, 1000),
     // The stand-ins hand out codes and take orders without payment: by default only where nobody else can reach them.
     sandbox: sandbox ?? isLoopbackHost(host),
     sandboxExplicit: sandbox !== undefined,

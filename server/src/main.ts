@@ -27,6 +27,8 @@ try {
 }
 const sandbox = sandboxStart(config);
 if (sandbox.refuse) stop(sandbox.refuse);
+// The repositories run on PostgreSQL; a few handlers still reach the SQLite connection itself.
+if (config.databaseUrl) stop('Cannot start on PostgreSQL yet: some handlers still use the SQLite connection directly. Unset VARNELO_DATABASE_URL.');
 
 function open(seed: boolean): DB {
   try {

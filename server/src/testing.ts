@@ -4,20 +4,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type DB } from './db/database.js';
+import { sqliteEngine } from './db/engine.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
 import type { ActionContext, ActionEntry, Answer, Member } from './actions/types.js';
 import type { Repos } from './db/repos/index.js';
 import { fixtures, type Fixtures } from './testing/fixtures.js';
+import { rawSql, type RawSql } from './testing/raw.js';
 import type { ActionSpec } from '../../contract/actions.js';
 import type { FieldMap } from '../../contract/fields.js';
 import type { Envelope } from '../../contract/envelope.js';
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The raw connection, for a test that must look at rows no action shows. */
+  /** The SQLite connection, for a test about SQLite itself; engine-neutral tests use `raw`. */
   db: DB;
+  /** Statements past the repositories, on whichever engine the test runs: for rows no action writes or shows. */
+  raw: RawSql;
   repos: Repos;
   /** Builders of the rows a test starts from. */
   make: Fixtures;
@@ -40,9 +44,18 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
   };
   const db = openDatabase(':memory:');
   if (opts.seed !== false) seedDemo(db, config);
-  const app = await buildApp({ db, config, actions: opts.actions });
+  const engine = sqliteEngine(db);
+  const app = await buildApp({ db, engine, config, actions: opts.actions });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
-  return { app, db, repos: app.repos, make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }), config, clock };
+  return {
+    app,
+    db,
+    raw: rawSql(engine.sql),
+    repos: app.repos,
+    make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }),
+    config,
+    clock,
+  };
 }
 
 /** Sends one contract action ("Module&a=action") as the app does and returns the parsed answer. */

@@ -45,7 +45,7 @@ describe('Login&a=sendCode', () => {
     expect(message.content).toContain(message.code);
     expect(JSON.stringify(answer)).not.toContain(message.code);
     // Only the hash is kept with the number.
-    const stored = t.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(NEW_MOBILE);
+    const stored = await t.raw.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(NEW_MOBILE);
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     expect(stored).not.toContain(message.code);
   });

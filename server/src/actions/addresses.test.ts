@@ -16,14 +16,11 @@ const api = (action: string, fields: Record<string, string> = {}) => call(t.app,
 const NANSHAN = { province_id: '440000', city_id: '440300', area_id: '440305' };
 const XIHU = { province_id: '330000', city_id: '330100', area_id: '330106' };
 const typed = { name: '李雷', phone: '13912345678', ...XIHU, street: '文三路100号' };
-const rows = () =>
-  t.db
+const rows = async () =>
+  (await t.raw
     .prepare("SELECT id, name, is_default FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') ORDER BY id")
-    .all() as Array<{ id: number; name: string; is_default: number }>;
-const defaults = () =>
-  rows()
-    .filter((r) => r.is_default)
-    .map((r) => r.id);
+    .all()) as Array<{ id: number; name: string; is_default: number }>;
+const defaults = async () => (await rows()).filter((r) => r.is_default).map((r) => r.id);
 
 describe('address book', () => {
   it("lists the member's own addresses, the default first, with the fields the list shows", async () => {
@@ -53,20 +50,20 @@ describe('address book', () => {
 
   it('adds an address; a new default one takes the mark from the old', async () => {
     expect(await api('addAddress', { ...typed, default: '0' })).toMatchObject({ code: 1 });
-    expect(defaults()).toEqual([1]);
+    expect(await defaults()).toEqual([1]);
     expect(await api('addAddress', { ...typed, name: '韩梅梅', default: '1' })).toMatchObject({ code: 1 });
-    const added = rows().at(-1)!;
+    const added = (await rows()).at(-1)!;
     expect(added.name).toBe('韩梅梅');
-    expect(defaults()).toEqual([added.id]);
+    expect(await defaults()).toEqual([added.id]);
   });
 
   it("changes a stored address in place, and not another member's", async () => {
     expect(await api('addAddress', { ...typed, default: '1', id: '2' })).toMatchObject({ code: 1, msg: '修改成功' });
-    expect(rows().find((r) => r.id === 2)).toEqual({ id: 2, name: '李雷', is_default: 1 });
-    expect(defaults()).toEqual([2]);
-    const before = t.db.prepare('SELECT * FROM addresses WHERE id = 5').get();
+    expect((await rows()).find((r) => r.id === 2)).toEqual({ id: 2, name: '李雷', is_default: 1 });
+    expect(await defaults()).toEqual([2]);
+    const before = await t.raw.prepare('SELECT * FROM addresses WHERE id = 5').get();
     expect(await api('addAddress', { ...typed, id: '5' })).toMatchObject({ code: 0, msg: '地址不存在' });
-    expect(t.db.prepare('SELECT * FROM addresses WHERE id = 5').get()).toEqual(before);
+    expect(await t.raw.prepare('SELECT * FROM addresses WHERE id = 5').get()).toEqual(before);
   });
 
   it.each([
@@ -81,17 +78,17 @@ describe('address book', () => {
     [{ city_id: '440300' }, '所选地区有误，请重新选择'],
     [{ province_id: '999999' }, '所选地区有误，请重新选择'],
   ])('refuses %o with "%s" and stores nothing', async (change, msg) => {
-    const before = rows();
+    const before = await rows();
     expect(await api('addAddress', { ...typed, ...change })).toMatchObject({ code: 0, msg });
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it("deletes an own address; the default mark passes on; another member's stays", async () => {
     expect(await api('addressDelete', { id: '1' })).toMatchObject({ code: 1, msg: '删除成功' });
-    expect(rows().map((r) => r.id)).toEqual([2, 3, 4]);
-    expect(defaults()).toHaveLength(1);
+    expect((await rows()).map((r) => r.id)).toEqual([2, 3, 4]);
+    expect(await defaults()).toHaveLength(1);
     expect(await api('addressDelete', { id: '5' })).toMatchObject({ code: 0, msg: '地址不存在' });
-    expect(t.db.prepare('SELECT count(*) FROM addresses WHERE id = 5').pluck().get()).toBe(1);
+    expect(await t.raw.prepare('SELECT count(*) FROM addresses WHERE id = 5').pluck().get()).toBe(1);
   });
 
   it('needs a session', async () => {
@@ -100,22 +97,24 @@ describe('address book', () => {
 });
 
 describe('asking for another delivery address', () => {
-  const changes = (orderId: number) =>
-    t.db.prepare('SELECT name, mobile, province, city, area, street, status FROM order_address_changes WHERE order_id = ? ORDER BY id').all(orderId);
+  const changes = async (orderId: number) =>
+    await t.raw.prepare('SELECT name, mobile, province, city, area, street, status FROM order_address_changes WHERE order_id = ? ORDER BY id').all(orderId);
 
   it('files the typed address for review, with the region names', async () => {
     expect(await api('changeAddress', { ...typed, addressId: '2', orderid: '4' })).toMatchObject({ code: 1 });
-    expect(changes(4)).toEqual([{ name: '李雷', mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', street: '文三路100号', status: 0 }]);
+    expect(await changes(4)).toEqual([
+      { name: '李雷', mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', street: '文三路100号', status: 0 },
+    ]);
     // one under review at a time; order detail then shows it
     expect(await api('changeAddress', { ...typed, orderid: '4' })).toMatchObject({ code: 0 });
-    expect(changes(4)).toHaveLength(1);
+    expect(await changes(4)).toHaveLength(1);
     expect((await api('orderDetail', { id: '4' })).data).toMatchObject({ changeStatus: 1, changeAddress: { name: '李雷', status: 0 } });
   });
 
   it('takes a region the shop only warns about, for an order waiting to be shipped (5 is on its way too)', async () => {
     const xinjiang = { province_id: '650000', city_id: '650100', area_id: '650102' };
     expect(await api('changeAddress', { ...typed, ...xinjiang, orderid: '5' })).toMatchObject({ code: 1 });
-    expect(changes(5)).toEqual([expect.objectContaining({ province: '新疆维吾尔自治区', status: 0 })]);
+    expect(await changes(5)).toEqual([expect.objectContaining({ province: '新疆维吾尔自治区', status: 0 })]);
   });
 
   it.each([
@@ -134,8 +133,8 @@ describe('asking for another delivery address', () => {
     ["another member's stored address", { orderid: '4', addressId: '5' }, '地址不存在'],
     ['an area outside its city', { orderid: '4', area_id: '440305' }, '所选地区有误，请重新选择'],
   ])('refuses %s', async (_label, change, msg) => {
-    const before = t.db.prepare('SELECT count(*) FROM order_address_changes').pluck().get();
+    const before = await t.raw.prepare('SELECT count(*) FROM order_address_changes').pluck().get();
     expect(await api('changeAddress', { ...typed, ...change })).toMatchObject({ code: 0, msg });
-    expect(t.db.prepare('SELECT count(*) FROM order_address_changes').pluck().get()).toBe(before);
+    expect(await t.raw.prepare('SELECT count(*) FROM order_address_changes').pluck().get()).toBe(before);
   });
 });

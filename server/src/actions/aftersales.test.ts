@@ -11,28 +11,29 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 // Seeded orders of the demo member by id: 2 refunding, 3 paid, 4 and 5 shipped, 8 cancelled, 9 refunded; 10 is another member's.
-const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
-const statusOf = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
-const refundsOf = (id: number) => t.db.prepare('SELECT type, reason, amount_cents, state, prior_status FROM refunds WHERE order_id = ? ORDER BY id').all(id);
-const totalOf = (id: number) => t.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(id) as number;
+const orderNo = async (id: number) => (await t.raw.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)) as string;
+const statusOf = async (id: number) => (await t.raw.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)) as string;
+const refundsOf = async (id: number) =>
+  await t.raw.prepare('SELECT type, reason, amount_cents, state, prior_status FROM refunds WHERE order_id = ? ORDER BY id').all(id);
+const totalOf = async (id: number) => (await t.raw.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(id)) as number;
 
-const payBack = (id: number, content: string, payback_status: string, tok = token) =>
-  call(t.app, 'Api&a=submitPayBack', { token: tok, orderid: orderNo(id), content, payback_status });
+const payBack = async (id: number, content: string, payback_status: string, tok = token) =>
+  call(t.app, 'Api&a=submitPayBack', { token: tok, orderid: await orderNo(id), content, payback_status });
 
 describe('Api&a=submitPayBack', () => {
   it('a refund request on an order awaiting shipment puts it under review, and a second one is refused', async () => {
     expect(await payBack(3, '不想要了', '1')).toEqual({ code: 1, msg: '申请已提交，请等待商家审核' });
-    expect(statusOf(3)).toBe('refunding');
-    expect(refundsOf(3)).toEqual([{ type: 1, reason: '不想要了', amount_cents: totalOf(3), state: 'review', prior_status: 'paid' }]);
+    expect(await statusOf(3)).toBe('refunding');
+    expect(await refundsOf(3)).toEqual([{ type: 1, reason: '不想要了', amount_cents: await totalOf(3), state: 'review', prior_status: 'paid' }]);
 
     expect(await payBack(3, '再申请一次', '2')).toEqual({ code: 0, msg: '该订单已申请退款，请勿重复提交' });
-    expect(refundsOf(3)).toHaveLength(1);
+    expect(await refundsOf(3)).toHaveLength(1);
   });
 
   it('a return and refund of a shipped order remembers that it was shipped', async () => {
     expect((await payBack(4, '收到的包装破损', '2')).code).toBe(1);
-    expect(refundsOf(4)).toEqual([expect.objectContaining({ type: 2, state: 'review', prior_status: 'shipped' })]);
-    expect(statusOf(4)).toBe('refunding');
+    expect(await refundsOf(4)).toEqual([expect.objectContaining({ type: 2, state: 'review', prior_status: 'shipped' })]);
+    expect(await statusOf(4)).toBe('refunding');
   });
 
   it('takes a reason of 500 characters', async () => {
@@ -50,9 +51,9 @@ describe('Api&a=submitPayBack', () => {
     ['a reason of blanks only', 3, '   ', '1', '请输入退款缘由'],
     ['a reason over 500 characters', 3, '退'.repeat(501), '1', '退款缘由不能超过500个字'],
   ])('refuses %s and changes nothing', async (_case, id, content, type, msg) => {
-    const before = [statusOf(id), refundsOf(id)];
+    const before = [await statusOf(id), await refundsOf(id)];
     expect(await payBack(id, content, type)).toEqual({ code: 0, msg });
-    expect([statusOf(id), refundsOf(id)]).toEqual(before);
+    expect([await statusOf(id), await refundsOf(id)]).toEqual(before);
   });
 
   it('refuses an order number that does not exist, and a request without a session', async () => {
@@ -61,13 +62,13 @@ describe('Api&a=submitPayBack', () => {
       msg: '订单不存在',
     });
     expect((await payBack(3, '想退款', '1', '')).code).toBe(-1);
-    expect(statusOf(3)).toBe('paid');
+    expect(await statusOf(3)).toBe('paid');
   });
 });
 
 describe('Api&a=logistics', () => {
-  const track = (id: number, logistics: string, tok = token) =>
-    call(t.app, 'Api&a=logistics', { token: tok, phone: '13800138000', orderid: orderNo(id), logistics });
+  const track = async (id: number, logistics: string, tok = token) =>
+    call(t.app, 'Api&a=logistics', { token: tok, phone: '13800138000', orderid: await orderNo(id), logistics });
 
   it('each parcel of a two-parcel order shows its own goods, carrier and steps, the current one first', async () => {
     const first = await track(5, '75318864520931');
@@ -110,12 +111,12 @@ describe('without the sandbox', () => {
     const live = await buildTestApp({ config: { sandbox: false } });
     try {
       const tok = await loginAs(live.app, live.config);
-      const no = live.db.prepare('SELECT order_no FROM orders WHERE id = 3').pluck().get() as string;
+      const no = (await live.raw.prepare('SELECT order_no FROM orders WHERE id = 3').pluck().get()) as string;
       expect((await live.app.inject({ method: 'POST', url: `/sandbox/orders/${no}/ship` })).statusCode).toBe(404);
 
       // a parcel the shop shipped by hand, without any carrier report yet
-      live.db.prepare("UPDATE orders SET status = 'shipped', shipped_at = ? WHERE id = 3").run(live.clock.now);
-      live.db
+      await live.raw.prepare("UPDATE orders SET status = 'shipped', shipped_at = ? WHERE id = 3").run(live.clock.now);
+      await live.raw
         .prepare("INSERT INTO parcels (order_id, carrier, tracking_no, shipped_at) VALUES (3, '顺丰速运', 'SF1111222233334', ?)")
         .run(live.clock.now - 86400);
       const answer = await call(live.app, 'Api&a=logistics', { token: tok, phone: '', orderid: no, logistics: 'SF1111222233334' });

@@ -14,19 +14,19 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const api = (action: string, fields: Record<string, string> = {}) => call(t.app, `Api&a=${action}`, { token, ...fields });
-const cartState = () => t.db.prepare('SELECT id, member_id, spec_id, num, direct FROM cart_items ORDER BY id').all();
-const exchangeState = () => t.db.prepare('SELECT id, member_id, num FROM exchange_cart_items ORDER BY id').all();
-const specNo = (productId: number, pos = 0) =>
-  t.db.prepare('SELECT spec_no FROM product_specs WHERE product_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').pluck().get(productId, pos) as string;
-const rowNum = (id: number) => t.db.prepare('SELECT num FROM cart_items WHERE id = ?').pluck().get(id);
+const cartState = async () => await t.raw.prepare('SELECT id, member_id, spec_id, num, direct FROM cart_items ORDER BY id').all();
+const exchangeState = async () => await t.raw.prepare('SELECT id, member_id, num FROM exchange_cart_items ORDER BY id').all();
+const specNo = async (productId: number, pos = 0) =>
+  (await t.raw.prepare('SELECT spec_no FROM product_specs WHERE product_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').pluck().get(productId, pos)) as string;
+const rowNum = async (id: number) => await t.raw.prepare('SELECT num FROM cart_items WHERE id = ?').pluck().get(id);
 
-const put = (pid: number, num: string, extra: Record<string, string> = {}) =>
-  api('updateCart', { pid: String(pid), num, save_type: '0', spec_name: '', spec_no: specNo(pid), ...extra });
+const put = async (pid: number, num: string, extra: Record<string, string> = {}) =>
+  api('updateCart', { pid: String(pid), num, save_type: '0', spec_name: '', spec_no: await specNo(pid), ...extra });
 
 describe('Api&a=updateCart', () => {
   it('puts a product into the cart, adding to the row of the same variant', async () => {
     expect(await put(1, '2')).toEqual({ code: 1, msg: '加入购物车成功' });
-    expect(rowNum(1)).toBe(3);
+    expect(await rowNum(1)).toBe(3);
     expect(await put(14, '1')).toMatchObject({ code: 1 });
     const cart = await api('getCartData');
     const rows = (cart.data as { products: Array<{ pid: number; num: number }> }).products;
@@ -47,11 +47,11 @@ describe('Api&a=updateCart', () => {
   });
 
   it('sets the quantity of a cart row for the plus (1) and minus (2) buttons', async () => {
-    const shampoo = { pid: '17', spec_name: '控油蓬松', spec_no: specNo(17) };
+    const shampoo = { pid: '17', spec_name: '控油蓬松', spec_no: await specNo(17) };
     expect(await api('updateCart', { ...shampoo, num: '5', save_type: '1' })).toMatchObject({ code: 1 });
-    expect(rowNum(2)).toBe(5);
+    expect(await rowNum(2)).toBe(5);
     expect(await api('updateCart', { ...shampoo, num: '4', save_type: '2' })).toMatchObject({ code: 1 });
-    expect(rowNum(2)).toBe(4);
+    expect(await rowNum(2)).toBe(4);
   });
 
   it.each([
@@ -66,26 +66,26 @@ describe('Api&a=updateCart', () => {
     ['a plus for a variant not in the cart', { pid: '1', spec_no: 'RICE-5KG-B', save_type: '1' }, '购物车中没有该商品'],
     ['more than the stock', { num: '261', save_type: '1' }, '商品库存不足'],
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
-    const before = cartState();
+    const before = await cartState();
     const answer = await api('updateCart', { pid: '6', num: '1', save_type: '1', spec_name: '五香', spec_no: 'JERKY-WX', ...fields });
     expect(answer).toEqual({ code: 0, msg });
-    expect(cartState()).toEqual(before);
+    expect(await cartState()).toEqual(before);
   });
 
   it('refuses a sold-out product, one not yet on sale and quantities over the limit per order', async () => {
-    const before = cartState();
+    const before = await cartState();
     expect(await put(11, '1')).toEqual({ code: 0, msg: '商品库存不足' });
     expect(await put(12, '1')).toEqual({ code: 0, msg: '该商品尚未开售' });
     expect(await put(18, '3')).toEqual({ code: 0, msg: '该商品每单限购2件' });
     expect(await put(18, '3', { status: '1' })).toEqual({ code: 0, msg: '该商品每单限购2件' });
-    expect(cartState()).toEqual(before);
+    expect(await cartState()).toEqual(before);
     // the limit counts what the cart already holds
     expect(await put(18, '2')).toMatchObject({ code: 1 });
     expect(await put(18, '1')).toEqual({ code: 0, msg: '该商品每单限购2件' });
   });
 
   it('answers -1 without a valid session', async () => {
-    expect((await call(t.app, 'Api&a=updateCart', { token: 'nope', pid: '1', num: '1', spec_no: specNo(1) })).code).toBe(-1);
+    expect((await call(t.app, 'Api&a=updateCart', { token: 'nope', pid: '1', num: '1', spec_no: await specNo(1) })).code).toBe(-1);
   });
 });
 
@@ -124,8 +124,8 @@ describe('Api&a=getCartData', () => {
   });
 
   it('marks rows that can no longer be bought', async () => {
-    t.db.prepare('UPDATE products SET on_shelf = 0 WHERE id = 1').run();
-    t.db.prepare("UPDATE product_specs SET stock = 0 WHERE spec_no = 'SHAMPOO-OIL'").run();
+    await t.raw.prepare('UPDATE products SET on_shelf = 0 WHERE id = 1').run();
+    await t.raw.prepare("UPDATE product_specs SET stock = 0 WHERE spec_no = 'SHAMPOO-OIL'").run();
     const rows = products(await api('getCartData'));
     expect(rows.find((r) => r.id === 1)).toMatchObject({ check: 0 });
     expect(rows.find((r) => r.id === 2)).toMatchObject({ check: 1, stock: 0 });
@@ -174,8 +174,8 @@ describe('Api&a=getCartDataBySelectId', () => {
 
   it('refuses a selection over the limit per order', async () => {
     await put(18, '2');
-    const row = t.db.prepare('SELECT id FROM cart_items WHERE product_id = 18').pluck().get() as number;
-    t.db.prepare('UPDATE cart_items SET num = 3 WHERE id = ?').run(row);
+    const row = (await t.raw.prepare('SELECT id FROM cart_items WHERE product_id = 18').pluck().get()) as number;
+    await t.raw.prepare('UPDATE cart_items SET num = 3 WHERE id = ?').run(row);
     expect(await api('getCartDataBySelectId', { select_id: `${row},` })).toEqual({ code: 0, msg: '薄荷美白牙膏 120g×3支每单限购2件' });
   });
 });
@@ -183,12 +183,12 @@ describe('Api&a=getCartDataBySelectId', () => {
 describe('Api&a=delCart', () => {
   it('deletes the member’s own row only', async () => {
     expect(await api('delCart', { id: '2' })).toEqual({ code: 1, msg: '删除成功' });
-    expect(rowNum(2)).toBeUndefined();
-    const before = cartState();
+    expect(await rowNum(2)).toBeUndefined();
+    const before = await cartState();
     expect(await api('delCart', { id: '5' })).toEqual({ code: 0, msg: '该商品已不在购物车中' });
     expect(await api('delCart', { id: '2' })).toEqual({ code: 0, msg: '该商品已不在购物车中' });
     expect(await api('delCart', { id: 'x' })).toMatchObject({ code: 0 });
-    expect(cartState()).toEqual(before);
+    expect(await cartState()).toEqual(before);
   });
 });
 
@@ -205,7 +205,7 @@ describe('Api&a=collectGoods', () => {
 
   it('answers 0 with data.msg for an unknown or ended offer, and 2 when nothing counts towards it', async () => {
     expect(await api('collectGoods', { change_id: '99' })).toEqual({ code: 0, msg: '该活动已结束', data: { msg: '该活动已结束' } });
-    t.db.prepare('UPDATE products SET on_shelf = 0 WHERE id IN (5, 6, 7, 8)').run();
+    await t.raw.prepare('UPDATE products SET on_shelf = 0 WHERE id IN (5, 6, 7, 8)').run();
     expect((await api('collectGoods', { change_id: '1' })).code).toBe(2);
   });
 });
@@ -236,12 +236,12 @@ describe('Api&a=changeGoods and Api&a=updateChange', () => {
     expect(await api('updateChange', { change_cart_id: id, num: '2' })).toEqual({ code: 1, msg: '修改成功' });
     expect((await exchangeRows()).product[0]).toMatchObject({ num: 2, showPrice: '19.80' });
 
-    const before = exchangeState();
+    const before = await exchangeState();
     expect(await api('updateChange', { change_cart_id: id, num: '3' })).toEqual({ code: 0, msg: '该商品最多换购2件' });
     expect(await api('updateChange', { change_cart_id: id, num: '0' })).toEqual({ code: 0, msg: '购买数量不能小于1' });
     expect(await api('updateChange', { change_cart_id: id, num: 'x' })).toEqual({ code: 0, msg: '购买数量格式不正确' });
     const otherToken = await loginAs(t.app, t.config, OTHER_MOBILE);
     expect(await call(t.app, 'Api&a=updateChange', { token: otherToken, change_cart_id: id, num: '1' })).toEqual({ code: 0, msg: '换购商品不存在' });
-    expect(exchangeState()).toEqual(before);
+    expect(await exchangeState()).toEqual(before);
   });
 });

@@ -33,20 +33,20 @@ function orderFields(over: Record<string, string> = {}): Record<string, string> 
 }
 
 /** What an order creation may change: orders, cart rows, coupons, stock, exchange rows. */
-function snapshot() {
-  const db = t.db;
+async function snapshot() {
+  const raw = t.raw;
   return {
-    orders: db.prepare('SELECT count(*) FROM orders').pluck().get(),
-    cart: db.prepare('SELECT id, num FROM cart_items ORDER BY id').all(),
-    coupons: db.prepare('SELECT id, used_at, order_id FROM member_coupons ORDER BY id').all(),
-    stock: db.prepare('SELECT id, stock FROM product_specs ORDER BY id').all(),
-    exchange: db.prepare('SELECT id, num FROM exchange_cart_items ORDER BY id').all(),
-    payments: db.prepare('SELECT count(*) FROM payments').pluck().get(),
+    orders: await raw.prepare('SELECT count(*) FROM orders').pluck().get(),
+    cart: await raw.prepare('SELECT id, num FROM cart_items ORDER BY id').all(),
+    coupons: await raw.prepare('SELECT id, used_at, order_id FROM member_coupons ORDER BY id').all(),
+    stock: await raw.prepare('SELECT id, stock FROM product_specs ORDER BY id').all(),
+    exchange: await raw.prepare('SELECT id, num FROM exchange_cart_items ORDER BY id').all(),
+    payments: await raw.prepare('SELECT count(*) FROM payments').pluck().get(),
   };
 }
 
-const specOfCartRow = (rowId: number) => t.db.prepare('SELECT spec_id FROM cart_items WHERE id = ?').pluck().get(rowId) as number;
-const stockOf = (specId: number) => t.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specId) as number;
+const specOfCartRow = async (rowId: number) => (await t.raw.prepare('SELECT spec_id FROM cart_items WHERE id = ?').pluck().get(rowId)) as number;
+const stockOf = async (specId: number) => (await t.raw.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specId)) as number;
 
 describe('order confirmation ("Api&a=order")', () => {
   it('prices the selection with pair pricing and lists addresses with their delivery rules and only the coupons it reaches', async () => {
@@ -83,7 +83,7 @@ describe('order confirmation ("Api&a=order")', () => {
   });
 
   it('answers code 2 when the member has no address yet', async () => {
-    t.db.prepare('DELETE FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?)').run('13800138000');
+    await t.raw.prepare('DELETE FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?)').run('13800138000');
     const res = await call(t.app, 'Api&a=order', { token, select_id: '1,', change_cart_id: '0' });
     expect(res).toMatchObject({ code: 2, msg: '请先去添加地址' });
   });
@@ -120,14 +120,14 @@ describe('delivery check ("Api&a=getIsNoSentAddress")', () => {
 
 describe('order creation ("Api&a=createOrder")', () => {
   it('creates one unpaid order from the selection in one go: rows, coupon used, stock reserved, cart rows removed', async () => {
-    const variant = specOfCartRow(2);
-    const stockBefore = stockOf(variant);
+    const variant = await specOfCartRow(2);
+    const stockBefore = await stockOf(variant);
     t.clock.now = 1_750_000_100;
     const res = await call(t.app, 'Api&a=createOrder', orderFields());
     expect(res.code).toBe(1);
     const orderNo = res.orderid as string;
     expect(orderNo).toMatch(/^VN\d{8}\d{6}$/);
-    const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as any;
+    const order = (await t.raw.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)) as any;
     expect(order).toMatchObject({
       status: 'unpaid',
       pay_type: 'zhifubao',
@@ -143,14 +143,14 @@ describe('order creation ("Api&a=createOrder")', () => {
       area: '南山区',
       pay_deadline: 1_750_000_100 + 30 * 60,
     });
-    const items = t.db.prepare('SELECT name, price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(order.id);
+    const items = await t.raw.prepare('SELECT name, price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(order.id);
     expect(items).toEqual([{ name: '氨基酸控油洗发水 500ml', price_cents: 4990, num: 2, total_cents: 9980 }]);
-    expect(t.db.prepare('SELECT used_at, order_id FROM member_coupons WHERE id = 1').get()).toEqual({ used_at: 1_750_000_100, order_id: order.id });
-    expect(t.db.prepare('SELECT count(*) FROM cart_items WHERE id = 2').pluck().get()).toBe(0);
-    expect(stockOf(variant)).toBe(stockBefore - 2);
+    expect(await t.raw.prepare('SELECT used_at, order_id FROM member_coupons WHERE id = 1').get()).toEqual({ used_at: 1_750_000_100, order_id: order.id });
+    expect(await t.raw.prepare('SELECT count(*) FROM cart_items WHERE id = 2').pluck().get()).toBe(0);
+    expect(await stockOf(variant)).toBe(stockBefore - 2);
     // the Alipay order information names a pending gateway payment of the order's amount
     const tradeNo = new URLSearchParams(res.url as string).get('trade_no')!;
-    expect(t.db.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({
+    expect(await t.raw.prepare('SELECT order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo)).toEqual({
       order_id: order.id,
       amount_cents: 8980,
       state: 'pending',
@@ -160,7 +160,7 @@ describe('order creation ("Api&a=createOrder")', () => {
   it("keeps pair pricing in the order's rows, not among its reductions", async () => {
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ select_id: '3,4,', voucher_users_id: '', paytype: 'weixin' }));
     expect(res.code).toBe(1);
-    const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(res.orderid) as any;
+    const order = (await t.raw.prepare('SELECT * FROM orders WHERE order_no = ?').get(res.orderid)) as any;
     expect([order.goods_cents, order.discount_cents, order.coupon_cents, order.total_cents, order.member_coupon_id]).toEqual([5985, 0, 0, 5985, null]);
     expect((res.data as any).app_response).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.stringMatching(/^SBX/) });
     expect(res.url).toBeUndefined();
@@ -168,10 +168,10 @@ describe('order creation ("Api&a=createOrder")', () => {
 
   it('a second press with the same selection creates no second order and changes nothing', async () => {
     expect((await call(t.app, 'Api&a=createOrder', orderFields())).code).toBe(1);
-    const after = snapshot();
+    const after = await snapshot();
     const again = await call(t.app, 'Api&a=createOrder', orderFields({ voucher_users_id: '' }));
     expect(again.code).toBe(0);
-    expect(snapshot()).toEqual(after);
+    expect(await snapshot()).toEqual(after);
   });
 
   it.each([
@@ -190,15 +190,15 @@ describe('order creation ("Api&a=createOrder")', () => {
     ['an unknown pay type', { paytype: 'cash' }, '请选择支付方式'],
     ['an exchange row of another selection', { change_cart_id: '99,' }, '所选换购商品不存在'],
   ])('refuses %s with code 0 and changes nothing', async (_case, over, msg) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await call(t.app, 'Api&a=createOrder', orderFields(over));
     expect(res).toMatchObject({ code: 0, msg });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('caps the units of one product a member holds in unpaid orders, counting only unpaid ones', async () => {
-    t.db.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '3')").run();
-    const shampoo = t.db.prepare('SELECT c.product_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get() as {
+    await t.raw.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '3')").run();
+    const shampoo = (await t.raw.prepare('SELECT c.product_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get()) as {
       product_id: number;
       spec_no: string;
     };
@@ -209,22 +209,22 @@ describe('order creation ("Api&a=createOrder")', () => {
     expect(await buyNow(4)).toMatchObject({ code: 0, msg: expect.stringMatching(/每人每次最多购买3件$/) });
     const first = await call(t.app, 'Api&a=createOrder', orderFields({ voucher_users_id: '' })); // row 2: two of them
     expect(first.code).toBe(1);
-    const before = snapshot();
+    const before = await snapshot();
     expect(await buyNow(2)).toMatchObject({ code: 0, msg: expect.stringMatching(/每人最多保留3件待付款，您已有2件待付款，请先支付或取消$/) });
-    expect(snapshot().orders).toBe(before.orders);
-    expect(snapshot().stock).toEqual(before.stock);
+    expect((await snapshot()).orders).toBe(before.orders);
+    expect((await snapshot()).stock).toEqual(before.stock);
     expect((await buyNow(1)).code).toBe(1);
     // a paid order holds nothing any more
-    t.db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, pay_deadline = NULL WHERE status = 'unpaid'").run(t.clock.now);
+    await t.raw.prepare("UPDATE orders SET status = 'paid', paid_at = ?, pay_deadline = NULL WHERE status = 'unpaid'").run(t.clock.now);
     expect((await buyNow(3)).code).toBe(1);
   });
 
   it('refuses when the stock runs out between confirmation and creation, and rolls everything back', async () => {
-    t.db.prepare('UPDATE product_specs SET stock = 1 WHERE id = (SELECT spec_id FROM cart_items WHERE id = 2)').run();
-    const before = snapshot();
+    await t.raw.prepare('UPDATE product_specs SET stock = 1 WHERE id = (SELECT spec_id FROM cart_items WHERE id = 2)').run();
+    const before = await snapshot();
     const res = await call(t.app, 'Api&a=createOrder', orderFields());
     expect(res.code).toBe(0);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('takes the exchange items of a reached exchange offer into the order', async () => {
@@ -232,21 +232,21 @@ describe('order creation ("Api&a=createOrder")', () => {
     const first = (goods.data as any).product.find((p: any) => p.is_show === 1);
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ change_cart_id: `${first.change_cart_id},`, voucher_users_id: '' }));
     expect(res.code).toBe(1);
-    const rows = t.db
+    const rows = await t.raw
       .prepare('SELECT i.is_exchange, i.total_cents FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_no = ? ORDER BY i.sort')
       .all(res.orderid);
     expect(rows).toEqual([
       { is_exchange: 0, total_cents: 9980 },
       { is_exchange: 1, total_cents: Math.round(Number(first.price) * 100) * first.num },
     ]);
-    expect(t.db.prepare('SELECT count(*) FROM exchange_cart_items WHERE id = ?').pluck().get(first.change_cart_id)).toBe(0);
+    expect(await t.raw.prepare('SELECT count(*) FROM exchange_cart_items WHERE id = ?').pluck().get(first.change_cart_id)).toBe(0);
   });
 
   it("the other member cannot order the demo member's rows even with a valid session", async () => {
     const otherToken = await loginAs(t.app, t.config, OTHER_MOBILE);
-    const before = snapshot();
+    const before = await snapshot();
     const res = await call(t.app, 'Api&a=createOrder', orderFields({ token: otherToken, voucher_users_id: '', addressId: '' }));
     expect(res.code).toBe(0);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -16,8 +16,8 @@ const offer = async (title: string, token = demo) => (await offers(token)).find(
 const claim = (v_id: string | number, token = demo) => call(t.app, 'Api&a=getVoucher', { token, v_id: String(v_id) });
 const redeem = (code: string, token = demo) => call(t.app, 'Api&a=exchangeCode', { token, code });
 const held = async (type: string, token = demo) => (await call(t.app, 'Api&a=myVoucher', { token, type })).data as Array<Record<string, any>>;
-const remaining = (id: number) => t.db.prepare('SELECT remaining FROM coupons WHERE id = ?').pluck().get(id);
-const memberCoupons = () => t.db.prepare('SELECT count(*) FROM member_coupons').pluck().get();
+const remaining = async (id: number) => await t.raw.prepare('SELECT remaining FROM coupons WHERE id = ?').pluck().get(id);
+const memberCoupons = async () => await t.raw.prepare('SELECT count(*) FROM member_coupons').pluck().get();
 
 describe('Api&a=voucher_lists', () => {
   it('lists the claimable coupons still valid, with what this member may still claim', async () => {
@@ -53,7 +53,7 @@ describe('Api&a=getVoucher', () => {
     expect((await held('0')).map((v) => v.title)).toContain('新人无门槛券');
 
     expect(await claim(c.id)).toEqual({ code: 0, msg: '您已领过该优惠券' });
-    expect(remaining(c.id)).toBe(8649);
+    expect(await remaining(c.id)).toBe(8649);
   });
 
   it('lets a member claim up to the per-member limit', async () => {
@@ -65,13 +65,13 @@ describe('Api&a=getVoucher', () => {
 
   it('gives the last coupon to one member only', async () => {
     const c = await offer('新人无门槛券');
-    t.db.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(c.id);
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(c.id);
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     expect((await claim(c.id, other)).code).toBe(1);
-    const before = memberCoupons();
+    const before = await memberCoupons();
     expect(await claim(c.id)).toEqual({ code: 0, msg: '该优惠券已领完' });
-    expect(memberCoupons()).toBe(before);
-    expect(remaining(c.id)).toBe(0);
+    expect(await memberCoupons()).toBe(before);
+    expect(await remaining(c.id)).toBe(0);
     expect(await offer('新人无门槛券')).toMatchObject({ issale: 1, surplus: 0 });
   });
 
@@ -82,9 +82,9 @@ describe('Api&a=getVoucher', () => {
     ['no coupon', '', '请选择优惠券'],
     ['a malformed id', '1 OR 1=1', '优惠券格式不正确'],
   ])('refuses %s and changes nothing', async (_what, vId, msg) => {
-    const before = memberCoupons();
+    const before = await memberCoupons();
     expect(await claim(vId)).toEqual({ code: 0, msg });
-    expect(memberCoupons()).toBe(before);
+    expect(await memberCoupons()).toBe(before);
   });
 });
 
@@ -116,8 +116,8 @@ describe('Api&a=exchangeCode', () => {
     expect(await redeem(DEMO_COUPON_CODES[1]!)).toEqual({ code: 1, msg: '兑换成功' });
   });
 
-  it('keeps only the hash of a code', () => {
-    const stored = t.db.prepare('SELECT code_hash FROM coupon_codes').pluck().all() as string[];
+  it('keeps only the hash of a code', async () => {
+    const stored = (await t.raw.prepare('SELECT code_hash FROM coupon_codes').pluck().all()) as string[];
     expect(stored.join()).not.toContain(DEMO_COUPON_CODES[0]);
   });
 });

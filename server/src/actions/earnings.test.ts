@@ -151,9 +151,9 @@ describe('withdrawal', () => {
     [{ card_zm_img: OTHERS }, '身份证图片无效，请重新上传'],
     [{ card_fm_img: 'https://evil.example/x.png' }, '身份证图片无效，请重新上传'],
   ])('refuses %o with "%s" and records nothing', async (over, msg) => {
-    const before = t.db.prepare('SELECT count(*) FROM point_withdrawals').pluck().get();
+    const before = await t.raw.prepare('SELECT count(*) FROM point_withdrawals').pluck().get();
     expect(await api(t.app, 'Api&a=submitWithdraw', withdrawForm(over))).toEqual({ code: 0, msg });
-    expect(t.db.prepare('SELECT count(*) FROM point_withdrawals').pluck().get()).toBe(before);
+    expect(await t.raw.prepare('SELECT count(*) FROM point_withdrawals').pluck().get()).toBe(before);
   });
 
   it('a payout kind the shop turned off is refused', async () => {
@@ -166,7 +166,7 @@ describe('withdrawal', () => {
   it('holds the points of an accepted request, saves the payee, and never lets the balance go below zero', async () => {
     const ok = await api(t.app, 'Api&a=submitWithdraw', withdrawForm({ money: '20' }));
     expect(ok).toEqual({ code: 1, msg: '提现申请已提交，手续费2.00，实际到账18.00，请等待审核' });
-    const row = t.db
+    const row = await t.raw
       .prepare(`SELECT amount_cents, fee_cents, payout_type, payee_account, status FROM point_withdrawals WHERE member_id = ? ORDER BY id DESC`)
       .get(demoId);
     expect(row).toEqual({ amount_cents: 2000, fee_cents: 200, payout_type: 'zhifubao', payee_account: '13800138000', status: 'pending' });

@@ -14,7 +14,7 @@ afterEach(() => t.app.close());
 const api = (action: string, fields: Record<string, string> = {}, as = token) => call(t.app, `Api&a=${action}`, { token: as, ...fields });
 const mine = 'a'.repeat(32) + '.png';
 const theirs = 'b'.repeat(32) + '.jpg';
-const count = () => t.db.prepare('SELECT count(*) FROM feedback').pluck().get() as number;
+const count = async () => (await t.raw.prepare('SELECT count(*) FROM feedback').pluck().get()) as number;
 
 describe('feedback', () => {
   beforeEach(async () => {
@@ -48,9 +48,9 @@ describe('feedback', () => {
     [{ photo1: `/uploads/${theirs}` }, '图片不正确，请重新上传'],
     [{ photo1: 'https://elsewhere.example/p.png' }, '图片不正确，请重新上传'],
   ])('refuses %o and stores nothing', async (change, msg) => {
-    const before = count();
+    const before = await count();
     expect(await api('feedback', { title: '标题', content: '内容', ...change })).toMatchObject({ code: 0, msg });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it("pages the list and keeps other members' feedback out of it", async () => {
@@ -75,8 +75,9 @@ describe('feedback', () => {
     const d = (await api('feedbackDetail', { id: String(rice.id) })).detail as { photo: string[]; reply: string };
     expect(d.photo).toHaveLength(1);
     expect(d.reply).toContain('补发');
-    const other = t.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(OTHER_MOBILE) as number;
-    const foreign = t.db.prepare("INSERT INTO feedback (member_id, title, content, created_at) VALUES (?, '别人的', '内容', 1)").run(other).lastInsertRowid;
+    const other = (await t.raw.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(OTHER_MOBILE)) as number;
+    const foreign = (await t.raw.prepare("INSERT INTO feedback (member_id, title, content, created_at) VALUES (?, '别人的', '内容', 1)").run(other))
+      .lastInsertRowid;
     expect(await api('feedbackDetail', { id: String(foreign) })).toMatchObject({ code: 0, msg: '反馈不存在' });
   });
 });

@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const login = (fields: Record<string, string>, ip?: string) => call(t.app, 'Login&a=login', fields, { ip });
-const sessionCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionCount = async () => ((await t.raw.prepare('SELECT COUNT(*) AS n FROM sessions').get()) as { n: number }).n;
 const pushIdOf = async (mobile: string) => (await t.make.memberByMobile(mobile)).pushClientId;
 
 describe('Login&a=login', () => {
@@ -27,7 +27,7 @@ describe('Login&a=login', () => {
     expect((await call(t.app, 'Api&a=whoami', { token })).data).toEqual({ mobile: DEMO_MOBILE });
 
     // Only the hash is kept.
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await t.raw.prepare('SELECT token_hash FROM sessions').pluck().all();
     expect(stored).toEqual([hashToken(token)]);
   });
 
@@ -45,7 +45,7 @@ describe('Login&a=login', () => {
     expect(unknown).toEqual(wrong);
     // A password is compared as typed, not trimmed.
     expect((await login({ mobile: DEMO_MOBILE, password: ` ${password}` })).code).toBe(0);
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('Login&a=login', () => {
     [{ mobile: DEMO_MOBILE, password: 'p'.repeat(129) }, '密码不能超过128个字符'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     expect(await login(fields)).toEqual({ code: 0, msg });
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it('locks a number out from one address after 5 failures, until the window has passed', async () => {

@@ -57,7 +57,7 @@ describe('Api&a=userCenter', () => {
       money: '0.00',
       withdrawmoney: '0.00',
       // every published notice is new to them
-      notice_count: t.db.prepare('SELECT count(*) FROM notices WHERE published = 1').pluck().get(),
+      notice_count: await t.raw.prepare('SELECT count(*) FROM notices WHERE published = 1').pluck().get(),
       proxy_one_info: { nickname: '老周的小店', parent_level_name: '钻石代言人' },
     });
     expect(first.lucknumber).toMatch(/^[1-9]\d{5}$/);
@@ -94,6 +94,6 @@ describe('member profiles', () => {
     const id = await newMember('13600000003');
     const draws = ['518518', '518518', '777777'];
     await t.repos.profiles.ensure(id, () => draws.shift()!);
-    expect(t.db.prepare('SELECT lucky_number FROM member_profiles WHERE member_id = ?').pluck().get(id)).toBe('777777');
+    expect(await t.raw.prepare('SELECT lucky_number FROM member_profiles WHERE member_id = ?').pluck().get(id)).toBe('777777');
   });
 });

@@ -41,17 +41,17 @@ describe('Api&a=noticeList', () => {
   });
 
   it("shows a refused refund with status 0, and never another member's refunds or a withdrawn notice", async () => {
-    const orderId = t.db
+    const orderId = (await t.raw
       .prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') AND status = 'received'")
       .pluck()
-      .get() as number;
-    t.db
+      .get()) as number;
+    await t.raw
       .prepare(
         `INSERT INTO refunds (order_id, member_id, type, reason, amount_cents, state, prior_status, shop_remark, created_at, decided_at)
        SELECT id, member_id, 1, '不想要了', 1000, 'rejected', 'received', '已超过售后期限', ?, ? FROM orders WHERE id = ?`,
       )
       .run(t.clock.now - 100, t.clock.now - 50, orderId);
-    t.db.prepare('UPDATE notices SET published = 0 WHERE id = 3').run();
+    await t.raw.prepare('UPDATE notices SET published = 0 WHERE id = 3').run();
     const demoRows = await rows('1');
     expect(demoRows[0]).toMatchObject({ difference: 0, status: 0, money: '10.00', content: '已超过售后期限' });
     expect(demoRows.some((r) => r.id === 3)).toBe(false);
@@ -94,7 +94,7 @@ describe('Api&a=noticeShow and Api&a=appNotice', () => {
   });
 
   it('does not show a withdrawn notice', async () => {
-    t.db.prepare('UPDATE notices SET published = 0 WHERE id = 2').run();
+    await t.raw.prepare('UPDATE notices SET published = 0 WHERE id = 2').run();
     expect(await call(t.app, 'Api&a=appNotice', { id: '2' })).toMatchObject({ code: 0 });
   });
 

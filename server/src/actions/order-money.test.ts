@@ -31,8 +31,8 @@ interface Case {
   pays: string;
 }
 
-const setNum = (rowIds: number[], num: number) => {
-  for (const id of rowIds) t.db.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(num, id);
+const setNum = async (rowIds: number[], num: number) => {
+  for (const id of rowIds) await t.raw.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(num, id);
 };
 
 const cases: Array<[string, Case]> = [
@@ -44,9 +44,9 @@ const cases: Array<[string, Case]> = [
     'add-on: products from the add-on list lift the snacks over 满99减10',
     {
       pick: async () => {
-        const specNo = t.db.prepare('SELECT spec_no FROM product_specs WHERE product_id = 7 ORDER BY sort, id LIMIT 1').pluck().get() as string;
+        const specNo = (await t.raw.prepare('SELECT spec_no FROM product_specs WHERE product_id = 7 ORDER BY sort, id LIMIT 1').pluck().get()) as string;
         expect((await api('updateCart', { pid: '7', num: '3', save_type: '0', spec_name: '', spec_no: specNo })).code).toBe(1);
-        const row = t.db.prepare('SELECT id FROM cart_items WHERE product_id = 7 AND direct = 0').pluck().get() as number;
+        const row = (await t.raw.prepare('SELECT id FROM cart_items WHERE product_id = 7 AND direct = 0').pluck().get()) as number;
         return { select: `3,4,${row},`, change: '0' };
       },
       rows: ['39.90', '19.95', '50.40'],
@@ -57,7 +57,7 @@ const cases: Array<[string, Case]> = [
   [
     'threshold reduction: four units of jerky reach 满99减10 on their own',
     {
-      pick: async () => (setNum([3, 4], 2), { select: '3,4,', change: '0' }),
+      pick: async () => (await setNum([3, 4], 2), { select: '3,4,', change: '0' }),
       rows: ['59.85', '59.85'],
       reductions: [['零食满99减10', '10.00']],
       pays: '109.70',
@@ -80,7 +80,7 @@ const cases: Array<[string, Case]> = [
   [
     'coupon: 满99减10 on top of the threshold reduction',
     {
-      pick: async () => (setNum([3, 4], 2), { select: '3,4,', change: '0' }),
+      pick: async () => (await setNum([3, 4], 2), { select: '3,4,', change: '0' }),
       rows: ['59.85', '59.85'],
       reductions: [['零食满99减10', '10.00']],
       coupon: ['1', '10.00'],
@@ -135,8 +135,8 @@ describe('money reconciles on every screen', () => {
       addressId: '1',
     });
     expect(created.code).toBe(1);
-    const orderId = t.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(created.orderid) as number;
-    const payment = t.db.prepare('SELECT amount_cents FROM payments WHERE order_id = ?').pluck().get(orderId) as number;
+    const orderId = (await t.raw.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(created.orderid)) as number;
+    const payment = (await t.raw.prepare('SELECT amount_cents FROM payments WHERE order_id = ?').pluck().get(orderId)) as number;
     expect(yuan(payment)).toBe(c.pays);
 
     // order detail: 商品总价 is the rows' sum; it less the reductions and the coupon is 实际支付
@@ -151,7 +151,10 @@ describe('money reconciles on every screen', () => {
   });
 
   it('every seeded order adds up on its detail page', async () => {
-    const ids = t.db.prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000')").pluck().all() as number[];
+    const ids = (await t.raw
+      .prepare("SELECT id FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000')")
+      .pluck()
+      .all()) as number[];
     expect(ids.length).toBeGreaterThan(5);
     for (const id of ids) {
       const d = (await api('orderDetail', { id: String(id) })).data as any;

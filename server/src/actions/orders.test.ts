@@ -21,37 +21,44 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const api = (action: string, fields: Record<string, string> = {}, as = token) => call(t.app, `Api&a=${action}`, { token: as, ...fields });
-const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
-const status = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
-const stockOf = (orderId: number) =>
-  t.db.prepare('SELECT s.id, s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY s.id').all(orderId) as Array<{
+const orderNo = async (id: number) => (await t.raw.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)) as string;
+const status = async (id: number) => (await t.raw.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)) as string;
+const stockOf = async (orderId: number) =>
+  (await t.raw
+    .prepare('SELECT s.id, s.stock FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = ? ORDER BY s.id')
+    .all(orderId)) as Array<{
     id: number;
     stock: number;
   }>;
 const ids = (answer: Envelope) => (answer.data as Array<{ id: number }>).map((o) => o.id).sort((a, b) => a - b);
 
 /** A fresh unpaid order of the demo member that holds member coupon 1 and has taken its stock. */
-function unpaidOrderWithCoupon(): { id: number; orderNo: string; specId: number } {
+async function unpaidOrderWithCoupon(): Promise<{ id: number; orderNo: string; specId: number }> {
   const now = t.clock.now;
-  const variant = t.db.prepare('SELECT id, product_id FROM product_specs WHERE product_id = 1 ORDER BY id LIMIT 1').get() as { id: number; product_id: number };
-  const member = t.db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number;
+  const variant = (await t.raw.prepare('SELECT id, product_id FROM product_specs WHERE product_id = 1 ORDER BY id LIMIT 1').get()) as {
+    id: number;
+    product_id: number;
+  };
+  const member = (await t.raw.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get()) as number;
   const id = Number(
-    t.db
-      .prepare(
-        `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, coupon_cents, total_cents, member_coupon_id, consignee_name,
+    (
+      await t.raw
+        .prepare(
+          `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, coupon_cents, total_cents, member_coupon_id, consignee_name,
            consignee_mobile, province_id, city_id, area_id, province, city, area, street, pay_deadline, created_at)
          VALUES ('VNTEST000001', ?, 'unpaid', 'weixin', 11980, 1000, 10980, 1, '王晓婉', '13800138000', '440000', '440300', '440305',
            '广东省', '深圳市', '南山区', '科技园', ?, ?)`,
-      )
-      .run(member, now + 1800, now).lastInsertRowid,
+        )
+        .run(member, now + 1800, now)
+    ).lastInsertRowid,
   );
-  t.db
+  await t.raw
     .prepare(
       `INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, 1, ?, '大米', 5990, 6990, 2, 11980)`,
     )
     .run(id, variant.id);
-  t.db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = 1').run(now, id);
-  t.db.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(variant.id);
+  await t.raw.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = 1').run(now, id);
+  await t.raw.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(variant.id);
   return { id, orderNo: 'VNTEST000001', specId: variant.id };
 }
 
@@ -93,7 +100,15 @@ describe('Api&a=orderDetail', () => {
     expect(answer).toMatchObject({
       code: 1,
       tip: [],
-      data: { id: 1, orderid: orderNo(1), order_status: '未支付', can_paytype: ['zhifubao', 'weixin'], changeStatus: 0, logisticsid: '', need_logistic: 0 },
+      data: {
+        id: 1,
+        orderid: await orderNo(1),
+        order_status: '未支付',
+        can_paytype: ['zhifubao', 'weixin'],
+        changeStatus: 0,
+        logisticsid: '',
+        need_logistic: 0,
+      },
     });
     const data = answer.data as Record<string, unknown> & { products: unknown[] };
     expect(data.products).toHaveLength(2);
@@ -157,31 +172,29 @@ describe('Api&a=orderDetail', () => {
 
 describe('closing unpaid orders on time', () => {
   it('closes an unpaid order once its time is up: it moves to the cancelled list and gives its stock back', async () => {
-    const before = stockOf(1);
+    const before = await stockOf(1);
     t.clock.now += 25 * 60 - 1;
     expect(ids(await api('myOrderList', { type: 'wait_pay' }))).toEqual([1]);
     expect(((await api('myOrderList', { type: 'wait_pay' })).data as Array<{ least_time: number }>)[0].least_time).toBe(1);
     t.clock.now += 1;
     expect(ids(await api('myOrderList', { type: 'wait_pay' }))).toEqual([]);
     expect(ids(await api('myOrderList', { type: 'canceld' }))).toEqual([1, 8]);
-    expect(stockOf(1)).toEqual(
-      before.map((s) => ({
-        ...s,
-        stock: s.stock + (t.db.prepare('SELECT num FROM order_items WHERE order_id = 1 AND spec_id = ?').pluck().get(s.id) as number),
-      })),
-    );
+    const taken = t.raw.prepare('SELECT num FROM order_items WHERE order_id = 1 AND spec_id = ?').pluck();
+    const expected = [];
+    for (const s of before) expected.push({ ...s, stock: s.stock + ((await taken.get(s.id)) as number) });
+    expect(await stockOf(1)).toEqual(expected);
     expect((await api('orderDetail', { id: '1' })).data).toMatchObject({ order_status: '已取消', can_paytype: [] });
     // the other member's order closed too, and paying the closed one is refused with code 2
-    expect(status(10)).toBe('cancelled');
+    expect(await status(10)).toBe('cancelled');
     expect(await api('waitPayOrderPayNow', { orderid: '1', paytype: 'zhifubao' })).toEqual({ code: 2, msg: '订单已超时关闭，请重新下单' });
   });
 
   it('gives the coupon of a closed order back', async () => {
-    const o = unpaidOrderWithCoupon();
+    const o = await unpaidOrderWithCoupon();
     t.clock.now += 1800;
     await api('orderDetail', { id: String(o.id) });
-    expect(status(o.id)).toBe('cancelled');
-    expect(t.db.prepare('SELECT used_at, order_id FROM member_coupons WHERE id = 1').get()).toEqual({ used_at: null, order_id: null });
+    expect(await status(o.id)).toBe('cancelled');
+    expect(await t.raw.prepare('SELECT used_at, order_id FROM member_coupons WHERE id = 1').get()).toEqual({ used_at: null, order_id: null });
   });
 
   it('the server closes them by itself while it runs, without anyone reading', async () => {
@@ -205,7 +218,7 @@ describe('Api&a=waitPayOrderPayNow', () => {
   it('answers the order information of a gateway payment for the chosen provider', async () => {
     const ali = await api('waitPayOrderPayNow', { orderid: '1', paytype: 'zhifubao' });
     expect(ali).toMatchObject({ code: 1, url: expect.stringContaining('trade_no=SBX') });
-    expect(new URLSearchParams(ali.url as string).get('out_trade_no')).toBe(orderNo(1));
+    expect(new URLSearchParams(ali.url as string).get('out_trade_no')).toBe(await orderNo(1));
     const wx = await api('waitPayOrderPayNow', { orderid: '1', paytype: 'weixin' });
     expect(wx).toMatchObject({ code: 1, data: { app_response: { prepayid: expect.stringMatching(/^SBX/) } } });
   });
@@ -215,7 +228,7 @@ describe('Api&a=waitPayOrderPayNow', () => {
     const tradeNo = new URLSearchParams(ali.url as string).get('trade_no')!;
     const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm`, headers: { authorization: `Bearer ${token}` } });
     expect(confirm.json()).toEqual({ code: 1, state: 'paid' });
-    expect(status(1)).toBe('paid');
+    expect(await status(1)).toBe('paid');
     expect(await api('waitPayOrderPayNow', { orderid: '1', paytype: 'weixin' })).toEqual({ code: 2, msg: '订单已支付，请勿重复付款' });
   });
 
@@ -242,49 +255,49 @@ describe('Api&a=waitPayOrderPayNow', () => {
     ],
   ])('refuses %j', async (fields, expected) => {
     expect(await api('waitPayOrderPayNow', fields)).toEqual(expected);
-    expect(t.db.prepare("SELECT count(*) FROM payments WHERE state = 'pending'").pluck().get()).toBe(0);
+    expect(await t.raw.prepare("SELECT count(*) FROM payments WHERE state = 'pending'").pluck().get()).toBe(0);
   });
 });
 
 describe('Api&a=cancelOrder', () => {
   it('cancels an unpaid order and gives its stock and coupon back, once', async () => {
-    const o = unpaidOrderWithCoupon();
-    const stock = t.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck();
-    const before = stock.get(o.specId) as number;
+    const o = await unpaidOrderWithCoupon();
+    const stock = t.raw.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck();
+    const before = (await stock.get(o.specId)) as number;
     expect(await api('cancelOrder', { orderid: o.orderNo })).toEqual({ code: 1, msg: '订单已取消' });
-    expect(status(o.id)).toBe('cancelled');
-    expect(stock.get(o.specId)).toBe(before + 2);
-    expect(t.db.prepare('SELECT used_at FROM member_coupons WHERE id = 1').pluck().get()).toBeNull();
+    expect(await status(o.id)).toBe('cancelled');
+    expect(await stock.get(o.specId)).toBe(before + 2);
+    expect(await t.raw.prepare('SELECT used_at FROM member_coupons WHERE id = 1').pluck().get()).toBeNull();
     expect(await api('cancelOrder', { orderid: o.orderNo })).toEqual({ code: 0, msg: '订单已取消，请勿重复操作' });
-    expect(stock.get(o.specId)).toBe(before + 2);
+    expect(await stock.get(o.specId)).toBe(before + 2);
   });
 
   it('a payment opened before cancelling can no longer go through', async () => {
     const ali = await api('waitPayOrderPayNow', { orderid: '1', paytype: 'zhifubao' });
-    await api('cancelOrder', { orderid: orderNo(1) });
+    await api('cancelOrder', { orderid: await orderNo(1) });
     const tradeNo = new URLSearchParams(ali.url as string).get('trade_no')!;
     const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}/confirm`, headers: { authorization: `Bearer ${token}` } });
     expect(confirm.json().code).toBe(0);
-    expect(status(1)).toBe('cancelled');
+    expect(await status(1)).toBe('cancelled');
   });
 
   it.each([
     ['a paid order', () => orderNo(3), '订单已支付，不能取消', 3, 'paid'],
     ['a shipped order', () => orderNo(4), '订单已支付，不能取消', 4, 'shipped'],
     ["another member's order", () => orderNo(10), '订单不存在', 10, 'unpaid'],
-    ['an unknown order number', () => 'VN20990101000001', '订单不存在', 1, 'unpaid'],
+    ['an unknown order number', async () => 'VN20990101000001', '订单不存在', 1, 'unpaid'],
   ])('refuses %s and changes nothing', async (_what, no, msg, id, kept) => {
-    expect(await api('cancelOrder', { orderid: no() })).toEqual({ code: 0, msg });
-    expect(status(id)).toBe(kept);
+    expect(await api('cancelOrder', { orderid: await no() })).toEqual({ code: 0, msg });
+    expect(await status(id)).toBe(kept);
   });
 });
 
 describe('Api&a=confirmOrderSuccess', () => {
   it('marks a shipped order received', async () => {
-    expect(await api('confirmOrderSuccess', { orderid: orderNo(4) })).toEqual({ code: 1, msg: '确认收货成功' });
-    expect(status(4)).toBe('received');
+    expect(await api('confirmOrderSuccess', { orderid: await orderNo(4) })).toEqual({ code: 1, msg: '确认收货成功' });
+    expect(await status(4)).toBe('received');
     expect((await api('orderDetail', { id: '4' })).data).toMatchObject({ order_status: '已收货' });
-    expect(await api('confirmOrderSuccess', { orderid: orderNo(4) })).toEqual({ code: 0, msg: '订单已确认收货' });
+    expect(await api('confirmOrderSuccess', { orderid: await orderNo(4) })).toEqual({ code: 0, msg: '订单已确认收货' });
   });
 
   it.each([
@@ -292,26 +305,26 @@ describe('Api&a=confirmOrderSuccess', () => {
     [1, '当前订单状态不能确认收货', 'unpaid'],
     [6, '当前订单状态不能确认收货', 'refunding'],
   ])('refuses order %i and leaves its status', async (id, msg, kept) => {
-    expect(await api('confirmOrderSuccess', { orderid: orderNo(id) })).toEqual({ code: 0, msg });
-    expect(status(id)).toBe(kept);
+    expect(await api('confirmOrderSuccess', { orderid: await orderNo(id) })).toEqual({ code: 0, msg });
+    expect(await status(id)).toBe(kept);
   });
 
   it("refuses another member's shipped order", async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
-    expect(await api('confirmOrderSuccess', { orderid: orderNo(4) }, other)).toEqual({ code: 0, msg: '订单不存在' });
-    expect(status(4)).toBe('shipped');
+    expect(await api('confirmOrderSuccess', { orderid: await orderNo(4) }, other)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await status(4)).toBe('shipped');
   });
 });
 
 describe('Api&a=submitPayLogistics', () => {
-  const refund = () => t.db.prepare('SELECT state, return_tracking_no FROM refunds WHERE order_id = 6').get();
+  const refund = async () => await t.raw.prepare('SELECT state, return_tracking_no FROM refunds WHERE order_id = 6').get();
 
   it('records the return tracking number once; the order then waits for the shop to check the return', async () => {
     expect(await api('submitPayLogistics', { orderid: '6', payback_logistics: ' SF1234567890 ' })).toMatchObject({ code: 1 });
-    expect(refund()).toEqual({ state: 'returned', return_tracking_no: 'SF1234567890' });
+    expect(await refund()).toEqual({ state: 'returned', return_tracking_no: 'SF1234567890' });
     expect((await api('orderDetail', { id: '6' })).data).toMatchObject({ order_status: '退款审核中', need_logistic: 0 });
     expect(await api('submitPayLogistics', { orderid: '6', payback_logistics: 'SF999' })).toEqual({ code: 0, msg: '该订单无需填写退货物流单号' });
-    expect(refund()).toEqual({ state: 'returned', return_tracking_no: 'SF1234567890' });
+    expect(await refund()).toEqual({ state: 'returned', return_tracking_no: 'SF1234567890' });
   });
 
   it.each([
@@ -322,6 +335,6 @@ describe('Api&a=submitPayLogistics', () => {
     [{ orderid: '10', payback_logistics: 'SF1' }, '订单不存在'],
   ])('refuses %j', async (fields, msg) => {
     expect(await api('submitPayLogistics', fields)).toEqual({ code: 0, msg });
-    expect(refund()).toEqual({ state: 'awaiting_return', return_tracking_no: '' });
+    expect(await refund()).toEqual({ state: 'awaiting_return', return_tracking_no: '' });
   });
 });

@@ -72,7 +72,7 @@ describe('Api&a=detail', () => {
   });
 
   it('refuses a product taken off the shelf', async () => {
-    t.db.prepare('UPDATE products SET on_shelf = 0 WHERE id = 3').run();
+    await t.raw.prepare('UPDATE products SET on_shelf = 0 WHERE id = 3').run();
     expect(await detail('3')).toMatchObject({ code: 0, msg: '该商品不存在或已下架' });
   });
 });
@@ -123,7 +123,7 @@ describe('sharing a product', () => {
   });
 
   it('refuses to share a product that does not allow it', async () => {
-    t.db.prepare('UPDATE products SET shareable = 0 WHERE id = 5').run();
+    await t.raw.prepare('UPDATE products SET shareable = 0 WHERE id = 5').run();
     expect(await call(t.app, 'Api&a=getShareProductInfo', { id: '5' })).toEqual({ code: 2, msg: '该商品暂不支持分享' });
     expect(await call(t.app, 'Api&a=getShareImg', { pid: '5' })).toEqual({ code: 2, msg: '该商品暂不支持分享' });
   });
@@ -168,7 +168,7 @@ describe('sharing a product', () => {
 
 describe('the store-detail page', () => {
   it('shows the product with its recommending member, and a description that cannot run anything', async () => {
-    t.db
+    await t.raw
       .prepare('UPDATE products SET name = ?, description_html = ? WHERE id = 2')
       .run('<b>花生油</b>', '<p>香</p><script>alert(1)</script><img src="/media/product/oil-3.svg" onerror="alert(2)"><a href="javascript:alert(3)">x</a>');
     const res = await storePage(`token=${await t.repos.settings.merchantToken()}&id=2&auth_code=${DEMO_MOBILE}`);

@@ -84,7 +84,7 @@ describe('Api&a=getappcode', () => {
 
   it('gives a member seen for the first time a lucky number, and the same card every time', async () => {
     const token = await loginAs(t.app, t.config, UPLINE_MOBILE);
-    t.db.prepare('DELETE FROM member_profiles WHERE member_id = (SELECT id FROM members WHERE mobile = ?)').run(UPLINE_MOBILE);
+    await t.raw.prepare('DELETE FROM member_profiles WHERE member_id = (SELECT id FROM members WHERE mobile = ?)').run(UPLINE_MOBILE);
     const first = (await call(t.app, 'Api&a=getappcode', { token })).data as { code_img: string; register_url: string };
     const again = (await call(t.app, 'Api&a=getappcode', { token })).data;
     expect(first.code_img).toMatch(/^\/share\/code\/[1-9]\d{5}\.png$/);

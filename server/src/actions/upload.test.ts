@@ -53,7 +53,7 @@ async function upload(file?: { data: Buffer; name?: string; type?: string }, fie
 }
 
 const stored = () => readdirSync(t.config.uploadDir);
-const uploadRows = () => t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+const uploadRows = async () => await t.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
 
 describe('Api&a=ajaxUploadImages', () => {
   it('stores a picture under a generated name of its real kind and serves it back at the answered url', async () => {
@@ -85,7 +85,7 @@ describe('Api&a=ajaxUploadImages', () => {
   ])('refuses %s and stores nothing', async (_what, file, msg) => {
     expect(await upload(file)).toEqual({ code: 0, msg });
     expect(stored()).toEqual([]);
-    expect(uploadRows()).toBe(0);
+    expect(await uploadRows()).toBe(0);
   });
 
   it('takes a picture of exactly 5 MB, and keeps only its pixels', async () => {
@@ -133,7 +133,7 @@ describe('Api&a=ajaxUploadImages', () => {
   it('refuses a picture whose header reads but whose pixels do not', async () => {
     expect(await upload({ data: pngClaiming(10, 10) })).toEqual({ code: 0, msg: '图片无法识别，请换一张' });
     expect(stored()).toEqual([]);
-    expect(uploadRows()).toBe(0);
+    expect(await uploadRows()).toBe(0);
   });
 
   it('needs a session', async () => {

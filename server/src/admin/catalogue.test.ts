@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
+const changes = async () => await t.raw.prepare('SELECT total_changes()').pluck().get();
 const appDetail = async (id: number) => (await call(t.app, 'Api&a=detail', { id: String(id) })) as any;
 const listing = async (categoryId: number) => ((await call(t.app, 'Api&a=goods', { categoryId: String(categoryId) })) as any).data as Array<{ id: number }>;
 
@@ -48,7 +48,7 @@ describe('products', () => {
   });
 
   it('every seeded product saves back unchanged (its description only put in the cleaned form)', async () => {
-    const ids = t.db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
+    const ids = (await t.raw.prepare('SELECT id FROM products ORDER BY id').pluck().all()) as number[];
     for (const id of ids) {
       const d = await adminOk(t.app, ops, 'products.get', { id });
       const r = await adminCall(t.app, ops, 'products.update', inputOf(d));
@@ -87,18 +87,18 @@ describe('products', () => {
     ['a picture address that runs a script', { picture: 'javascript:alert(1)' }, '主图的地址不正确，请重新上传'],
     ['two variants with one code', { variants: ['a', 'b'].map((n) => ({ specName: n, specNo: 'X', price: '1.00', stock: 1 })) }, '规格编码不能重复'],
   ])('refuses %s, changing nothing', async (_case, change, message) => {
-    const before = changes();
+    const before = await changes();
     const r = await adminCall(t.app, ops, 'products.create', {
       ...newProduct(),
       variants: [{ specName: '5kg', specNo: 'R5', price: '49.90', stock: 1 }],
       ...change,
     } as AdminInput<'products.create'>);
     expect(r).toMatchObject({ status: 400, body: { error: message } });
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('refuses a variant of another product', async () => {
-    const other = t.db.prepare('SELECT id FROM product_specs WHERE product_id = 2 LIMIT 1').pluck().get() as number;
+    const other = (await t.raw.prepare('SELECT id FROM product_specs WHERE product_id = 2 LIMIT 1').pluck().get()) as number;
     const d = await adminOk(t.app, ops, 'products.get', { id: 1 });
     const r = await adminCall(t.app, ops, 'products.update', { ...inputOf(d), variants: [{ ...d.variants[0]!, id: other }] });
     expect(r).toMatchObject({ status: 400, body: { error: `规格${other}不属于这个商品` } });

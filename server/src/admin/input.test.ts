@@ -39,12 +39,12 @@ describe('bad input on every endpoint', () => {
     const inPath = adminApi[name].path.includes(`:${field}`);
     const bad = inPath && kind === 'text' ? 'not-a-code' : BAD[kind];
     const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: bad };
-    const before = t.db.prepare('SELECT total_changes()').pluck().get();
+    const before = await t.raw.prepare('SELECT total_changes()').pluck().get();
     const r = await adminCall(t.app, owner, name, input);
     expect(r.status).toBe(400);
     const body = r.body as { error: string; field: string };
     expect(body.field === field || body.field.startsWith(`${field}.`)).toBe(true);
     expect(body.error).toMatch(/\S/);
-    expect(t.db.prepare('SELECT total_changes()').pluck().get()).toBe(before);
+    expect(await t.raw.prepare('SELECT total_changes()').pluck().get()).toBe(before);
   });
 });

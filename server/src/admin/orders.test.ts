@@ -12,31 +12,31 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
-const orderNo = (id: number) => t.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
+const changes = async () => await t.raw.prepare('SELECT total_changes()').pluck().get();
+const orderNo = async (id: number) => (await t.raw.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)) as string;
 const memberDetail = async (id: number) => (await call(t.app, 'Api&a=orderDetail', { token: await loginAs(t.app, t.config), id: String(id) })) as any;
 
 describe('the order list', () => {
   it('filters by status, member mobile, order number and days, and pages', async () => {
     const all = await adminOk(t.app, kefu, 'orders.list', { pageSize: 3 });
-    const total = t.db.prepare('SELECT count(*) FROM orders').pluck().get();
+    const total = await t.raw.prepare('SELECT count(*) FROM orders').pluck().get();
     expect([all.total, all.items.length, all.page]).toEqual([total, 3, 1]);
     const second = await adminOk(t.app, kefu, 'orders.list', { pageSize: 3, page: 2 });
     expect(second.items.map((o) => o.id)).not.toContain(all.items[0]!.id);
 
     const shipped = await adminOk(t.app, kefu, 'orders.list', { status: 'shipped' });
-    const shippedIds = t.db.prepare("SELECT id FROM orders WHERE status = 'shipped' ORDER BY id").pluck().all();
+    const shippedIds = await t.raw.prepare("SELECT id FROM orders WHERE status = 'shipped' ORDER BY id").pluck().all();
     expect(shippedIds).toEqual(expect.arrayContaining([4, 5]));
     expect(shipped.items.map((o) => o.id).sort((a, b) => a - b)).toEqual(shippedIds);
     const other = await adminOk(t.app, kefu, 'orders.list', { mobile: '13712345678' });
     expect(other.items.length).toBeGreaterThan(0);
     expect(other.items.every((o) => o.memberMobile === '13712345678')).toBe(true);
-    const byNo = await adminOk(t.app, kefu, 'orders.list', { orderNo: orderNo(7).slice(-6) });
+    const byNo = await adminOk(t.app, kefu, 'orders.list', { orderNo: (await orderNo(7)).slice(-6) });
     expect(byNo.items.map((o) => o.id)).toContain(7);
     // a literal "%" matches nothing rather than everything
     expect((await adminOk(t.app, kefu, 'orders.list', { orderNo: '%' })).total).toBe(0);
 
-    const created = t.db.prepare('SELECT created_at FROM orders WHERE id = 7').pluck().get() as number;
+    const created = (await t.raw.prepare('SELECT created_at FROM orders WHERE id = 7').pluck().get()) as number;
     const day = await adminOk(t.app, kefu, 'orders.list', { from: dayOf(created), to: dayOf(created) });
     expect(day.items.map((o) => o.id)).toContain(7);
     expect(day.items.every((o) => dayOf(o.createdAt) === dayOf(created))).toBe(true);
@@ -51,7 +51,7 @@ describe('the order list', () => {
   });
 
   it('exports the filtered list as CSV that a spreadsheet opens as text', async () => {
-    t.db.prepare("UPDATE orders SET consignee_name = '=HYPERLINK(1)' WHERE id = 4").run();
+    await t.raw.prepare("UPDATE orders SET consignee_name = '=HYPERLINK(1)' WHERE id = 4").run();
     const r = await adminCall(t.app, kefu, 'orders.export', { status: 'shipped' });
     expect(r.status).toBe(200);
     expect(r.raw.headers['content-type']).toBe('text/csv; charset=utf-8');
@@ -61,9 +61,10 @@ describe('the order list', () => {
       .trim()
       .split('\r\n');
     expect(lines[0]).toMatch(/^订单号,下单时间,状态,会员手机号/);
-    expect(lines).toHaveLength(1 + (t.db.prepare("SELECT count(*) FROM orders WHERE status = 'shipped'").pluck().get() as number));
+    expect(lines).toHaveLength(1 + ((await t.raw.prepare("SELECT count(*) FROM orders WHERE status = 'shipped'").pluck().get()) as number));
     expect(lines.every((l, i) => i === 0 || l.includes(',已发货,'))).toBe(true);
-    expect(lines.find((l) => l.startsWith(orderNo(4)))).toContain(",'=HYPERLINK(1),");
+    const four = await orderNo(4);
+    expect(lines.find((l) => l.startsWith(four))).toContain(",'=HYPERLINK(1),");
   });
 });
 
@@ -84,7 +85,7 @@ describe('order detail', () => {
 describe('shipping', () => {
   it('ships in two parcels, split by units; the member then sees 已发货 and both tracking numbers', async () => {
     const id = insertPaidOrder(t.db, 3);
-    const item = t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id) as number;
+    const item = (await t.raw.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id)) as number;
     const d = await adminOk(t.app, kefu, 'orders.ship', {
       id,
       parcels: [
@@ -101,9 +102,9 @@ describe('shipping', () => {
     expect(member.data.order_status).toBe('已发货');
     expect(member.data.logisticsid).toBe('SF1000000000001,YT1000000000002');
 
-    const audit = t.db
+    const audit = (await t.raw
       .prepare("SELECT staff_name, action, before_json, after_json FROM audit_log WHERE entity = 'order' AND entity_id = ?")
-      .get(String(id)) as Record<string, string>;
+      .get(String(id))) as Record<string, string>;
     expect(audit).toMatchObject({ staff_name: '陈客服', action: 'orders.ship' });
     expect([JSON.parse(audit.before_json).status, JSON.parse(audit.after_json).status]).toEqual(['paid', 'shipped']);
   });
@@ -129,12 +130,12 @@ describe('shipping', () => {
     ],
   ] as const)('refuses %s, changing nothing', async (_case, parcels, status, message) => {
     const id = insertPaidOrder(t.db, 2);
-    const item = t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id) as number;
-    const before = changes();
+    const item = (await t.raw.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id)) as number;
+    const before = await changes();
     const r = await adminCall(t.app, kefu, 'orders.ship', { id, parcels: parcels(item) as never });
     expect(r.status).toBe(status);
     expect((r.body as { error: string }).error).toMatch(message);
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('refuses an order not awaiting shipment, and one whose address change waits for review', async () => {
@@ -152,12 +153,12 @@ describe('notes and closing', () => {
   });
 
   it('closing an unpaid order cancels it and gives its stock back; a paid one is refused', async () => {
-    const stock = () =>
-      t.db.prepare('SELECT sum(s.stock) FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = 1').pluck().get() as number;
-    const units = t.db.prepare('SELECT sum(num) FROM order_items WHERE order_id = 1').pluck().get() as number;
-    const before = stock();
+    const stock = async () =>
+      (await t.raw.prepare('SELECT sum(s.stock) FROM order_items i JOIN product_specs s ON s.id = i.spec_id WHERE i.order_id = 1').pluck().get()) as number;
+    const units = (await t.raw.prepare('SELECT sum(num) FROM order_items WHERE order_id = 1').pluck().get()) as number;
+    const before = await stock();
     expect((await adminOk(t.app, kefu, 'orders.close', { id: 1 })).status).toBe('cancelled');
-    expect(stock()).toBe(before + units);
+    expect(await stock()).toBe(before + units);
     expect((await memberDetail(1)).data.order_status).toBe('已取消');
     expect(await adminCall(t.app, kefu, 'orders.close', { id: 4 })).toMatchObject({ status: 409, body: { error: '只有待付款的订单可以关闭' } });
   });
@@ -168,7 +169,7 @@ describe('dashboard', () => {
     const owner = await staffLogin(t.app, demoUsername('owner'), t.config.demoPassword);
     const before = await adminOk(t.app, owner, 'dashboard.get', {});
     const id = insertPaidOrder(t.db, 1);
-    t.db.prepare('UPDATE orders SET paid_at = ?, created_at = ? WHERE id = ?').run(t.clock.now, t.clock.now, id);
+    await t.raw.prepare('UPDATE orders SET paid_at = ?, created_at = ? WHERE id = ?').run(t.clock.now, t.clock.now, id);
     const after = await adminOk(t.app, owner, 'dashboard.get', {});
     const cents = (s: string) => Math.round(Number(s) * 100);
     expect(cents(after.today.sales) - cents(before.today.sales)).toBe(2000);

@@ -107,9 +107,9 @@ describe('the role of every endpoint', () => {
         const browsers = new Map<StaffRole, StaffBrowser>();
         for (const role of STAFF_ROLES) browsers.set(role, await staffLogin(t.app, demoUsername(role), t.config.demoPassword));
         const input = sampleInput(t.db, samples[name] as Sample<typeof name>);
-        const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
+        const changes = async () => await t.raw.prepare('SELECT total_changes()').pluck().get();
 
-        const before = changes();
+        const before = await changes();
         const anonymous = await adminCall(t.app, null, name, input);
         // a write without a session has no anti-forgery token either
         expect(anonymous.status).toBe(adminApi[name].method === 'GET' ? 401 : 403);
@@ -117,7 +117,7 @@ describe('the role of every endpoint', () => {
           const r = await adminCall(t.app, browsers.get(role)!, name, input);
           expect([role, r.status]).toEqual([role, 403]);
         }
-        expect(changes()).toBe(before);
+        expect(await changes()).toBe(before);
 
         const outcomes = [];
         for (const role of STAFF_ROLES.filter((r) => allowed(name, r))) {
@@ -127,7 +127,10 @@ describe('the role of every endpoint', () => {
         expect(outcomes[0]![1]).toBe(200);
         // and every write is in the audit log under its endpoint, with who made it
         if (adminApi[name].method === 'POST' && !UNAUDITED.has(name)) {
-          const rows = t.db.prepare('SELECT staff_id, staff_name FROM audit_log WHERE action = ?').all(name) as Array<{ staff_id: number; staff_name: string }>;
+          const rows = (await t.raw.prepare('SELECT staff_id, staff_name FROM audit_log WHERE action = ?').all(name)) as Array<{
+            staff_id: number;
+            staff_name: string;
+          }>;
           expect(rows.length).toBeGreaterThan(0);
           expect(rows[0]!.staff_name).not.toBe('');
         }

@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
+const changes = async () => (await t.raw.prepare('SELECT total_changes()').pluck().get()) as number;
 const login = (role: Parameters<typeof demoUsername>[0] = 'owner') => staffLogin(t.app, demoUsername(role), t.config.demoPassword);
 
 describe('staff login', () => {
@@ -32,7 +32,7 @@ describe('staff login', () => {
     expect(cookie).toMatch(/^vn_staff=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
     // only the hash of the token is stored
     const token = cookie.slice('vn_staff='.length, cookie.indexOf(';'));
-    expect(t.db.prepare('SELECT count(*) FROM staff_sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
+    expect(await t.raw.prepare('SELECT count(*) FROM staff_sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
 
     const me = await adminCall(t.app, { cookie: `vn_staff=${token}`, csrfToken: '' }, 'session.me', {});
     expect(me.status).toBe(200);
@@ -115,7 +115,7 @@ describe('staff login', () => {
   });
 
   it('refuses disabled accounts, and demo accounts once the sandbox is off', async () => {
-    t.db.prepare("UPDATE staff SET disabled = 1 WHERE username = 'kefu'").run();
+    await t.raw.prepare("UPDATE staff SET disabled = 1 WHERE username = 'kefu'").run();
     await expect(login('service')).rejects.toThrow(/403.*该账号已停用/);
     const real = await buildTestApp({ config: { sandbox: false } });
     try {
@@ -152,12 +152,12 @@ describe('ending sessions', () => {
 
   it('refuses a wrong old password, and a new one equal to it, changing nothing', async () => {
     const b = await login();
-    const before = changes();
+    const before = await changes();
     const wrong = await adminCall(t.app, b, 'session.password', { oldPassword: 'nope-nope', newPassword: 'a-new-passphrase' });
     expect(wrong).toMatchObject({ status: 400, body: { error: '原密码不正确', field: 'oldPassword' } });
     const same = await adminCall(t.app, b, 'session.password', { oldPassword: t.config.demoPassword, newPassword: t.config.demoPassword });
     expect(same).toMatchObject({ status: 400, body: { field: 'newPassword' } });
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('a session ends after eight idle hours', async () => {
@@ -173,7 +173,7 @@ describe('anti-forgery', () => {
     b = await login();
   });
   const note = { id: 4, notice: '已加急处理' };
-  const notes = () => t.db.prepare('SELECT count(*) FROM order_notes').pluck().get();
+  const notes = async () => await t.raw.prepare('SELECT count(*) FROM order_notes').pluck().get();
 
   it.each([
     ['without the token', { [CSRF_HEADER]: '' }],
@@ -181,14 +181,14 @@ describe('anti-forgery', () => {
     ['from another site, token and all', { origin: 'https://evil.example' }],
     ['flagged cross-site by the browser', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses a write %s, changing nothing', async (_case, headers) => {
-    const before = [changes(), notes()];
+    const before = [await changes(), await notes()];
     const r = await adminCall(t.app, b, 'orders.note', note, { headers });
     expect(r.status).toBe(403);
-    expect([changes(), notes()]).toEqual(before);
+    expect([await changes(), await notes()]).toEqual(before);
   });
 
   it('refuses a cross-site HTML form post (no token, form-encoded, the session cookie sent along)', async () => {
-    const before = changes();
+    const before = await changes();
     const res = await t.app.inject({
       method: 'POST',
       url: `${ADMIN_API_PREFIX}/orders/4/notes`,
@@ -196,7 +196,7 @@ describe('anti-forgery', () => {
       payload: 'notice=pwned',
     });
     expect(res.statusCode).toBe(403);
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('refuses a same-origin form post even with the token: writes are JSON', async () => {

@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get();
+const changes = async () => await t.raw.prepare('SELECT total_changes()').pluck().get();
 const member = async (action: string, fields: Record<string, string> = {}): Promise<any> =>
   call(t.app, `Api&a=${action}`, { token: await loginAs(t.app, t.config), ...fields });
 
@@ -35,10 +35,10 @@ describe('home', () => {
     ['a web page that is not http(s)', 5, 'javascript:alert(1)', '网页地址应以http://或https://开头，且不能包含?或='],
     ['a category given by name', 1, '粮油', '请填写链接的分类编号'],
   ])('refuses a banner linking to %s, changing nothing', async (_case, linkType, linkValue, message) => {
-    const before = changes();
+    const before = await changes();
     const r = await adminCall(t.app, ops, 'banners.create', { picture: '/media/banner/fresh.svg', linkType, linkValue });
     expect(r).toMatchObject({ status: 400, body: { error: message } });
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('a section of the activity layout is saved with its tiles in order', async () => {
@@ -83,13 +83,13 @@ describe('offers and coupons', () => {
       '换购商品的解锁金额不能低于门槛金额',
     ],
   ])('refuses an offer with %s, changing nothing', async (_case, change, message) => {
-    const before = changes();
+    const before = await changes();
     expect(await adminCall(t.app, ops, 'offers.create', offer(change))).toMatchObject({ status: 400, body: { error: message } });
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('an exchange offer keeps its items in order with their products', async () => {
-    const specs = t.db.prepare('SELECT id, product_id FROM product_specs ORDER BY id LIMIT 2').all() as Array<{ id: number; product_id: number }>;
+    const specs = (await t.raw.prepare('SELECT id, product_id FROM product_specs ORDER BY id LIMIT 2').all()) as Array<{ id: number; product_id: number }>;
     const o = await adminOk(
       t.app,
       ops,
@@ -139,7 +139,7 @@ describe('offers and coupons', () => {
     expect(batch.codes).toHaveLength(3);
     expect(new Set(batch.codes).size).toBe(3);
     for (const code of batch.codes) expect(code).toMatch(/^VN[2-9A-HJKMNP-Z]{12}$/);
-    const dump = JSON.stringify([t.db.prepare('SELECT * FROM coupon_codes').all(), t.db.prepare('SELECT * FROM audit_log').all()]);
+    const dump = JSON.stringify([await t.raw.prepare('SELECT * FROM coupon_codes').all(), await t.raw.prepare('SELECT * FROM audit_log').all()]);
     for (const code of batch.codes) expect(dump).not.toContain(code);
     expect(dump).toContain(hashCouponCode(batch.codes[0]!));
     expect((await member('exchangeCode', { code: batch.codes[0]! })).code).toBe(1);
@@ -168,7 +168,7 @@ describe('notices, push and feedback', () => {
 
   it('a push to a member goes out on the push channel, and is kept in the push list', async () => {
     const clientId = 'console-test-client-0001';
-    t.db.prepare("UPDATE members SET push_client_id = ? WHERE mobile = '13800138000'").run(clientId);
+    await t.raw.prepare("UPDATE members SET push_client_id = ? WHERE mobile = '13800138000'").run(clientId);
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const controller = new AbortController();
     const stream = await fetch(`${address}/sandbox/push/stream?cid=${clientId}`, { signal: controller.signal });

@@ -4,7 +4,7 @@ import type { DB } from './database.js';
 
 // The seam between the repositories and the database engine. Repositories speak only `Sql` (statements
 // with `?` parameters, answered asynchronously) and leave transactions to `Engine.transaction`, so a
-// second engine (PostgreSQL) is one more implementation of this file's two interfaces.
+// second engine (PostgreSQL, `postgres.ts`) is one more implementation of this file's two interfaces.
 
 export type Param = string | number | bigint | null | Buffer;
 /** Positional `?` parameters, or one object for `@name` parameters. */
@@ -16,7 +16,11 @@ export interface RunResult {
   lastId: number;
 }
 
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface Sql {
+  /** Which SQL the engine speaks, for the few statements whose text differs between the two. */
+  readonly dialect: Dialect;
   all<T>(text: string, ...params: Params): Promise<T[]>;
   get<T>(text: string, ...params: Params): Promise<T | undefined>;
   /** The first column of the first row. */
@@ -29,6 +33,8 @@ export interface Engine {
   readonly sql: Sql;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Lets go of the database (the connection, or the pool's connections). */
+  close(): Promise<void>;
 }
 
 /** Runs one job at a time, in the order they were asked for. */
@@ -73,6 +79,7 @@ export function sqliteEngine(conn: DB): Engine {
   };
 
   const sql: Sql = {
+    dialect: 'sqlite',
     all: (text, ...params) => (outside(), queue(() => exec.all(text, params))),
     get: (text, ...params) => (outside(), queue(() => exec.get(text, params))),
     value: (text, ...params) => (outside(), queue(() => exec.value(text, params))),
@@ -89,6 +96,7 @@ export function sqliteEngine(conn: DB): Engine {
           if (!open) throw new Error('the transaction has ended');
         };
         const tx: Sql = {
+          dialect: 'sqlite',
           all: async (text, ...params) => (live(), exec.all(text, params)),
           get: async (text, ...params) => (live(), exec.get(text, params)),
           value: async (text, ...params) => (live(), exec.value(text, params)),
@@ -106,6 +114,9 @@ export function sqliteEngine(conn: DB): Engine {
           open = false;
         }
       });
+    },
+    close: async () => {
+      if (conn.open) conn.close();
     },
   };
 }

@@ -1,18 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './database.js';
 import { loadConfig } from '../config.js';
-import { seedDemo } from './seed/index.js';
+import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
+import { rawSql } from '../testing/raw.js';
 
 const NOW = 1_750_000_000;
 
-function seeded() {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { ...loadConfig({}), now: () => NOW });
-  return db;
+const open: TestDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((d) => d.close()));
+});
+
+async function seeded() {
+  const store = await testDatabase({ seed: { ...loadConfig({}), now: () => NOW } });
+  open.push(store);
+  return rawSql(store.engine.sql);
 }
 
 describe('schema', () => {
-  it('applies every migration on an empty database once, with sound foreign keys', () => {
+  it.skipIf(onPostgres)('applies every migration on an empty SQLite database once, with sound foreign keys', () => {
     const db = openDatabase(':memory:');
     const applied = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(applied).toEqual(expect.arrayContaining(['002_catalogue.sql', '003_commerce.sql']));
@@ -23,11 +29,11 @@ describe('schema', () => {
     db.close();
   });
 
-  it('refuses rows that would make the data unsound', () => {
-    const db = seeded();
-    const demo = db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get() as number;
-    const paidOrder = db.prepare("SELECT id FROM orders WHERE member_id = ? AND status = 'paid'").pluck().get(demo) as number;
-    const refundingOrder = db.prepare("SELECT id FROM orders WHERE member_id = ? AND status = 'refunding' LIMIT 1").pluck().get(demo) as number;
+  it('refuses rows that would make the data unsound', async () => {
+    const db = await seeded();
+    const demo = (await db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get()) as number;
+    const paidOrder = (await db.prepare("SELECT id FROM orders WHERE member_id = ? AND status = 'paid'").pluck().get(demo)) as number;
+    const refundingOrder = (await db.prepare("SELECT id FROM orders WHERE member_id = ? AND status = 'refunding' LIMIT 1").pluck().get(demo)) as number;
     const cases: Array<[string, string, unknown[]]> = [
       ['cart quantity 0', 'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0, 0)', [demo]],
       ['negative stock', 'UPDATE product_specs SET stock = -1 WHERE id = 1', []],
@@ -59,8 +65,7 @@ describe('schema', () => {
       ['negative price', 'UPDATE products SET price_cents = -1 WHERE id = 1', []],
     ];
     for (const [what, text, params] of cases) {
-      expect(() => db.prepare(text).run(...params), what).toThrow(/constraint/i);
+      await expect(db.prepare(text).run(...(params as [])), what).rejects.toThrow(/constraint/i);
     }
-    db.close();
   });
 });

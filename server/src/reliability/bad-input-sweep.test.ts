@@ -48,7 +48,7 @@ const cases = Object.entries(ACTIONS).flatMap(([key, spec]) =>
   Object.entries(spec.fields as Record<string, Field>).flatMap(([name, f]) => badValues(f).map((value) => ({ key, auth: spec.auth, name, value }))),
 );
 
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
+const changes = async () => (await t.raw.prepare('SELECT total_changes()').pluck().get()) as number;
 
 async function send(key: string, fields: Record<string, string>, method: 'GET' | 'POST') {
   const form = new URLSearchParams(fields).toString();
@@ -67,7 +67,7 @@ describe('bad input to every declared field', () => {
   });
 
   it.each(Object.keys(ACTIONS))('%s: refused as an envelope, nothing written', async (key) => {
-    const before = changes();
+    const before = await changes();
     for (const c of cases.filter((x) => x.key === key)) {
       for (const method of ['GET', 'POST'] as const) {
         for (const withSession of [true, false]) {
@@ -87,6 +87,6 @@ describe('bad input to every declared field', () => {
     const first = Object.keys(ACTIONS[key as keyof typeof ACTIONS].fields).find((n) => n !== 'token') ?? 'x';
     const twice = await t.app.inject({ method: 'GET', url: `/index.php?g=Lg&m=${key}&token=${token}&${first}=1&${first}=2` });
     expect(twice.json()).toEqual({ code: 0, msg: '参数格式不正确' });
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 });

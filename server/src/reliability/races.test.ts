@@ -16,12 +16,12 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const together = <T>(make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: AT_ONCE }, (_, i) => make(i)));
-const value = (sql: string, ...params: unknown[]) =>
-  t.db
+const value = async (sql: string, ...params: unknown[]) =>
+  await t.raw
     .prepare(sql)
     .pluck()
     .get(...params);
-const count = (sql: string, ...params: unknown[]) => value(sql, ...params) as number;
+const count = async (sql: string, ...params: unknown[]) => (await value(sql, ...params)) as number;
 const delivery = {
   paytype: 'zhifubao',
   name: '王晓婉',
@@ -38,23 +38,25 @@ const order = (select_id: string, tok = token) => call(t.app, 'Api&a=createOrder
 
 describe(`${AT_ONCE} requests at once`, () => {
   it('create one order from one selection', async () => {
-    const spec = count('SELECT spec_id FROM cart_items WHERE id = 2');
-    const stock = count('SELECT stock FROM product_specs WHERE id = ?', spec);
-    const orders = count('SELECT count(*) FROM orders');
+    const spec = await count('SELECT spec_id FROM cart_items WHERE id = 2');
+    const stock = await count('SELECT stock FROM product_specs WHERE id = ?', spec);
+    const orders = await count('SELECT count(*) FROM orders');
     const answers = await together(() => order('2,'));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(count('SELECT count(*) FROM orders')).toBe(orders + 1);
-    expect(count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(stock - 2);
+    expect(await count('SELECT count(*) FROM orders')).toBe(orders + 1);
+    expect(await count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(stock - 2);
   });
 
   it('sell the last units once each, to members buying them at once', async () => {
-    t.db.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0')").run();
-    const row = t.db.prepare('SELECT c.product_id, c.spec_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get() as {
+    await t.raw.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0')").run();
+    const row = (await t.raw
+      .prepare('SELECT c.product_id, c.spec_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2')
+      .get()) as {
       product_id: number;
       spec_id: number;
       spec_no: string;
     };
-    t.db.prepare('UPDATE product_specs SET stock = 5 WHERE id = ?').run(row.spec_id);
+    await t.raw.prepare('UPDATE product_specs SET stock = 5 WHERE id = ?').run(row.spec_id);
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const selections = await together(async (i) => {
       const tok = i % 2 ? other : token;
@@ -63,13 +65,13 @@ describe(`${AT_ONCE} requests at once`, () => {
     });
     const addressOf = {
       [token]: '1',
-      [other]: String(count('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1', OTHER_MOBILE)),
+      [other]: String(await count('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1', OTHER_MOBILE)),
     };
     const answers = await Promise.all(
       selections.map((s) => call(t.app, 'Api&a=createOrder', { token: s.tok, select_id: s.select, ...delivery, addressId: addressOf[s.tok]! })),
     );
     expect(answers.filter((a) => a.code === 1)).toHaveLength(5);
-    expect(count('SELECT stock FROM product_specs WHERE id = ?', row.spec_id)).toBe(0);
+    expect(await count('SELECT stock FROM product_specs WHERE id = ?', row.spec_id)).toBe(0);
   });
 
   it('mark an order paid once, however many confirmations and notices come', async () => {
@@ -80,9 +82,9 @@ describe(`${AT_ONCE} requests at once`, () => {
     const [confirms, notices] = await Promise.all([together(() => gateway('confirm')), together(() => gateway('renotify'))]);
     expect(confirms.every((a) => a.code === 1 && a.state === 'paid')).toBe(true);
     expect(notices.every((a) => a.code === 1 || a.msg === '该笔支付尚未完成')).toBe(true);
-    const orderId = count('SELECT id FROM orders WHERE order_no = ?', created.orderid);
-    expect(count("SELECT count(*) FROM payments WHERE order_id = ? AND state = 'paid'", orderId)).toBe(1);
-    expect(value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('paid');
+    const orderId = await count('SELECT id FROM orders WHERE order_no = ?', created.orderid);
+    expect(await count("SELECT count(*) FROM payments WHERE order_id = ? AND state = 'paid'", orderId)).toBe(1);
+    expect(await value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('paid');
   });
 
   it('pay an unpaid order once across payment attempts opened at once', async () => {
@@ -96,7 +98,7 @@ describe(`${AT_ONCE} requests at once`, () => {
       ),
     );
     expect(confirms.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(count("SELECT count(*) FROM payments WHERE order_id = 1 AND state = 'paid'")).toBe(1);
+    expect(await count("SELECT count(*) FROM payments WHERE order_id = 1 AND state = 'paid'")).toBe(1);
   });
 
   it('claim a coupon once per member, and its last one for one member', async () => {
@@ -105,19 +107,19 @@ describe(`${AT_ONCE} requests at once`, () => {
     const claims = await together(() => call(t.app, 'Api&a=getVoucher', { token, v_id: String(once.id) }));
     expect(claims.filter((a) => a.code === 1)).toHaveLength(1);
     expect(
-      count('SELECT count(*) FROM member_coupons WHERE coupon_id = ? AND member_id = (SELECT id FROM members WHERE mobile = ?)', once.id, '13800138000'),
+      await count('SELECT count(*) FROM member_coupons WHERE coupon_id = ? AND member_id = (SELECT id FROM members WHERE mobile = ?)', once.id, '13800138000'),
     ).toBe(1);
 
-    t.db.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(once.id);
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(once.id);
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const last = await together(() => call(t.app, 'Api&a=getVoucher', { token: other, v_id: String(once.id) }));
     expect(last.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
+    expect(await count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
   });
 
   it('accept one withdrawal of more than half the balance', async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
-    const memberId = count('SELECT id FROM members WHERE mobile = ?', OTHER_MOBILE);
+    const memberId = await count('SELECT id FROM members WHERE mobile = ?', OTHER_MOBILE);
     // 2.50 settled from her team and 50 more settled points: 52.50
     seedPointHistory(t.db, 50, t.clock.now, OTHER_MOBILE);
     const photo = '/uploads/' + 'd'.repeat(32) + '.png';

@@ -45,10 +45,10 @@ const gateway = async (method: 'GET' | 'POST', path: string, payload?: object, o
   });
   return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body };
 };
-const orderOf = (orderNo: string) =>
-  t.db.prepare('SELECT status, paid_at FROM orders WHERE order_no = ?').get(orderNo) as { status: string; paid_at: number | null };
-const paymentsOf = (orderNo: string) =>
-  t.db.prepare('SELECT p.state FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? ORDER BY p.id').pluck().all(orderNo);
+const orderOf = async (orderNo: string) =>
+  (await t.raw.prepare('SELECT status, paid_at FROM orders WHERE order_no = ?').get(orderNo)) as { status: string; paid_at: number | null };
+const paymentsOf = async (orderNo: string) =>
+  await t.raw.prepare('SELECT p.state FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? ORDER BY p.id').pluck().all(orderNo);
 
 describe('sandbox payment gateway', () => {
   it('shows the cashier the provider, the order number and the amount from its own records', async () => {
@@ -62,24 +62,24 @@ describe('sandbox payment gateway', () => {
     const { orderNo, tradeNo } = await createOrder();
     t.clock.now += 60;
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toEqual({ code: 1, state: 'paid' });
-    const paid = orderOf(orderNo);
+    const paid = await orderOf(orderNo);
     expect(paid).toEqual({ status: 'paid', paid_at: t.clock.now });
 
     t.clock.now += 60;
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toEqual({ code: 1, state: 'paid' });
     for (let i = 0; i < 3; i++) expect((await gateway('POST', `${tradeNo}/renotify`)).body).toMatchObject({ code: 1, msg: 'success' });
-    expect(orderOf(orderNo)).toEqual(paid);
-    expect(paymentsOf(orderNo)).toEqual(['paid']);
+    expect(await orderOf(orderNo)).toEqual(paid);
+    expect(await paymentsOf(orderNo)).toEqual(['paid']);
   });
 
   it('of two payment attempts open for one order, only the first confirmed is paid', async () => {
     const { orderNo, tradeNo } = await createOrder();
-    const order = t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow;
+    const order = (await t.raw.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)) as OrderRow;
     const second = (await openSandboxPayment(t.repos, order, 'weixin', t.clock.now)).app_response!.prepayid;
     expect((await gateway('POST', `${second}/confirm`)).body).toEqual({ code: 1, state: 'paid' });
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toEqual({ code: 0, msg: '订单已支付或已关闭' });
-    expect(paymentsOf(orderNo)).toEqual(['failed', 'paid']);
-    expect(orderOf(orderNo).status).toBe('paid');
+    expect(await paymentsOf(orderNo)).toEqual(['failed', 'paid']);
+    expect((await orderOf(orderNo)).status).toBe('paid');
   });
 
   it('the cashier belongs to the member who created the order', async () => {
@@ -91,8 +91,8 @@ describe('sandbox payment gateway', () => {
       expect(await gateway(method, path, undefined, { token: 'f'.repeat(64) })).toMatchObject({ status: 401 });
       expect(await gateway(method, path, undefined, { token: other })).toEqual({ status: 404, body: { code: 0, msg: '支付单不存在' } });
     }
-    expect(orderOf(orderNo).status).toBe('unpaid');
-    expect(paymentsOf(orderNo)).toEqual(['pending']);
+    expect((await orderOf(orderNo)).status).toBe('unpaid');
+    expect(await paymentsOf(orderNo)).toEqual(['pending']);
   });
 
   it('refuses a notice with a wrong signature or amount', async () => {
@@ -100,22 +100,22 @@ describe('sandbox payment gateway', () => {
     expect((await gateway('POST', 'notify', { trade_no: tradeNo, amount_cents: 8980, sign: 'f'.repeat(64) })).status).toBe(400);
     expect((await gateway('POST', 'notify', { trade_no: tradeNo, amount_cents: 1, sign: '' })).status).toBe(400);
     expect((await gateway('POST', 'notify', { trade_no: { $gt: '' }, amount_cents: [8980], sign: {} })).status).toBe(400);
-    expect(orderOf(orderNo).status).toBe('unpaid');
+    expect((await orderOf(orderNo)).status).toBe('unpaid');
   });
 
   it('cancelling at the cashier leaves the order unpaid and the attempt cannot be paid afterwards', async () => {
     const { orderNo, tradeNo } = await createOrder();
     expect((await gateway('POST', `${tradeNo}/cancel`)).body).toEqual({ code: 1, state: 'failed' });
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toMatchObject({ code: 0 });
-    expect(orderOf(orderNo).status).toBe('unpaid');
-    expect(paymentsOf(orderNo)).toEqual(['failed']);
+    expect((await orderOf(orderNo)).status).toBe('unpaid');
+    expect(await paymentsOf(orderNo)).toEqual(['failed']);
   });
 
   it('refuses to take payment once the time limit of the order has passed', async () => {
     const { orderNo, tradeNo } = await createOrder();
     t.clock.now += 31 * 60;
     expect((await gateway('POST', `${tradeNo}/confirm`)).body).toEqual({ code: 0, msg: '订单已超时关闭' });
-    expect(orderOf(orderNo).status).not.toBe('paid');
+    expect((await orderOf(orderNo)).status).not.toBe('paid');
   });
 
   it('is not there when the sandbox is switched off, and then orders are refused before anything is written', async () => {
@@ -124,7 +124,7 @@ describe('sandbox payment gateway', () => {
     expect((await off.app.inject({ method: 'GET', url: '/sandbox/pay/SBX000000' })).statusCode).toBe(404);
     const res = await call(off.app, 'Api&a=createOrder', { token: offToken, select_id: '2,', paytype: 'zhifubao' });
     expect(res.code).toBe(0);
-    expect(off.db.prepare('SELECT count(*) FROM cart_items WHERE id = 2').pluck().get()).toBe(1);
+    expect(await off.raw.prepare('SELECT count(*) FROM cart_items WHERE id = 2').pluck().get()).toBe(1);
     await off.app.close();
   });
 });

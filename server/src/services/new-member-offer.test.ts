@@ -17,8 +17,8 @@ const api = async (...args: Parameters<typeof call>): Promise<any> => call(...ar
 /** "立即购买" from product detail: a buy-now row, for order confirmation. */
 const buyNow = (token: string, p: typeof EGGS, num = '1') => api(t.app, 'Api&a=updateCart', { token, ...p, num, save_type: '0', status: '1' });
 const intoCart = (token: string, p: typeof EGGS) => api(t.app, 'Api&a=updateCart', { token, ...p, num: '1', save_type: '0' });
-const cartRowOf = (memberId: number, productId: string) =>
-  t.db.prepare('SELECT id FROM cart_items WHERE member_id = ? AND product_id = ? AND direct = 0').pluck().get(memberId, Number(productId)) as number;
+const cartRowOf = async (memberId: number, productId: string) =>
+  (await t.raw.prepare('SELECT id FROM cart_items WHERE member_id = ? AND product_id = ? AND direct = 0').pluck().get(memberId, Number(productId))) as number;
 const createOrder = (token: string, selectId: string) =>
   api(t.app, 'Api&a=createOrder', {
     token,
@@ -56,8 +56,8 @@ describe('the new-member offer', () => {
   it('refuses an old member at order creation when the product came through the cart', async () => {
     const m = await memberOf(200);
     expect((await intoCart(m.token, BRUSH)).code).toBe(1);
-    expect(await createOrder(m.token, `${cartRowOf(m.id, BRUSH.pid)},`)).toMatchObject({ code: 0, msg: OLD });
-    expect(t.db.prepare('SELECT count(*) FROM orders WHERE member_id = ?').pluck().get(m.id)).toBe(0);
+    expect(await createOrder(m.token, `${await cartRowOf(m.id, BRUSH.pid)},`)).toMatchObject({ code: 0, msg: OLD });
+    expect(await t.raw.prepare('SELECT count(*) FROM orders WHERE member_id = ?').pluck().get(m.id)).toBe(0);
   });
 
   it('is bought once: an unpaid first order holds it until it closes, a paid one for good', async () => {
@@ -79,9 +79,9 @@ describe('the new-member offer', () => {
     expect(await buyNow(m.token, EGGS, '2')).toMatchObject({ code: 0 });
     await intoCart(m.token, BRUSH);
     await intoCart(m.token, WIPES);
-    const both = `${cartRowOf(m.id, BRUSH.pid)},${cartRowOf(m.id, WIPES.pid)},`;
+    const both = `${await cartRowOf(m.id, BRUSH.pid)},${await cartRowOf(m.id, WIPES.pid)},`;
     expect(await createOrder(m.token, both)).toMatchObject({ code: 0, msg: '新人专享商品每位会员限购1件' });
-    expect((await createOrder(m.token, `${cartRowOf(m.id, WIPES.pid)},`)).code).toBe(1);
+    expect((await createOrder(m.token, `${await cartRowOf(m.id, WIPES.pid)},`)).code).toBe(1);
   });
 
   it('a seeded new member who has had the offer is refused a second one', async () => {

@@ -23,20 +23,21 @@ const post = (path: string, fields: Record<string, string>) =>
   });
 
 const captchaIdOf = (html: string) => /name="captcha_id" value="([0-9a-f]{32})"/.exec(html)![1]!;
-const answerOf = (id: string) => t.db.prepare('SELECT answer FROM web_captchas WHERE id = ?').pluck().get(id) as string;
+const answerOf = async (id: string) => (await t.raw.prepare('SELECT answer FROM web_captchas WHERE id = ?').pluck().get(id)) as string;
 /** The last notice on the page: the answer to what was just sent (an invitation's own notice stands above it). */
 const noticeOf = (html: string) => [...html.matchAll(/<p class="notice [a-z]+" role="\w+">([^<]*)<\/p>/g)].at(-1)?.[1];
-const smsCount = (mobile: string) => t.db.prepare('SELECT count(*) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number;
-const uplineOf = (mobile: string) =>
-  t.db.prepare('SELECT u.mobile FROM members m LEFT JOIN members u ON u.id = m.parent_id WHERE m.mobile = ?').pluck().get(mobile) as string | null | undefined;
+const smsCount = async (mobile: string) => (await t.raw.prepare('SELECT count(*) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)) as number;
+const uplineOf = async (mobile: string) =>
+  (await t.raw.prepare('SELECT u.mobile FROM members m LEFT JOIN members u ON u.id = m.parent_id WHERE m.mobile = ?').pluck().get(mobile)) as
+    string | null | undefined;
 
 /** A visitor on the invitation's page: asks for the SMS code after copying the captcha, then registers. */
 async function registerThrough(path: string, mobile: string, over: Record<string, string> = {}) {
   const page = await get(path);
   const captchaId = captchaIdOf(page.body);
-  const sent = await post(path, { op: 'sms', mobile, captcha_id: captchaId, captcha: answerOf(captchaId).toLowerCase() });
+  const sent = await post(path, { op: 'sms', mobile, captcha_id: captchaId, captcha: (await answerOf(captchaId)).toLowerCase() });
   expect(noticeOf(sent.body)).toBe(`验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(7)}，10分钟内有效`);
-  const code = t.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile) as string;
+  const code = (await t.raw.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile)) as string;
   return post(path, {
     op: 'register',
     mobile,
@@ -61,7 +62,7 @@ describe('registering through an invitation link', () => {
     const done = await registerThrough(`/invite/${DEMO_CODE}`, NEW_MOBILE);
     expect(done.body).toContain('你已加入 小瓦 的团队');
     expect(done.body).toContain('136****5001');
-    expect(uplineOf(NEW_MOBILE)).toBe(DEMO_MOBILE);
+    expect(await uplineOf(NEW_MOBILE)).toBe(DEMO_MOBILE);
     expect((await call(t.app, 'Api&a=fans_1', { token: demo, page: '1' })).count).toBe(5);
 
     const mine = await call(t.app, 'Api&a=userCenter', { token: await loginAs(t.app, { ...t.config, demoPassword: 'secret123' }, NEW_MOBILE) });
@@ -76,7 +77,7 @@ describe('registering through an invitation link', () => {
   ])('refuses %s, and changes no upline', async (_name, path, mobile, msg, upline) => {
     const refused = await registerThrough(path, mobile);
     expect(noticeOf(refused.body)).toBe(msg);
-    expect(uplineOf(mobile)).toBe(upline);
+    expect(await uplineOf(mobile)).toBe(upline);
   });
 
   it('names a malformed or unknown code on the page, whose form then registers without an inviter', async () => {
@@ -90,13 +91,13 @@ describe('registering through an invitation link', () => {
     const done = await registerThrough('/invite', NEW_MOBILE);
     expect(done.body).toContain('注册成功');
     expect(done.body).not.toContain('的团队');
-    expect(uplineOf(NEW_MOBILE)).toBeNull();
+    expect(await uplineOf(NEW_MOBILE)).toBeNull();
   });
 
   it('asks for an SMS code only after the captcha, which works once', async () => {
     const page = await get(`/invite/${DEMO_CODE}`);
     const captchaId = captchaIdOf(page.body);
-    const answer = answerOf(captchaId);
+    const answer = await answerOf(captchaId);
     const picture = await get(`/invite/captcha/${captchaId}.png`);
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
 
@@ -111,16 +112,16 @@ describe('registering through an invitation link', () => {
       '图形验证码输入错误!',
     );
     expect((await get(`/invite/captcha/${captchaId}.png`)).statusCode).toBe(404);
-    expect(smsCount(NEW_MOBILE)).toBe(0);
+    expect(await smsCount(NEW_MOBILE)).toBe(0);
   });
 
   it('keeps the limits of the app: a second code to the same number within a minute is refused', async () => {
     await registerThrough(`/invite/${DEMO_CODE}`, NEW_MOBILE, { mobile_code: '000000' });
     const page = await get(`/invite/${DEMO_CODE}`);
     const captchaId = captchaIdOf(page.body);
-    const again = await post(`/invite/${DEMO_CODE}`, { op: 'sms', mobile: NEW_MOBILE, captcha_id: captchaId, captcha: answerOf(captchaId) });
+    const again = await post(`/invite/${DEMO_CODE}`, { op: 'sms', mobile: NEW_MOBILE, captcha_id: captchaId, captcha: await answerOf(captchaId) });
     expect(noticeOf(again.body)).toMatch(/^发送过于频繁，请\d+秒后再试$/);
-    expect(smsCount(NEW_MOBILE)).toBe(1);
+    expect(await smsCount(NEW_MOBILE)).toBe(1);
   });
 
   it.each([
@@ -133,11 +134,11 @@ describe('registering through an invitation link', () => {
     expect(noticeOf(refused.body)).toBe(msg);
     expect(refused.body).toContain(`value="${NEW_MOBILE}"`);
     expect(refused.body).not.toContain('secret12');
-    expect(uplineOf(NEW_MOBILE)).toBeUndefined();
+    expect(await uplineOf(NEW_MOBILE)).toBeUndefined();
   });
 
   it("writes the inviter's nickname as text", async () => {
-    t.db.prepare("UPDATE members SET nickname = '<img src=x onerror=alert(1)>' WHERE mobile = ?").run(DEMO_MOBILE);
+    await t.raw.prepare("UPDATE members SET nickname = '<img src=x onerror=alert(1)>' WHERE mobile = ?").run(DEMO_MOBILE);
     const page = await get(`/invite/${DEMO_CODE}`);
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt; 邀请你加入');
     expect(page.body).not.toContain('<img src=x');
@@ -147,7 +148,7 @@ describe('registering through an invitation link', () => {
 describe("the app's own registration", () => {
   it('sends no invitation code and leaves the new member without an upline', async () => {
     await call(t.app, 'Login&a=sendCode', { phone: NEW_MOBILE });
-    const code = t.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get(NEW_MOBILE) as string;
+    const code = (await t.raw.prepare('SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get(NEW_MOBILE)) as string;
     const answer = await call(t.app, 'Login&a=app_registered', {
       mobile: NEW_MOBILE,
       pwd: 'secret123',
@@ -158,7 +159,7 @@ describe("the app's own registration", () => {
       clientid: '',
     });
     expect(answer).toMatchObject({ code: 1 });
-    expect(uplineOf(NEW_MOBILE)).toBeNull();
+    expect(await uplineOf(NEW_MOBILE)).toBeNull();
   });
 });
 
@@ -171,7 +172,7 @@ describe('the shared product page', () => {
 
     const done = await registerThrough(`/invite/${DEMO_MOBILE}`, NEW_MOBILE);
     expect(done.body).toContain('你已加入 小瓦 的团队');
-    expect(uplineOf(NEW_MOBILE)).toBe(DEMO_MOBILE);
+    expect(await uplineOf(NEW_MOBILE)).toBe(DEMO_MOBILE);
   });
 
   it("tells nobody whether a sharer's number is a member: the page reads the same, registration alone finds out", async () => {
@@ -179,6 +180,6 @@ describe('the shared product page', () => {
     expect(await page('13800138000')).toBe((await page('13800138999')).replace('138****8999', '138****8000'));
     const refused = await registerThrough('/invite/13800138999', NEW_MOBILE);
     expect(noticeOf(refused.body)).toBe('邀请人不存在，你可以不填邀请人直接注册');
-    expect(uplineOf(NEW_MOBILE)).toBeUndefined();
+    expect(await uplineOf(NEW_MOBILE)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonTexts } from '../dialect.js';
 import type { AddressChangeRow, OrderItemRow, OrderRow, RefundRow } from './orders.js';
 
 // After-sales requests and the shop's side of an order: shipping it in parcels, deciding refunds and
@@ -41,8 +42,7 @@ export function createAftersalesRepository(sql: Sql) {
     refund: refundById,
     /** The order moves to 'refunding' from one of `from`; false when it was elsewhere. */
     setRefunding: async (orderId: number, from: ReadonlyArray<OrderRow['status']>) =>
-      (await sql.run("UPDATE orders SET status = 'refunding' WHERE id = ? AND status IN (SELECT value FROM json_each(?))", orderId, JSON.stringify(from)))
-        .changes === 1,
+      (await sql.run(`UPDATE orders SET status = 'refunding' WHERE id = ? AND status IN (${jsonTexts(sql)})`, orderId, JSON.stringify(from))).changes === 1,
 
     /** Every order, newest first, with what the shop has to act on. */
     shopOrders: () =>

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonIdEntries, jsonIds } from '../dialect.js';
 
 // The member's cart: ordinary rows (one per variant) and buy-now rows, kept apart so that buying at once
 // leaves the cart as it was. Every read or write takes the member id and filters by it.
@@ -47,7 +48,7 @@ export function createCartRepository(sql: Sql) {
     /** The member's rows among `ids`, in the order of `ids`; ids of other members are left out. */
     rowsByIds: (memberId: number, ids: readonly number[]) =>
       sql.all<CartRow>(
-        `SELECT r.* FROM json_each(?) j JOIN (${CART_SELECT}) r ON r.id = j.value WHERE r.member_id = ? ORDER BY j.key`,
+        `SELECT r.* FROM ${jsonIdEntries(sql)} JOIN (${CART_SELECT}) r ON r.id = j.value WHERE r.member_id = ? ORDER BY j.key`,
         JSON.stringify(ids),
         memberId,
       ),
@@ -72,7 +73,7 @@ export function createCartRepository(sql: Sql) {
     put: async (memberId: number, productId: number, specId: number, num: number, mode: 'add' | 'set', now: number) =>
       (await sql.value<number>(
         `INSERT INTO cart_items (member_id, product_id, spec_id, num, direct, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)
-         ON CONFLICT(member_id, spec_id) WHERE direct = 0 DO UPDATE SET ${mode === 'add' ? 'num = num + excluded.num' : 'num = excluded.num'}, updated_at = excluded.updated_at
+         ON CONFLICT(member_id, spec_id) WHERE direct = 0 DO UPDATE SET ${mode === 'add' ? 'num = cart_items.num + excluded.num' : 'num = excluded.num'}, updated_at = excluded.updated_at
          RETURNING id`,
         memberId,
         productId,
@@ -107,6 +108,6 @@ export function createCartRepository(sql: Sql) {
 
     /** Removes rows an order took up; returns how many went. */
     deleteMany: async (memberId: number, ids: readonly number[]) =>
-      (await sql.run('DELETE FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))', memberId, JSON.stringify(ids))).changes,
+      (await sql.run(`DELETE FROM cart_items WHERE member_id = ? AND id IN (${jsonIds(sql)})`, memberId, JSON.stringify(ids))).changes,
   };
 }

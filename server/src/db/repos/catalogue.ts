@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { greater, jsonIds, jsonTexts } from '../dialect.js';
 
 // The catalogue: categories, products with their variants (product_specs, where stock lives), pictures,
 // timed offers, the home layout's banners, blocks and activity tiles, and the sales count. Lists are
@@ -144,6 +145,19 @@ export function searchPhrase(keyword: string): string | null {
   return singles.length ? `{c_name c_subtitle c_tags} : "${singles.join(' ')}"` : null;
 }
 
+/**
+ * The same keyword as PostgreSQL's index holds it (lowercased): its pairs of neighbouring characters, else
+ * its single characters; null for a keyword of blanks.
+ */
+export function searchTokens(keyword: string): { column: 'pairs' | 'singles'; tokens: string[] } | null {
+  const chars = [...keyword.toLowerCase()];
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) if (!/\s/u.test(chars[i]!) && !/\s/u.test(chars[i + 1]!)) pairs.push(chars[i]! + chars[i + 1]!);
+  if (pairs.length) return { column: 'pairs', tokens: pairs };
+  const singles = chars.filter((c) => !/\s/u.test(c));
+  return singles.length ? { column: 'singles', tokens: singles } : null;
+}
+
 /** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\\'). */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -163,8 +177,8 @@ export function createCatalogueRepository(sql: Sql) {
          SELECT o.*, row_number() OVER (PARTITION BY o.product_id ORDER BY
            CASE WHEN o.starts_at <= ? AND o.ends_at > ? THEN 0 WHEN o.starts_at > ? THEN 1 ELSE 2 END,
            CASE WHEN o.starts_at > ? THEN o.starts_at ELSE -o.ends_at END) AS rn
-         FROM product_offers o WHERE o.product_id IN (SELECT value FROM json_each(?))
-       ) WHERE rn = 1`,
+         FROM product_offers o WHERE o.product_id IN (${jsonIds(sql)})
+       ) ranked WHERE rn = 1`,
       now,
       now,
       now,
@@ -208,7 +222,7 @@ export function createCatalogueRepository(sql: Sql) {
              CASE WHEN o.starts_at <= ? AND o.ends_at > ? THEN 0 WHEN o.starts_at > ? THEN 1 ELSE 2 END,
              CASE WHEN o.starts_at > ? THEN o.starts_at ELSE -o.ends_at END) AS rn
            FROM product_offers o JOIN product_categories pc ON pc.category_id = ? AND pc.product_id = o.product_id AND pc.on_shelf = 1
-         ) WHERE rn = 1`,
+         ) ranked WHERE rn = 1`,
         now,
         now,
         now,
@@ -224,9 +238,26 @@ export function createCatalogueRepository(sql: Sql) {
      * against the text itself.
      */
     async search(keyword: string, limit = 50): Promise<ListedProductRow[]> {
+      const pattern = likeContains(keyword);
+      if (sql.dialect === 'postgres') {
+        const found = searchTokens(keyword);
+        if (!found) return [];
+        // the index holds lowercased texts, as SQLite's does; ILIKE then matches as SQLite's LIKE does
+        return sql.all<ListedProductRow>(
+          `SELECT ${LISTED_COLUMNS} FROM (SELECT id FROM product_search WHERE ${found.column} @> ARRAY(${jsonTexts(sql)}) ORDER BY id DESC LIMIT ?) hit
+           JOIN products p ON p.id = hit.id
+           WHERE p.on_shelf = 1 AND (p.name ILIKE ? ESCAPE '\\' OR p.subtitle ILIKE ? ESCAPE '\\' OR p.tags ILIKE ? ESCAPE '\\')
+           ORDER BY p.sales_count DESC, p.id LIMIT ?`,
+          JSON.stringify(found.tokens),
+          SEARCH_CANDIDATES,
+          pattern,
+          pattern,
+          pattern,
+          limit,
+        );
+      }
       const phrase = searchPhrase(keyword);
       if (!phrase) return [];
-      const pattern = likeContains(keyword);
       return sql.all<ListedProductRow>(
         // CROSS JOIN keeps the matches the outer loop: products are only ever looked up by id
         `SELECT ${LISTED_COLUMNS} FROM (SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid DESC LIMIT ?) hit
@@ -267,7 +298,7 @@ export function createCatalogueRepository(sql: Sql) {
     /** The categories of each product among `productIds` (for coupons that apply to one category). */
     async categoriesOfProducts(productIds: readonly number[]): Promise<Map<number, Set<number>>> {
       const rows = await sql.all<{ product_id: number; category_id: number }>(
-        'SELECT product_id, category_id FROM product_categories WHERE product_id IN (SELECT value FROM json_each(?))',
+        `SELECT product_id, category_id FROM product_categories WHERE product_id IN (${jsonIds(sql)})`,
         JSON.stringify(productIds),
       );
       const out = new Map<number, Set<number>>();
@@ -303,6 +334,7 @@ export function createCatalogueRepository(sql: Sql) {
     returnStock: (specId: number, num: number) => sql.run('UPDATE product_specs SET stock = stock + ? WHERE id = ?', num, specId),
 
     /** Moves a product's "已售" count by `num` (negative when sold goods come back); it never goes below zero. */
-    addSales: (productId: number, num: number) => sql.run('UPDATE products SET sales_count = max(sales_count + ?, 0) WHERE id = ?', num, productId),
+    addSales: (productId: number, num: number) =>
+      sql.run(`UPDATE products SET sales_count = ${greater(sql, 'sales_count + ?', '0')} WHERE id = ?`, num, productId),
   };
 }

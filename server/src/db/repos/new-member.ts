@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonIds } from '../dialect.js';
 
 // The new-member zone (categories of kind 'new_member'), and what each member has bought of it.
 
@@ -15,7 +16,7 @@ export function createNewMemberRepository(sql: Sql) {
     /** Those of these products that belong to the new-member zone. */
     async zoneProducts(productIds: readonly number[]): Promise<Set<number>> {
       const ids = await sql.all<{ product_id: number }>(
-        `SELECT DISTINCT product_id FROM (${ZONE_PRODUCTS}) WHERE product_id IN (SELECT value FROM json_each(?))`,
+        `SELECT DISTINCT product_id FROM (${ZONE_PRODUCTS}) zone WHERE product_id IN (${jsonIds(sql)})`,
         JSON.stringify(productIds),
       );
       return new Set(ids.map((r) => r.product_id));

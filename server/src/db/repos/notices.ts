@@ -38,7 +38,7 @@ export function createNoticesRepository(sql: Sql) {
          o.order_no, r.amount_cents, r.state, r.shop_remark AS remark
        FROM refunds r JOIN orders o ON o.id = r.order_id
        WHERE r.member_id = ? AND r.state IN ('refunded', 'rejected')
-     )
+     ) notice
      ORDER BY at DESC, kind, id DESC
      LIMIT ? OFFSET ?`,
         memberId,

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonArrayOf, jsonIdEntries, jsonIds } from '../dialect.js';
 import { PRODUCT_COLUMNS, type ProductRow } from './catalogue.js';
 
 // Offers on a selection: add-on offers (spend so much, get so much off) and exchange offers (spend so
@@ -53,9 +54,9 @@ export function createOffersRepository(sql: Sql) {
     /** Running offers that any of `productIds` counts towards, each with the ids of its products among them. */
     async forProducts(productIds: readonly number[], now: number): Promise<Array<OfferDefRow & { product_ids: number[] }>> {
       const rows = await sql.all<OfferDefRow & { product_ids: string }>(
-        `SELECT o.*, json_group_array(op.product_id) AS product_ids
+        `SELECT o.*, ${jsonArrayOf(sql, 'op.product_id')} AS product_ids
          FROM offers o JOIN offer_products op ON op.offer_id = o.id
-         WHERE op.product_id IN (SELECT value FROM json_each(?)) AND o.enabled = 1 AND o.starts_at <= ? AND o.ends_at > ?
+         WHERE op.product_id IN (${jsonIds(sql)}) AND o.enabled = 1 AND o.starts_at <= ? AND o.ends_at > ?
          GROUP BY o.id ORDER BY o.id`,
         JSON.stringify(productIds),
         now,
@@ -77,8 +78,8 @@ export function createOffersRepository(sql: Sql) {
     /** The member's exchange rows for an offer, creating missing ones at quantity 1. */
     async exchangeRowsFor(memberId: number, offerId: number, now: number): Promise<ExchangeCartRow[]> {
       await sql.run(
-        `INSERT OR IGNORE INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at)
-         SELECT ?, id, 1, ?, ? FROM exchange_items WHERE offer_id = ?`,
+        `INSERT INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at)
+         SELECT ?, id, 1, ?, ? FROM exchange_items WHERE offer_id = ? ON CONFLICT DO NOTHING`,
         memberId,
         now,
         now,
@@ -95,7 +96,7 @@ export function createOffersRepository(sql: Sql) {
     /** The member's exchange rows among `ids` (change_cart_id values), in the order of `ids`. */
     exchangeRowsByIds: (memberId: number, ids: readonly number[]) =>
       sql.all<ExchangeCartRow>(
-        `SELECT i.*, x.id AS change_cart_id, x.member_id, x.num FROM json_each(?) j
+        `SELECT i.*, x.id AS change_cart_id, x.member_id, x.num FROM ${jsonIdEntries(sql)}
          JOIN exchange_cart_items x ON x.id = j.value JOIN (${EXCHANGE_ITEM_SELECT}) i ON i.id = x.exchange_item_id
          WHERE x.member_id = ? ORDER BY j.key`,
         JSON.stringify(ids),
@@ -107,6 +108,6 @@ export function createOffersRepository(sql: Sql) {
 
     /** Removes the member's exchange rows an order took up; returns how many went. */
     deleteExchangeRows: async (memberId: number, ids: readonly number[]) =>
-      (await sql.run('DELETE FROM exchange_cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))', memberId, JSON.stringify(ids))).changes,
+      (await sql.run(`DELETE FROM exchange_cart_items WHERE member_id = ? AND id IN (${jsonIds(sql)})`, memberId, JSON.stringify(ids))).changes,
   };
 }

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { jsonIds, jsonTexts } from '../dialect.js';
 import { shopDay } from '../../shared/shop-time.js';
 
 // Orders with their rows (snapshots of what was bought), the offers that reduced them, the notes the
@@ -173,7 +174,7 @@ export interface RefundRow {
 const LIST_SELECT = 'SELECT id, status, first_name, first_picture, item_count, total_num, total_cents, pay_deadline, created_at, pay_type FROM orders';
 
 /**
- * An order list row as the answer writes it, made by SQLite itself: a list of any length becomes one
+ * An order list row as the answer writes it, made by the database itself: a list of any length becomes one
  * text without a JavaScript object per row. Money as `yuan`, times as `shopDateTime` (China time) write them.
  */
 const LIST_ROW_JSON = `json_object(
@@ -187,6 +188,18 @@ const LIST_ROW_JSON = `json_object(
   'time', strftime('%Y-%m-%d %H:%M:%S', created_at + 28800, 'unixepoch'),
   'paytype', pay_type)`;
 
+/** The same row on PostgreSQL. */
+const LIST_ROW_JSON_PG = `json_build_object(
+  'id', id,
+  'status', CAST(? AS json) ->> status,
+  'logourl', first_picture,
+  'goods_name', CASE WHEN item_count > 1 THEN first_name || ' 等' || item_count || '件商品' ELSE first_name END,
+  'price', (total_cents / 100) || '.' || lpad((total_cents % 100)::text, 2, '0'),
+  'totalNum', total_num,
+  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN greatest(0, pay_deadline - ?) END,
+  'time', to_char(to_timestamp(created_at + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
+  'paytype', pay_type)`;
+
 export function createOrdersRepository(sql: Sql) {
   return {
     /** Units of each product a member holds in their unpaid orders. */
@@ -195,7 +208,7 @@ export function createOrdersRepository(sql: Sql) {
         (
           await sql.all<{ product_id: number; units: number }>(
             `SELECT i.product_id, sum(i.num) AS units FROM order_items i JOIN orders o ON o.id = i.order_id
-             WHERE o.member_id = ? AND o.status = 'unpaid' AND i.product_id IN (SELECT value FROM json_each(?))
+             WHERE o.member_id = ? AND o.status = 'unpaid' AND i.product_id IN (${jsonIds(sql)})
              GROUP BY i.product_id`,
             memberId,
             JSON.stringify(productIds),
@@ -209,7 +222,7 @@ export function createOrdersRepository(sql: Sql) {
         : statuses.length === 1
           ? sql.all<OrderListRow>(`${LIST_SELECT} WHERE member_id = ? AND status = ? ORDER BY created_at DESC, id DESC`, memberId, statuses[0]!)
           : sql.all<OrderListRow>(
-              `${LIST_SELECT} WHERE member_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC`,
+              `${LIST_SELECT} WHERE member_id = ? AND status IN (${jsonTexts(sql)}) ORDER BY created_at DESC, id DESC`,
               memberId,
               JSON.stringify(statuses),
             ),
@@ -220,22 +233,13 @@ export function createOrdersRepository(sql: Sql) {
      */
     listJson: async (memberId: number, statuses: readonly OrderStatus[] | null, now: number, statusTexts: Record<OrderStatus, string>): Promise<string> => {
       const texts = JSON.stringify(statusTexts);
-      const rows = !statuses
-        ? await sql.value<string>(
-            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC)`,
-            texts,
-            now,
-            memberId,
-          )
-        : await sql.value<string>(
-            `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders
-               WHERE member_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC)`,
-            texts,
-            now,
-            memberId,
-            JSON.stringify(statuses),
-          );
-      return rows ?? '[]';
+      const which = statuses ? `member_id = ? AND status IN (${jsonTexts(sql)})` : 'member_id = ?';
+      const params = statuses ? [texts, now, memberId, JSON.stringify(statuses)] : [texts, now, memberId];
+      const text =
+        sql.dialect === 'postgres'
+          ? `SELECT coalesce(json_agg(${LIST_ROW_JSON_PG} ORDER BY created_at DESC, id DESC)::text, '[]') FROM orders WHERE ${which}`
+          : `SELECT '[' || coalesce(group_concat(row, ','), '') || ']' FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE ${which} ORDER BY created_at DESC, id DESC)`;
+      return (await sql.value<string>(text, ...params)) ?? '[]';
     },
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
     byNo: (memberId: number, orderNo: string) => sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND member_id = ?', orderNo, memberId),

@@ -57,7 +57,7 @@ export function createProfilesRepository(sql: Sql) {
       if (await has(memberId)) return;
       for (let attempt = 0; attempt < 20; attempt++) {
         await sql.run(
-          'INSERT OR IGNORE INTO member_profiles (member_id, level_id, lucky_number) SELECT ?, id, ? FROM member_levels WHERE is_default = 1',
+          'INSERT INTO member_profiles (member_id, level_id, lucky_number) SELECT ?, id, ? FROM member_levels WHERE is_default = 1 ON CONFLICT DO NOTHING',
           memberId,
           draw(),
         );

@@ -18,7 +18,7 @@ export type RegionNames = { province: string; city: string; area: string };
 
 export function createRegionsRepository(sql: Sql) {
   const childrenOf = (parent: string | null, level: 1 | 2 | 3) =>
-    sql.all<RegionRow>('SELECT code, name FROM regions WHERE level = ? AND parent_code IS ? ORDER BY code', level, parent);
+    sql.all<RegionRow>('SELECT code, name FROM regions WHERE level = ? AND parent_code IS NOT DISTINCT FROM ? ORDER BY code', level, parent);
   return {
     provinces: () => childrenOf(null, 1),
     citiesOf: (provinceCode: string) => childrenOf(provinceCode, 2),
