@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { DB } from './db/database.js';
-import type { Engine } from './db/engine.js';
+import { sqliteEngine, type Engine } from './db/engine.js';
 import type { Config } from './config.js';
 import type { ActionEntry } from './actions/types.js';
 import { allActions } from './actions/index.js';
@@ -20,6 +20,7 @@ import { shopControlsPlugin } from './sandbox/shop-controls.js';
 import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
 import { answerErrorsPlainly } from './security/plain-errors.js';
@@ -78,7 +79,10 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
   passwordHashing.setLimits(config.hashing);
   shortLockWait(db);
+  const proxies = trustedProxies(config.trustProxy);
   const app = Fastify({
+    // a forwarded client address is believed from the named balancers only
+    trustProxy: proxies.any ? (address: string) => proxies.has(address) : false,
     logger: logger
       ? {
           level: config.logLevel,
@@ -88,8 +92,6 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
         }
       : false,
     bodyLimit: 1024 * 1024,
-    // Without a proxy named, X-Forwarded-For is anyone's to write and never read.
-    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
     connectionTimeout: config.connections.idleTimeoutMs,
     requestTimeout: config.connections.requestTimeoutMs,
@@ -98,9 +100,9 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
       connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
     },
   });
-  capConnectionsPerAddress(app.server, config.connections);
+  capConnectionsPerAddress(app.server, config.connections, proxies);
   answerErrorsPlainly(app);
-  registerDatabase(app, db, engine);
+  registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: config.dbBusyRetryMs }));
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -36,6 +36,8 @@ describe('loadConfig', () => {
       VARNELO_DEMO_PASSWORD: 'pw',
       VARNELO_LOGIN_MAX_FAILURES: '3',
       VARNELO_LOGIN_WINDOW_SECONDS: '60',
+      VARNELO_TRUST_PROXY: '10.0.0.5, 10.0.1.0/24',
+      VARNELO_WORKERS: '4',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -44,6 +46,8 @@ describe('loadConfig', () => {
       publicDir: '/srv/app',
       demoPassword: 'pw',
       loginRateLimit: { maxFailures: 3, windowSeconds: 60 },
+      trustProxy: ['10.0.0.5', '10.0.1.0/24'],
+      workers: 4,
     });
     expect(loadConfig({ VARNELO_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
@@ -63,15 +67,11 @@ describe('loadConfig', () => {
     },
   );
 
-  it.each(['80a', '-1', '70000', '1.5'])('refuses the port %j instead of guessing', (port) => {
-    expect(() => loadConfig({ VARNELO_PORT: port })).toThrow(/VARNELO_PORT/);
+  it.each(['shop.example.com', '10.0.0.0/33', '10.0.0.5/'])('refuses the trusted proxy %j', (raw) => {
+    expect(() => loadConfig({ VARNELO_TRUST_PROXY: raw })).toThrow(/VARNELO_TRUST_PROXY/);
   });
 
-  it('takes trusted proxies as checked addresses and ranges, none by default', () => {
-    expect(loadConfig({}).trustedProxies).toEqual([]);
-    expect(loadConfig({ VARNELO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,::1' }).trustedProxies).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
-    for (const bad of ['proxy.local', '10.0.0.0/33', '10.0.0.1/8/1', '127.0.0.1,,']) {
-      expect(() => loadConfig({ VARNELO_TRUSTED_PROXIES: bad })).toThrow(/VARNELO_TRUSTED_PROXIES/);
-    }
+  it.each(['80a', '-1', '70000', '1.5'])('refuses the port %j instead of guessing', (port) => {
+    expect(() => loadConfig({ VARNELO_PORT: port })).toThrow(/VARNELO_PORT/);
   });
 });

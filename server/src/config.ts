@@ -1,4 +1,3 @@
-import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopbackHost } from './security/loopback.js';
@@ -6,6 +5,7 @@ import type { LoginLimits } from './security/login-limits.js';
 import type { HashPoolLimits } from './security/hash-pool.js';
 import type { ConnectionLimits } from './security/connections.js';
 import { parsePublicUrl } from './web/public-url.js';
+import { trustedProxies } from './security/trusted-proxies.js';
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,12 +37,6 @@ export interface Config {
   uploadsPerAddress: number;
   /** Password guessing limits (see security/login-limits.ts). */
   loginRateLimit: LoginLimits;
-  /**
-   * Addresses or ranges of the reverse proxies in front of the server (VARNELO_TRUSTED_PROXIES). Only a
-   * request from one of them has its client taken from X-Forwarded-For; empty: every address counted
-   * (login and upload limits, the log) is the socket's own.
-   */
-  trustedProxies: string[];
   /** Password hashes worked on at once, and waiting; more are refused as busy. */
   hashing: HashPoolLimits;
   /** How long a request is tried again while another process holds the database's lock. */
@@ -55,6 +49,8 @@ export interface Config {
   homeLayout?: 'standard' | 'activity';
   /** The newest app release the update check offers. */
   appRelease: { version: string; log: string; downloadUrl: string; marketUrl: string };
+  /** Load balancers whose X-Forwarded-For is believed (VARNELO_TRUST_PROXY): addresses and ranges; empty: none. */
+  trustProxy: string[];
   /** Server processes on this machine (VARNELO_WORKERS); more than one runs them under node:cluster. */
   workers: number;
   /** How long a stopping server lets its in-flight requests finish before it closes their connections. */
@@ -103,20 +99,13 @@ function flag(env: Env, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
-/** A comma-separated list of addresses and CIDR ranges ("10.0.0.0/8"), each checked. */
-function addresses(env: Env, name: string): string[] {
-  const raw = setting(env, name);
-  if (raw === undefined) return [];
-  return raw.split(',').map((entry) => {
-    const item = entry.trim();
-    const [addr = '', bits, ...more] = item.split('/');
-    const family = isIP(addr);
-    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
-    if (family === 0 || !prefixOk || more.length > 0) {
-      throw new Error(`${name} must list addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, got "${item}"`);
-    }
-    return item;
-  });
+function proxyList(env: Env): string[] {
+  const list = (setting(env, 'VARNELO_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  trustedProxies(list); // refuses what it cannot read
+  return list;
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -154,7 +143,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailuresPerAddress: whole(env, 'VARNELO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
       freeFailuresPerNumber: whole(env, 'VARNELO_LOGIN_FREE_FAILURES_PER_NUMBER', 10, 1, 1000),
     },
-    trustedProxies: addresses(env, 'VARNELO_TRUSTED_PROXIES'),
     hashing: {
       workers: whole(env, 'VARNELO_HASH_WORKERS', 2, 1, 64),
       queue: whole(env, 'VARNELO_HASH_QUEUE', 16, 0, 10000),
@@ -167,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
       requestTimeoutMs: whole(env, 'VARNELO_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
       idleTimeoutMs: whole(env, 'VARNELO_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
+    trustProxy: proxyList(env),
     workers: whole(env, 'VARNELO_WORKERS', 1, 1, 256),
     shutdownGraceMs: whole(env, 'VARNELO_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     timerIntervalMs: whole(env, 'VARNELO_TIMER_SECONDS', 60, 1, 3600) * 1000,

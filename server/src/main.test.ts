@@ -3,6 +3,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
+import { once } from 'node:events';
 import { repoRoot } from './config.js';
 import { startServer } from './testing/processes.js';
 
@@ -58,6 +60,26 @@ describe('a running server', () => {
     expect(await server.stop()).toBe(0);
     for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
   }, 60000);
+
+  it('lets a request in flight at SIGTERM finish before it ends', async () => {
+    const server = await startServer({ VARNELO_DB: join(dir, 'inflight.db') });
+    const socket = connect(Number(new URL(server.origin).port), '127.0.0.1');
+    await once(socket, 'connect');
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    // the headers are in, the body is not: the request is under way when the signal comes
+    const body = 'page=1';
+    socket.write(
+      `POST /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const code = server.stop();
+    await new Promise((r) => setTimeout(r, 300));
+    socket.end(body);
+    await once(socket, 'close');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await code).toBe(0);
+  }, 30000);
 
   it('ends its push streams and closes at once on SIGTERM, however long its grace time', async () => {
     const server = await startServer({ VARNELO_DB: join(dir, 'streams.db'), VARNELO_SHUTDOWN_SECONDS: '60' });

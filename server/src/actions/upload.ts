@@ -1,14 +1,12 @@
 // The image upload: the contract's one multipart request, and the route that serves the stored pictures.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ActionError, handlers, type Ctx, type UploadedFile } from './types.js';
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads.js';
 import type { Config } from '../config.js';
 import { pixelSize } from '../media/picture-size.js';
+import { pictureStorage } from '../media/picture-storage.js';
 import { pictureReencoder, ReencodeBusyError, UndecodableError, type StoredKind } from '../media/picture-reencode.js';
 import { refuse } from '../shared/rule-error.js';
 import { MSG_BUSY } from '../../../contract/envelope.js';
@@ -139,8 +137,7 @@ export async function storePicture(config: Config, data: Buffer): Promise<{ name
   }
   // The name is ours alone: nothing the sender sent reaches the file system.
   const name = `${randomBytes(16).toString('hex')}.${STORED_AS[kind]}`;
-  await mkdir(config.uploadDir, { recursive: true });
-  await writeFile(join(config.uploadDir, name), stored, { flag: 'wx' });
+  await pictureStorage(config).put(name, stored);
   return { name, url: UPLOAD_PATH + name, bytes: stored.length };
 }
 
@@ -172,17 +169,12 @@ export function uploadsPlugin(config: Config): FastifyPluginAsync {
       const { name } = request.params;
       const m = UPLOAD_NAME.exec(name);
       if (!m) return reply.code(404).send({ code: 0, msg: '图片不存在' });
-      const path = join(config.uploadDir, name);
-      try {
-        const s = await stat(path);
-        if (!s.isFile()) throw new Error('not a file');
-        reply.header('Content-Length', s.size);
-      } catch {
-        return reply.code(404).send({ code: 0, msg: '图片不存在' });
-      }
+      const picture = await pictureStorage(config).get(name);
+      if (!picture) return reply.code(404).send({ code: 0, msg: '图片不存在' });
+      reply.header('Content-Length', picture.bytes);
       // Names are never reused, so a picture never changes under its address.
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      return reply.type(TYPES[m[1] as Ext]).send(createReadStream(path));
+      return reply.type(TYPES[m[1] as Ext]).send(picture.open());
     });
   };
 }

@@ -93,8 +93,8 @@ describe('staff login', () => {
     ['no proxy is trusted: every client behind it counts as the proxy', [], 429],
     ['the proxy is trusted: each client counts on its own', ['127.0.0.1'], 200],
     ['another proxy is trusted: the forwarded address is not believed', ['10.0.0.1'], 429],
-  ])('login limits per address when %s', async (_, trustedProxies, secondClient) => {
-    const s = await buildTestApp({ config: { trustedProxies } });
+  ])('login limits per address when %s', async (_, trustProxy, secondClient) => {
+    const s = await buildTestApp({ config: { trustProxy } });
     try {
       const pre = await s.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
       const base = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };

@@ -20,12 +20,15 @@ export function runWorkers(count: number, opts: { shutdownGraceMs: number; onLis
   let earlyDeaths = 0;
   const startedAt = new Map<Worker, number>();
 
+  // a port the system picked (port 0) is kept for the replacements, even once no process listens on it
+  let port: number | null = null;
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(port === null ? {} : { VARNELO_PORT: String(port) });
     startedAt.set(worker, Date.now());
     worker.on('message', (msg: WorkerMessage) => {
       if (typeof msg?.listening !== 'number') return;
       everListened = true;
+      port ??= msg.listening;
       earlyDeaths = 0;
       if (!announced) {
         announced = true;

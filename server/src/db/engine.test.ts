@@ -1,5 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Engine } from './engine.js';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sqliteEngine, type Engine } from './engine.js';
+import { openDatabase } from './database.js';
+import { shortLockWait } from '../security/db-busy.js';
 import { toNumbered } from './postgres.js';
 import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 
@@ -152,5 +158,61 @@ describe('repositories in a transaction', () => {
       }),
     ).rejects.toThrow('undo');
     expect([await repos.settings.get('a'), await repos.settings.get('b')]).toEqual(['', '']);
+  });
+});
+
+describe.skipIf(onPostgres)('sqlite engine beside another process on the file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'varnelo-engine-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The engine on a file, and a second connection to it that holds the write lock for `ms`. */
+  function onFile(name: string, lockWaitMs: number) {
+    const path = join(dir, name);
+    const conn = openDatabase(path);
+    shortLockWait(conn);
+    conn.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const other = new Database(path);
+    const hold = (ms: number) => {
+      other.exec('BEGIN IMMEDIATE');
+      return new Promise<void>((r) =>
+        setTimeout(() => {
+          other.exec('COMMIT');
+          r();
+        }, ms),
+      );
+    };
+    return { engine: sqliteEngine(conn, { lockWaitMs }), hold, close: () => (other.close(), conn.close()) };
+  }
+
+  it('waits for the lock and then does each piece of work once', async () => {
+    const f = onFile('waits.db', 5000);
+    let runs = 0;
+    const held = f.hold(150);
+    const [tx, single] = await Promise.all([
+      f.engine.transaction(async (sql) => {
+        runs++;
+        await sql.run('INSERT INTO t (v) VALUES (?)', 'tx');
+        return 'done';
+      }),
+      f.engine.sql.run('INSERT INTO t (v) VALUES (?)', 'single'),
+      held,
+    ]);
+    expect([tx, single.changes, runs]).toEqual(['done', 1, 1]);
+    expect((await f.engine.sql.all<{ v: string }>('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(['single', 'tx']);
+    f.close();
+  });
+
+  it('gives up as locked after its wait, having done nothing', async () => {
+    const f = onFile('gives-up.db', 50);
+    let runs = 0;
+    const held = f.hold(400);
+    await expect(
+      f.engine.transaction(async () => {
+        runs++;
+      }),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_BUSY/) });
+    await held;
+    expect(runs).toBe(0);
+    f.close();
   });
 });

@@ -47,11 +47,41 @@ function createQueue(): <T>(job: () => T | Promise<T>) => Promise<T> {
   };
 }
 
+const isLocked = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown } | null)?.code ?? ''));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The write lock was held elsewhere at BEGIN: nothing of the work ran. */
+class LockedAtBegin extends Error {
+  constructor(readonly cause: unknown) {
+    super('the database is locked');
+  }
+}
+
 /**
  * SQLite over one better-sqlite3 connection. A transaction holds the connection from BEGIN to COMMIT, and
  * every other statement waits its turn, so nothing from elsewhere slips into an open transaction.
+ *
+ * Another process on the file may hold its write lock. A transaction that cannot begin, or a statement of
+ * its own that meets the lock, did nothing: it is tried again here, after pauses in which this process's
+ * other statements go on, for up to `lockWaitMs`. Work that already committed is never run twice, as it
+ * would be if a request that meets the lock later (a second write after its first committed) were run
+ * again from its start.
  */
-export function sqliteEngine(conn: DB): Engine {
+export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engine {
+  const lockWaitMs = opts.lockWaitMs ?? 3000;
+  const whileLocked = async <T>(attempt: () => Promise<T>): Promise<T> => {
+    const until = Date.now() + lockWaitMs;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return await attempt();
+      } catch (err) {
+        const locked = err instanceof LockedAtBegin ? err.cause : isLocked(err) ? err : null;
+        if (locked === null) throw err;
+        if (Date.now() >= until) throw locked;
+        await pause(Math.min(wait, Math.max(1, until - Date.now())));
+      }
+    }
+  };
   const statements = new Map<string, Statement>();
   const prepare = (text: string): Statement => {
     let stmt = statements.get(text);
@@ -80,40 +110,47 @@ export function sqliteEngine(conn: DB): Engine {
 
   const sql: Sql = {
     dialect: 'sqlite',
-    all: (text, ...params) => (outside(), queue(() => exec.all(text, params))),
-    get: (text, ...params) => (outside(), queue(() => exec.get(text, params))),
-    value: (text, ...params) => (outside(), queue(() => exec.value(text, params))),
-    run: (text, ...params) => (outside(), queue(() => exec.run(text, params))),
+    all: (text, ...params) => (outside(), whileLocked(() => queue(() => exec.all(text, params)))),
+    get: (text, ...params) => (outside(), whileLocked(() => queue(() => exec.get(text, params)))),
+    value: (text, ...params) => (outside(), whileLocked(() => queue(() => exec.value(text, params)))),
+    run: (text, ...params) => (outside(), whileLocked(() => queue(() => exec.run(text, params)))),
   };
 
   return {
     sql,
     transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       outside();
-      return queue(async () => {
-        let open = true;
-        const live = () => {
-          if (!open) throw new Error('the transaction has ended');
-        };
-        const tx: Sql = {
-          dialect: 'sqlite',
-          all: async (text, ...params) => (live(), exec.all(text, params)),
-          get: async (text, ...params) => (live(), exec.get(text, params)),
-          value: async (text, ...params) => (live(), exec.value(text, params)),
-          run: async (text, ...params) => (live(), exec.run(text, params)),
-        };
-        conn.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await inTransaction.run(true, () => work(tx));
-          conn.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (conn.inTransaction) conn.exec('ROLLBACK');
-          throw err;
-        } finally {
-          open = false;
-        }
-      });
+      return whileLocked(() =>
+        queue(async () => {
+          let open = true;
+          const live = () => {
+            if (!open) throw new Error('the transaction has ended');
+          };
+          const tx: Sql = {
+            dialect: 'sqlite',
+            all: async (text, ...params) => (live(), exec.all(text, params)),
+            get: async (text, ...params) => (live(), exec.get(text, params)),
+            value: async (text, ...params) => (live(), exec.value(text, params)),
+            run: async (text, ...params) => (live(), exec.run(text, params)),
+          };
+          try {
+            conn.exec('BEGIN IMMEDIATE');
+          } catch (err) {
+            open = false;
+            throw isLocked(err) ? new LockedAtBegin(err) : err;
+          }
+          try {
+            const result = await inTransaction.run(true, () => work(tx));
+            conn.exec('COMMIT');
+            return result;
+          } catch (err) {
+            if (conn.inTransaction) conn.exec('ROLLBACK');
+            throw err;
+          } finally {
+            open = false;
+          }
+        }),
+      );
     },
     close: async () => {
       if (conn.open) conn.close();

@@ -11,6 +11,7 @@ import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { loadConfig } from '../config.js';
 import { fixtures } from '../testing/fixtures.js';
 import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
+import { createCanvas } from '@napi-rs/canvas';
 import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
 
 // Two server processes on one database, as a cluster runs them: whatever one process learns or writes, the
@@ -163,7 +164,9 @@ describe('two server processes on one database', () => {
     const at = (i: number) => (i % 2 ? b : a);
     const selections = await Promise.all(Array.from({ length: 50 }, (_, i) => buyNow(at(i), buyers[i % 2]!)));
     const answers = await Promise.all(selections.map((select, i) => createOrder(at(i), buyers[i % 2]!, select, addresses[i % 2]!)));
-    expect(answers.filter((x) => x.code === 1)).toHaveLength(10);
+    // the others are told the stock ran out, nothing else
+    const refusals = [...new Set(answers.filter((x) => x.code !== 1).map((x) => x.msg))];
+    expect([answers.filter((x) => x.code === 1).length, refusals]).toEqual([10, [expect.stringMatching(/库存不足$/)]]);
     expect(await count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(0);
     expect(await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec)).toBe(ordersBefore + 10);
   });
@@ -223,29 +226,50 @@ describe('two server processes on one database', () => {
     expect([await count(held, spec), await count('SELECT stock FROM product_specs WHERE id = ?', spec)]).toEqual([0, stock + units]);
   });
 
-  it('pushes to a phone whose stream is open at the other process', async () => {
+  it('serves a picture uploaded through one from the other', async () => {
+    const token = await login(a, OTHER_MOBILE);
+    const form = new FormData();
+    form.append('token', token);
+    const png = Buffer.from(await createCanvas(4, 3).encode('png'));
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
+    const sent = await fetch(`${a.origin}/index.php?g=Lg&m=Api&a=ajaxUploadImages`, { method: 'POST', body: form });
+    const { url } = (await sent.json()) as { url: string };
+    const res = await fetch(`${b.origin}${url}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect([served.readUInt32BE(16), served.readUInt32BE(20)]).toEqual([4, 3]);
+  });
+
+  it('pushes to a phone whose stream is open at the other process, each message once', async () => {
     const member = await repos.members.byMobile(OTHER_MOBILE);
     const cid = 'phone-of-the-other-process';
     await repos.members.setPushClientId(member!.id, cid);
     const stream = await fetch(`${a.origin}/sandbox/push/stream?cid=${cid}`);
     const reader = stream.body!.getReader();
-    const events = (async () => {
-      let text = '';
+    let text = '';
+    const nextEvent = async () => {
       for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return text;
-        text += new TextDecoder().decode(value);
         const m = /data: (.*)\n\n/.exec(text);
-        if (m) return JSON.parse(m[1]!) as unknown;
+        if (m) {
+          text = text.slice(m.index + m[0].length);
+          return (JSON.parse(m[1]!) as { content: string }).content;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended');
+        text += new TextDecoder().decode(value);
       }
-    })();
-    const sent = await fetch(`${b.origin}/sandbox/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: OTHER_MOBILE, type: 'order', title: '订单已发货', content: '您的订单已发货' }).toString(),
-    });
-    expect(await sent.json()).toMatchObject({ code: 1, delivered: 1 });
-    expect(await events).toEqual({ type: 'receive', title: '订单已发货', content: '您的订单已发货', payload: { type: 'order' } });
+    };
+    const send = (content: string) =>
+      fetch(`${b.origin}/sandbox/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: OTHER_MOBILE, type: 'order', title: '订单已发货', content }).toString(),
+      }).then((r) => r.json());
+    // a message handed on twice would come before the next one
+    for (const content of ['第一条', '第二条', '第三条']) {
+      expect(await send(content)).toMatchObject({ code: 1, delivered: 1 });
+      expect(await nextEvent()).toBe(content);
+    }
     await reader.cancel();
   });
 

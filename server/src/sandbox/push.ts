@@ -24,6 +24,8 @@ export interface PushChannel {
 const seconds = () => Math.floor(Date.now() / 1000);
 /** How long a message for another process's stream is kept for it to read. */
 const RELAY_KEEP_SECONDS = 60;
+/** How far back a process looks for messages it has not seen: longer than a write takes to commit, and than clocks differ. */
+const RELAY_WINDOW_SECONDS = 10;
 
 /**
  * `heartbeatMs`: a comment goes down every open stream this often, so idle connections are not closed as
@@ -52,26 +54,34 @@ export function pushPlugin(repos: Repos, heartbeatMs = 15000, relayMs = 250): { 
     },
   };
 
-  // Read only while this process has streams; a first stream starts from the newest message.
-  let cursor: number | null = null;
-  let reading = false;
-  const relay = async () => {
-    if (reading || listeners.size === 0 || cursor === null) return;
-    reading = true;
-    try {
-      for (const row of await repos.pushRelay.after(cursor)) {
-        if (cursor === null) break;
-        cursor = row.id;
-        if (row.origin !== holder) deliverHere(row.client_id, row.event);
-      }
-    } finally {
-      reading = false;
+  // Read only while this process has streams. Messages are read by their time, not their id: on a
+  // database whose ids may commit out of order a message with a lower id can show up after a higher one.
+  const seen = new Map<number, number>();
+  let primed = false;
+  let reading: Promise<void> | null = null;
+  const read = async (deliver: boolean) => {
+    const now = seconds();
+    for (const row of await repos.pushRelay.since(now - RELAY_WINDOW_SECONDS, holder)) {
+      if (seen.has(row.id)) continue;
+      seen.set(row.id, row.at);
+      if (deliver) deliverHere(row.client_id, row.event);
     }
+    for (const [id, at] of seen) if (at < now - 2 * RELAY_WINDOW_SECONDS) seen.delete(id);
+  };
+  /** Before this process's first stream: what is there already was not meant for it. */
+  const prime = async () => {
+    if (primed) return;
+    await read(false);
+    primed = true;
+  };
+  const relay = () => {
+    if (reading || listeners.size === 0 || !primed) return reading;
+    return (reading = read(true).finally(() => (reading = null)));
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
     await app.register(formbody, { bodyLimit: 16 * 1024 });
-    const relayTimer = setInterval(() => void relay().catch((err: unknown) => app.log.error({ err }, 'reading relayed pushes failed')), relayMs);
+    const relayTimer = setInterval(() => void relay()?.catch((err: unknown) => app.log.error({ err }, 'reading relayed pushes failed')), relayMs);
     const renewTimer = setInterval(() => {
       if (listeners.size === 0) return;
       const now = seconds();
@@ -83,7 +93,7 @@ export function pushPlugin(repos: Repos, heartbeatMs = 15000, relayMs = 250): { 
     app.get<{ Querystring: { cid?: unknown } }>('/sandbox/push/stream', async (request, reply) => {
       const cid = typeof request.query.cid === 'string' ? request.query.cid : '';
       if (!CLIENT_ID.test(cid)) return reply.code(400).send({ code: 0, msg: '推送标识不正确' });
-      if (cursor === null) cursor = await repos.pushRelay.last();
+      await prime();
       const row = await repos.pushRelay.opened(cid, holder, seconds());
       if (request.raw.destroyed) {
         await repos.pushRelay.closed(row);
@@ -100,7 +110,7 @@ export function pushPlugin(repos: Repos, heartbeatMs = 15000, relayMs = 250): { 
         clearInterval(beat);
         set!.delete(reply);
         if (set!.size === 0) listeners.delete(cid);
-        if (listeners.size === 0) cursor = null;
+        if (listeners.size === 0) primed = false;
         repos.pushRelay.closed(row).catch(() => undefined);
       });
     });

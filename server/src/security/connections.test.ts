@@ -8,9 +8,9 @@ let t: TestApp;
 let port: number;
 
 /** A listening server with these limits for the tests of one block. */
-function serverWith(connections: Config['connections']): void {
+function serverWith(connections: Config['connections'], trustProxy: string[] = []): void {
   beforeAll(async () => {
-    t = await buildTestApp({ config: { connections } });
+    t = await buildTestApp({ config: { connections, trustProxy } });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as { port: number }).port;
   });
@@ -46,6 +46,16 @@ describe('many connections', () => {
     next.socket.write('GET /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await next.closed;
     expect(next.received()).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('many connections from the load balancer', () => {
+  serverWith({ perAddress: 3, total: 100, headersTimeoutMs: 10000, requestTimeoutMs: 10000, idleTimeoutMs: 10000 }, ['127.0.0.1']);
+
+  it('keeps them all: they carry every client', async () => {
+    const held = await Promise.all(Array.from({ length: 6 }, () => open()));
+    expect(await settled(Promise.race(held.map((c) => c.closed)), 300)).toBe(false);
     for (const c of held) c.socket.destroy();
   });
 });

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { TrustedProxies } from './trusted-proxies.js';
 
 // Slow and many connections: a client that drips its request, or opens hundreds of sockets, must not
 // hold the server's descriptors. Node's request and header time-outs end slow requests; the cap per
@@ -18,12 +19,20 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
 }
 
-/** Counts sockets per peer address and closes those over the cap; answers the current counts for tests. */
-export function capConnectionsPerAddress(server: Server, limits: Pick<ConnectionLimits, 'perAddress' | 'total'>): (ip: string) => number {
+/**
+ * Counts sockets per peer address and closes those over the cap; answers the current counts for tests. A
+ * trusted load balancer carries every client's connections, so only the total caps it.
+ */
+export function capConnectionsPerAddress(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'perAddress' | 'total'>,
+  proxies?: Pick<TrustedProxies, 'has'>,
+): (ip: string) => number {
   const open = new Map<string, number>();
   server.maxConnections = limits.total;
   server.on('connection', (socket: Socket) => {
     const ip = socket.remoteAddress ?? '';
+    if (proxies?.has(ip)) return;
     const n = (open.get(ip) ?? 0) + 1;
     if (n > limits.perAddress) {
       socket.destroy();

@@ -7,7 +7,7 @@ export interface RelayedPush {
   id: number;
   client_id: string;
   event: string;
-  origin: string;
+  at: number;
 }
 
 export function createPushRelayRepository(sql: Sql) {
@@ -30,8 +30,8 @@ export function createPushRelayRepository(sql: Sql) {
       await sql.run('DELETE FROM push_outbox WHERE at < ?', pruneBefore);
       await sql.run('INSERT INTO push_outbox (client_id, event, origin, at) VALUES (?, ?, ?, ?)', clientId, event, origin, now);
     },
-    /** The newest message's id: a process starting now reads only what comes after it. */
-    last: async () => (await sql.value<number>('SELECT max(id) FROM push_outbox')) ?? 0,
-    after: (id: number) => sql.all<RelayedPush>('SELECT id, client_id, event, origin FROM push_outbox WHERE id > ? ORDER BY id LIMIT 500', id),
+    /** Messages sent since `since` by other processes than `holder`. */
+    since: (since: number, holder: string) =>
+      sql.all<RelayedPush>('SELECT id, client_id, event, at FROM push_outbox WHERE at >= ? AND origin <> ? ORDER BY id', since, holder),
   };
 }
