@@ -51,7 +51,7 @@ export function movementsPage(db: DB, memberId: number, f: MovementFilter, page:
          AND (@state IS NULL OR @state = CASE WHEN pl.to_bucket IS NULL THEN 2 ELSE 1 END)
          AND (@from IS NULL OR pl.created_at >= @from)
          AND (@until IS NULL OR pl.created_at < @until)
-     )
+     ) AS log
      ORDER BY created_at DESC, source DESC, id DESC
      LIMIT @size OFFSET @skip`,
   ).all({ member: memberId, state: f.state, from: f.from, until: f.until, size, skip: (page - 1) * size });
