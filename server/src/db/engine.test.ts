@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteEngine, type Engine } from './engine.js';
 import { openDatabase } from './database.js';
-import { shortLockWait } from '../security/db-busy.js';
+import { DatabaseBusyError, shortLockWait } from '../security/db-busy.js';
 import { toNumbered } from './postgres.js';
 import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 
@@ -210,7 +210,7 @@ describe.skipIf(onPostgres)('sqlite engine beside another process on the file', 
       f.engine.transaction(async () => {
         runs++;
       }),
-    ).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_BUSY/) });
+    ).rejects.toBeInstanceOf(DatabaseBusyError);
     await held;
     expect(runs).toBe(0);
     f.close();

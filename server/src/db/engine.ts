@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './database.js';
+import { DatabaseBusyError } from '../security/db-busy.js';
 
 // The seam between the repositories and the database engine. Repositories speak only `Sql` (statements
 // with `?` parameters, answered asynchronously) and leave transactions to `Engine.transaction`, so a
@@ -51,11 +52,7 @@ const isLocked = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The write lock was held elsewhere at BEGIN: nothing of the work ran. */
-class LockedAtBegin extends Error {
-  constructor(readonly cause: unknown) {
-    super('the database is locked');
-  }
-}
+class LockedAtBegin extends Error {}
 
 /**
  * SQLite over one better-sqlite3 connection. A transaction holds the connection from BEGIN to COMMIT, and
@@ -75,9 +72,9 @@ export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engi
       try {
         return await attempt();
       } catch (err) {
-        const locked = err instanceof LockedAtBegin ? err.cause : isLocked(err) ? err : null;
-        if (locked === null) throw err;
-        if (Date.now() >= until) throw locked;
+        if (!(err instanceof LockedAtBegin) && !isLocked(err)) throw err;
+        // answered busy as it is: the request is not run again, as work of it may have committed
+        if (Date.now() >= until) throw new DatabaseBusyError();
         await pause(Math.min(wait, Math.max(1, until - Date.now())));
       }
     }
@@ -137,7 +134,7 @@ export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engi
             conn.exec('BEGIN IMMEDIATE');
           } catch (err) {
             open = false;
-            throw isLocked(err) ? new LockedAtBegin(err) : err;
+            throw isLocked(err) ? new LockedAtBegin('the database is locked') : err;
           }
           try {
             const result = await inTransaction.run(true, () => work(tx));
