@@ -28,18 +28,17 @@ afterAll(async () => {
 
 const front = () => page.locator('.vn-page:visible');
 
-// Page options from the demo shop: its product 1, category 1, notice 6, cart rows 2 and 3 (row 5 reaches
-// the exchange offer 2, offer 1 is the add-on offer), the shipped order 5 with its parcels, the paid order 3,
-// feedback 1 and address 1.
+// Page options from the demo shop: its product 1, category 1, notice 6, cart rows 2 and 3 (row 2 reaches
+// the exchange offer 2, offer 1 is the add-on offer), the shipped order 5, the paid order 3, feedback 1 and
+// address 1.
 const OPTIONS: Record<string, string> = {
   'pages/index/index_detail': 'id=1',
   'pages/index/index_more': 'cid=1',
   'pages/index/noticeinfo': 'id=6',
   'pages/shopping/shop_order': 'select_id=2,3,&change_cart_id=0',
   'pages/shopping/shop_cd': 'changeid=1',
-  'pages/shopping/shop_hg': 'select_id=5,',
+  'pages/shopping/shop_hg': 'select_id=2,',
   'pages/order/order_info': 'id=5&title=' + encodeURIComponent('已发货'),
-  'pages/order/order_wuliu': 'orderid=VN20261221000001&logistics=SF1402873365219&phone=13800138000',
   'pages/order/order_back': 'id=3',
   'pages/mine/mine_txjl': 'type=1&title=' + encodeURIComponent('正在提现'),
   'pages/mine/mine_noticeinfo': 'id=6',
@@ -47,22 +46,32 @@ const OPTIONS: Record<string, string> = {
   'pages/mine/mine_address_update': 'id=1',
   'pages/mine/mine_address_changadd': 'orderid=3',
 };
-const OPTIONS_WITH_ADDRESS: Record<string, (base: string) => string> = {
-  'pages/index/other_url': (base) => 'id=' + encodeURIComponent(base + 'legal/privacy.html'),
-  'pages/mine/H5': (base) => 'url=' + encodeURIComponent(base + 'legal/privacy.html'),
+// Options that name the server's address or what the seed made (order numbers carry the day it ran).
+const OPTIONS_FROM_SHOP: Record<string, (shop: RunningServer) => string> = {
+  'pages/index/other_url': (shop) => 'id=' + encodeURIComponent(shop.baseUrl + 'legal/privacy.html'),
+  'pages/mine/H5': (shop) => 'url=' + encodeURIComponent(shop.baseUrl + 'legal/privacy.html'),
+  // the first parcel of order 5, as its detail opens it
+  'pages/order/order_wuliu': (shop) => {
+    const parcel = shop.db
+      .prepare('SELECT o.order_no, o.consignee_mobile, p.tracking_no FROM parcels p JOIN orders o ON o.id = p.order_id WHERE o.id = 5 ORDER BY p.id')
+      .get() as { order_no: string; consignee_mobile: string; tracking_no: string };
+    return new URLSearchParams({ orderid: parcel.order_no, logistics: parcel.tracking_no, phone: parcel.consignee_mobile }).toString();
+  },
 };
 
 // A page that gives its place to another as it opens.
 const REPLACED_BY: Record<string, string> = { 'pages/customer/customer': 'pages/customer/customer_main' };
 
 async function openScreen(path: string): Promise<void> {
-  const query = OPTIONS[path] ?? OPTIONS_WITH_ADDRESS[path]?.(server.baseUrl);
+  const query = OPTIONS[path] ?? OPTIONS_FROM_SHOP[path]?.(server);
   await page.goto('about:blank');
   await page.goto('/#/' + path + (query ? '?' + query : ''));
   await expect.poll(() => front().getAttribute('data-page')).toBe(REPLACED_BY[path] ?? path);
   await expect.poll(() => page.locator('.vn-loading:visible').count()).toBe(0);
   // Let the answers render and the dialogs' and popups' transitions end.
   await page.waitForTimeout(500);
+  // an alert as the page opens means its options led nowhere, and only the alert would be judged
+  expect(await page.locator('.van-dialog:visible').allInnerTexts()).toEqual([]);
 }
 
 describe('every screen at the phone viewport, logged in', () => {

@@ -1,7 +1,7 @@
 import { ActionError, handlers, type Ctx } from './types.js';
 import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { newSessionToken } from '../auth/sessions.js';
-import { loginRefusal } from '../security/login-limits.js';
+import { admitLoginTry } from '../security/login-limits.js';
 import { announcePushId, startSession } from '../services/accounts.js';
 
 export const MSG_MEMBER_DISABLED = '该账号已停用，请联系客服';
@@ -12,10 +12,9 @@ async function login(ctx: Ctx<'Login&a=login'>) {
   const now = ctx.now();
   const limits = ctx.config.loginRateLimit;
 
-  const refusal = await loginRefusal(repos, mobile, ip, now, limits);
-  if (refusal) throw new ActionError(0, refusal);
   // Counted before the slow hash check, so parallel guesses cannot all slip under the limit.
-  await repos.loginFailures.record(mobile, ip, now, now - limits.windowSeconds);
+  const refusal = await admitLoginTry(repos, mobile, ip, now, limits);
+  if (refusal) throw new ActionError(0, refusal);
 
   const member = await repos.members.byMobile(mobile);
   const ok = await verifyPassword(password, member?.passwordHash ?? (await decoyHash()));

@@ -88,16 +88,18 @@ export const sessionHandlers: AdminHandlers = {
     return { csrfToken: token };
   },
 
-  'session.login': async ({ values, staffRepo, config, ip, now, request, reply }) => {
+  'session.login': async ({ values, repos, staffRepo, config, ip, now, request, reply }) => {
     const at = now();
     const { maxFailures, windowSeconds } = config.loginRateLimit;
     const username = values.username;
-    const tries = await staffRepo.failures(username, ip, at - windowSeconds);
-    if (tries.byAccount >= maxFailures || tries.byAddress >= maxFailures * ADDRESS_FACTOR) {
-      throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
-    }
-    // counted before the slow hash check, so parallel guesses cannot all slip under the limit
-    await staffRepo.recordFailure(username, ip, at, at - windowSeconds);
+    // counted before the slow hash check, in one transaction with the check, so parallel guesses cannot all slip under the limit
+    const admitted = await repos.transaction(async (tx) => {
+      const tries = await tx.staff.failures(username, ip, at - windowSeconds);
+      if (tries.byAccount >= maxFailures || tries.byAddress >= maxFailures * ADDRESS_FACTOR) return false;
+      await tx.staff.recordFailure(username, ip, at, at - windowSeconds);
+      return true;
+    });
+    if (!admitted) throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
     const staff = await staffRepo.byUsername(username);
     // an unknown name costs the same hashing time as a wrong password
     const ok = await verifyPassword(values.password, staff?.password_hash ?? (await decoyHash()));

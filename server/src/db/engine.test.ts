@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sqliteEngine, type Engine } from './engine.js';
 import { openDatabase } from './database.js';
 import { DatabaseBusyError, shortLockWait } from '../security/db-busy.js';
-import { toNumbered } from './postgres.js';
+import { createPool, postgresEngine, toNumbered } from './postgres.js';
 import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 
 let store: TestDatabase;
@@ -116,6 +116,31 @@ describe.runIf(onPostgres)('postgres engine', () => {
     expect(runs).toBeGreaterThan(5);
   });
 
+  it('sells the last units exactly once to a crowd of buyers, none of them turned away by a lost race', async () => {
+    await engine.sql.run("INSERT INTO t (v) VALUES ('10')");
+    const buy = () =>
+      engine.transaction(async (tx) => {
+        const left = Number(await tx.value<string>('SELECT v FROM t'));
+        if (left < 1) return false;
+        await tx.run('UPDATE t SET v = ?', String(left - 1));
+        return true;
+      });
+    const sold = await Promise.all(Array.from({ length: 30 }, buy));
+    expect(sold.filter(Boolean)).toHaveLength(10);
+    expect(await values()).toEqual(['0']);
+  });
+
+  it('needs no second connection inside a transaction, however small the pool', async () => {
+    const one = postgresEngine(createPool(store.url!, 1));
+    try {
+      // the first INSERT learns which tables have ids: on the transaction's own connection
+      const ids = await Promise.all([1, 2].map(() => one.transaction(async (tx) => (await tx.run("INSERT INTO t (v) VALUES ('x')")).lastId)));
+      expect(ids.sort()).toEqual([1, 2]);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('does not run again a unit that failed for its own reasons', async () => {
     let runs = 0;
     await expect(
@@ -134,6 +159,14 @@ describe('numbered parameters', () => {
     ['named, a name used twice', 'SELECT @a, @b, @a', [{ a: 1, b: 'x' }], 'SELECT $1, $2, $1', [1, 'x']],
     ['marks inside strings, names and comments stay', "SELECT '?', \"@x?\", 'it''s ?' -- why?\n, ?", [5], "SELECT '?', \"@x?\", 'it''s ?' -- why?\n, $1", [5]],
     ['an operator is not a name', 'SELECT a @> b FROM t WHERE id = @id', [{ id: 3 }], 'SELECT a @> b FROM t WHERE id = $1', [3]],
+    [
+      'a test for NULL gets its own slot',
+      '(@s IS NULL OR s = @s) AND ? IS NOT NULL',
+      [{ s: 3 }],
+      '(CAST($1 AS text) IS NULL OR s = $2) AND ? IS NOT NULL',
+      [3, 3],
+    ],
+    ['positional, tested for NULL', 'WHERE (? IS NULL OR s = ?)', [null, null], 'WHERE (CAST($1 AS text) IS NULL OR s = $2)', [null, null]],
   ])('%s', (_name, text, params, out, values) => {
     expect(toNumbered(text, params as never)).toEqual({ text: out, values });
   });

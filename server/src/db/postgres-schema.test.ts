@@ -56,7 +56,7 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
 
   /** Every table and its columns, but for what each engine keeps for itself (search, cache versions). */
   const shapeOf = (rows: { t: string; c: string }[]) => {
-    const own = (t: string) => t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_');
+    const own = (t: string) => t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'test_writes';
     const shape: Record<string, string[]> = {};
     for (const { t, c } of rows) if (!own(t)) (shape[t] ??= []).push(c);
     for (const t of Object.keys(shape)) shape[t]!.sort();
@@ -95,7 +95,8 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
     const lite = openDatabase(':memory:');
     const store = await testDatabase();
     open.push(store);
-    const own = (t: string) => t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'schema_migrations';
+    const own = (t: string) =>
+      t.startsWith('product_search') || t === 'cache_versions' || t.startsWith('sqlite_') || t === 'schema_migrations' || t === 'test_writes';
     const liteKeys = new Set(
       (
         lite

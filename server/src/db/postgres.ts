@@ -22,9 +22,12 @@ export interface Converted {
   values: unknown[];
 }
 
+/** A parameter followed by IS [NOT] NULL: PostgreSQL cannot tell its type from that alone. */
+const nullTest = (text: string, at: number) => /^\s+IS\s+(NOT\s+)?NULL\b/i.test(text.slice(at, at + 20));
+
 /**
  * `?` (in order) or `@name` (from one object) parameters as `$1`, `$2`, …, leaving string literals, quoted
- * names and comments alone.
+ * names and comments alone. A parameter only tested for NULL is sent as text.
  */
 export function toNumbered(text: string, params: Params): Converted {
   const named = params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Buffer.isBuffer(params[0]);
@@ -53,18 +56,24 @@ export function toNumbered(text: string, params: Params): Converted {
     } else if (c === '?' && !source) {
       if (positional >= params.length) throw new Error(`too few parameters for: ${text}`);
       values.push(params[positional++]);
-      out += `$${values.length}`;
+      out += nullTest(text, i + 1) ? `CAST($${values.length} AS text)` : `$${values.length}`;
       i++;
     } else if (c === '@' && source && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
       const m = /^@([A-Za-z_]\w*)/.exec(text.slice(i))!;
       const name = m[1]!;
-      let slot = slots.get(name);
-      if (slot === undefined) {
-        if (!(name in source)) throw new Error(`no parameter @${name} for: ${text}`);
+      if (!(name in source)) throw new Error(`no parameter @${name} for: ${text}`);
+      if (nullTest(text, i + m[0].length)) {
+        // its own slot: the test for NULL must not fix the type the other uses of the name take
         values.push(source[name]);
-        slots.set(name, (slot = values.length));
+        out += `CAST($${values.length} AS text)`;
+      } else {
+        let slot = slots.get(name);
+        if (slot === undefined) {
+          values.push(source[name]);
+          slots.set(name, (slot = values.length));
+        }
+        out += `$${slot}`;
       }
-      out += `$${slot}`;
       i += m[0].length;
     } else {
       out += c;
@@ -77,7 +86,8 @@ export function toNumbered(text: string, params: Params): Converted {
 
 /** Serialization failures and deadlocks: the unit of work is run again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
-export const TRANSACTION_ATTEMPTS = 12;
+// enough for a crowd of buyers of the last units: each round one of them wins
+export const TRANSACTION_ATTEMPTS = 32;
 
 function isRetried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has((err as { code?: string }).code ?? '');
@@ -113,10 +123,15 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
   const hear = opts.verbose;
   // Tables with an `id` column: an INSERT into one answers that id as `lastId`, as SQLite's rowid does.
   let idTables: Promise<Set<string>> | undefined;
-  const tablesWithId = () =>
-    (idTables ??= pool
+  // read on the connection at hand: inside a transaction, asking the pool for another could wait for ever
+  const tablesWithId = (client: pg.Pool | pg.PoolClient) =>
+    (idTables ??= client
       .query<{ table_name: string }>(`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'`)
-      .then((r) => new Set(r.rows.map((row) => row.table_name))));
+      .then((r) => new Set(r.rows.map((row) => row.table_name)))
+      .catch((err: unknown) => {
+        idTables = undefined;
+        throw err;
+      }));
 
   type Client = pg.Pool | pg.PoolClient;
   const query = async (client: Client, text: string, params: Params) => {
@@ -135,12 +150,13 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
     run: async (text: string, params: Params): Promise<RunResult> => {
       const insert = INSERT_INTO.exec(text);
       let sent = text;
-      if (insert && !/\bRETURNING\b/i.test(text) && (await tablesWithId()).has(insert[2]!.toLowerCase())) {
+      if (insert && !/\bRETURNING\b/i.test(text) && (await tablesWithId(client)).has(insert[2]!.toLowerCase())) {
         sent = text.replace(/;\s*$/, '') + ' RETURNING id';
       }
       const r = await query(client, sent, params);
-      const first = r.rows[0] as { id?: number } | undefined;
-      return { changes: r.rowCount ?? 0, lastId: sent !== text && first ? Number(first.id) : 0 };
+      // the last row written, as SQLite's last rowid
+      const last = r.rows.at(-1) as { id?: number } | undefined;
+      return { changes: r.rowCount ?? 0, lastId: sent !== text && last ? Number(last.id) : 0 };
     },
   });
 
@@ -204,10 +220,12 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
         } catch (err) {
           if (!isRetried(err) || n >= TRANSACTION_ATTEMPTS) throw err;
           // spread the retries out, so the ones that collided do not collide again in step
-          await new Promise((r) => setTimeout(r, Math.random() * Math.min(2 ** n, 100)));
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(2 ** n, 50)));
         }
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      if (!pool.ended) await pool.end();
+    },
   };
 }

@@ -26,6 +26,19 @@ function wait(seconds: number): string {
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+/**
+ * Refuses a login try past the limits, or counts it as a failure until its password proves right: the
+ * check and the count are one transaction, so parallel guesses (at any process) cannot all read the count
+ * before any of them adds to it.
+ */
+export async function admitLoginTry(repos: Repos, mobile: string, ip: string, now: number, limits: LoginLimits): Promise<string | undefined> {
+  return repos.transaction(async (tx) => {
+    const refusal = await loginRefusal(tx, mobile, ip, now, limits);
+    if (!refusal) await tx.loginFailures.record(mobile, ip, now, now - limits.windowSeconds);
+    return refusal;
+  });
+}
+
 /** Why a login try must be refused now, or undefined when it may be checked. */
 export async function loginRefusal(repos: Repos, mobile: string, ip: string, now: number, limits: LoginLimits): Promise<string | undefined> {
   const since = now - limits.windowSeconds;

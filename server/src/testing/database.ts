@@ -28,6 +28,26 @@ export interface TestDatabase {
 }
 
 const TEMPLATE_LOCK = 727_003;
+
+/**
+ * Tests see "nothing changed" as SQLite's total_changes() standing still; the test databases count every
+ * row written the same way, under the same name.
+ */
+const COUNT_WRITES = `
+CREATE TABLE test_writes (n BIGINT NOT NULL);
+INSERT INTO test_writes VALUES (0);
+CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN UPDATE test_writes SET n = n + 1; RETURN NULL; END $$;
+CREATE FUNCTION total_changes() RETURNS BIGINT LANGUAGE sql AS 'SELECT n FROM test_writes';
+DO $$
+DECLARE t TEXT;
+BEGIN
+  FOR t IN SELECT table_name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT IN ('test_writes', 'cache_versions', 'schema_migrations')
+  LOOP
+    EXECUTE format('CREATE TRIGGER test_count_write AFTER INSERT OR UPDATE OR DELETE ON %I FOR EACH ROW EXECUTE FUNCTION test_count_write()', t);
+  END LOOP;
+END $$;`;
 const templates = new Map<string, Promise<string>>();
 
 function urlOf(database: string): string {
@@ -54,6 +74,7 @@ function template(seed: Config | undefined): Promise<string> {
     const variant = join(migrationsDir, f.replace(/\.sql$/, '.pg.sql'));
     if (existsSync(variant)) hash.update(readFileSync(variant));
   }
+  hash.update(COUNT_WRITES);
   hash.update(seed ? `seeded ${nowSeconds(seed)} ${seed.demoPassword}` : 'empty');
   const name = `varnelo_tpl_${hash.digest('hex').slice(0, 16)}`;
   let made = templates.get(name);
@@ -68,6 +89,7 @@ function template(seed: Config | undefined): Promise<string> {
       try {
         await migratePostgres(pool);
         if (seed) await seedPostgres(postgresEngine(pool), seed);
+        await pool.query(COUNT_WRITES);
       } finally {
         await pool.end();
       }

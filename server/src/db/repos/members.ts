@@ -31,8 +31,8 @@ export interface NewMember {
   createdAt: number;
 }
 
-const MEMBER_COLUMNS = `id, mobile, nickname, truename, avatar, password_hash AS passwordHash,
-  parent_id AS parentId, push_client_id AS pushClientId, created_at AS createdAt, disabled_at AS disabledAt`;
+const MEMBER_COLUMNS = `id, mobile, nickname, truename, avatar, password_hash AS "passwordHash",
+  parent_id AS "parentId", push_client_id AS "pushClientId", created_at AS "createdAt", disabled_at AS "disabledAt"`;
 
 export function createMembersRepository(sql: Sql) {
   return {

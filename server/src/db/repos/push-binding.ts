@@ -47,7 +47,7 @@ export function createPushBindingRepository(sql: Sql) {
 
     login: (mobile: string, ip: string, since: number) =>
       sql.get<PushLogin>(
-        `SELECT member_id AS memberId, at, previous_client_id AS previousClientId, bound_client_id AS boundClientId
+        `SELECT member_id AS "memberId", at, previous_client_id AS "previousClientId", bound_client_id AS "boundClientId"
          FROM push_logins WHERE mobile = ? AND ip = ? AND at >= ?`,
         mobile,
         ip,

@@ -11,7 +11,7 @@ export function createSessionsRepository(sql: Sql) {
     /** The member of a session used since `activeSince`; marks the session as seen. */
     async member(tokenHash: string, activeSince: number, now: number): Promise<Member | undefined> {
       const row = await sql.get<Member & { lastSeenAt: number }>(
-        `SELECT m.id, m.mobile, m.nickname, s.last_seen_at AS lastSeenAt
+        `SELECT m.id, m.mobile, m.nickname, s.last_seen_at AS "lastSeenAt"
          FROM sessions s JOIN members m ON m.id = s.member_id
          WHERE s.token_hash = ? AND s.last_seen_at >= ? AND m.disabled_at IS NULL`,
         tokenHash,

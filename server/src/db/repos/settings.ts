@@ -36,7 +36,8 @@ export interface HeldSettings {
 }
 
 export const ALL_SETTINGS_SQL = 'SELECT key, value FROM shop_settings';
-export const settingsVersionSql = "SELECT version FROM cache_versions WHERE name = 'settings'";
+// a sum: on PostgreSQL the version is kept in shards (migration 040)
+export const settingsVersionSql = "SELECT sum(version) FROM cache_versions WHERE name = 'settings'";
 export const settingValues = (rows: Array<{ key: string; value: string }>): SettingValues => new Map(rows.map((r) => [r.key, r.value]));
 
 /**

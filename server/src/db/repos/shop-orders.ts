@@ -151,11 +151,11 @@ export function createShopOrderRepository(sql: Sql) {
         addressChanges: number;
         withdrawals: number;
         unansweredFeedback: number;
-      }>(`SELECT (SELECT count(*) FROM orders WHERE status = 'paid') AS toShip,
+      }>(`SELECT (SELECT count(*) FROM orders WHERE status = 'paid') AS "toShip",
            (SELECT count(*) FROM refunds WHERE state IN ('review', 'returned')) AS refunds,
-           (SELECT count(*) FROM order_address_changes WHERE status = 0) AS addressChanges,
+           (SELECT count(*) FROM order_address_changes WHERE status = 0) AS "addressChanges",
            (SELECT count(*) FROM point_withdrawals WHERE status = 'pending') AS withdrawals,
-           (SELECT count(*) FROM feedback WHERE replied_at IS NULL) AS unansweredFeedback`))!;
+           (SELECT count(*) FROM feedback WHERE replied_at IS NULL) AS "unansweredFeedback"`))!;
     },
   };
 }

@@ -38,7 +38,8 @@ export function createSmsRepository(sql: Sql) {
         codeHash,
         expiresAt,
       ),
-    code: (mobile: string) => sql.get<SmsCodeRow>('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE mobile = ?', mobile),
+    code: (mobile: string) =>
+      sql.get<SmsCodeRow>('SELECT code_hash AS "codeHash", expires_at AS "expiresAt", attempts FROM sms_codes WHERE mobile = ?', mobile),
     countGuess: (mobile: string) => sql.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?', mobile),
     /** Uses the code up; false when it was already used or replaced meanwhile. */
     consumeCode: async (mobile: string, codeHash: string) =>
