@@ -37,7 +37,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Runn
     throw new Error(`No built app in ${config.publicDir}: run "npm run build" first`);
   }
   const db = openDatabase(config.dbPath);
-  seedDemo(db, config);
+  await seedDemo(db, config);
   const app = await buildApp({ db, config });
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { front, useJourney } from './harness';
-import { writeSetting as setSetting } from '../server/src/db/repos/settings-sync.js';
+import { writeSetting as setSetting } from '../server/src/db/seed/settings.js';
 
 const j = useJourney();
 

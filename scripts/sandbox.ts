@@ -17,8 +17,6 @@ import { openDatabase } from '../server/src/db/database.js';
 import { sqliteEngine } from '../server/src/db/engine.js';
 import { repositories } from '../server/src/db/repos/index.js';
 import { ORDER_LIST_TEXT } from '../server/src/services/orders.js';
-import { pointsLedger } from '../server/src/services/points-ledger.js';
-import { memberIdOf } from '../server/src/db/seed/rows.js';
 import { DEMO_UNPAID_GOODS } from '../server/src/db/seed/commerce.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 import { yuan } from '../server/src/shared/money.js';
@@ -26,8 +24,6 @@ import { ActionError } from '../server/src/actions/types.js';
 import { RuleError } from '../server/src/shared/rule-error.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from '../server/src/sandbox/operations.js';
 import { clockOffset, moveClock, parseDuration, sandboxClock } from '../server/src/sandbox/clock.js';
-import { shopWithdrawals } from '../server/src/db/repos/earnings.js';
-import { ledgerOf } from '../server/src/db/repos/points.js';
 import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../server/src/services/points.js';
 import { shopDateTime as shopTime } from '../server/src/shared/shop-time.js';
 
@@ -61,9 +57,11 @@ const config = loadConfig();
 if (!existsSync(config.dbPath)) stop(`No demo database at ${config.dbPath}: start the server once (npm start) to create it.`);
 const db = openDatabase(config.dbPath);
 const repos = repositories(sqliteEngine(db));
-const ledger = pointsLedger(db);
 // the shop's time: the sandbox clock, which testers can move forward
-const now = config.sandbox ? sandboxClock(db)() : Math.floor(Date.now() / 1000);
+const clock = sandboxClock(repos);
+if (config.sandbox) await clock.refresh();
+const now = config.sandbox ? clock.now() : Math.floor(Date.now() / 1000);
+const memberIdOf = async (mobile: string) => (await repos.members.byMobile(mobile))?.id;
 const [command, orderNo, ...rest] = process.argv.slice(2);
 
 const BUCKET_TEXT: Record<string, string> = { waiting: '待结算', withdrawable: '可提现', withdrawing: '正在提现', withdrawn: '已提现' };
@@ -114,7 +112,7 @@ try {
     }
     case 'refund': {
       const target = await order();
-      const outcome = await decideRefund(repos, ledger, target, decision(rest[0]), rest.slice(1).join(' '), now);
+      const outcome = await decideRefund(repos, target, decision(rest[0]), rest.slice(1).join(' '), now);
       console.log(`${target.order_no}: ${{ refunded: '已退款', awaiting_return: '已同意退货，等待买家填写退货物流单号', rejected: '已拒绝退款' }[outcome]}`);
       break;
     }
@@ -126,12 +124,12 @@ try {
     }
     case 'shop-refund': {
       const target = await order();
-      await refundReceivedOrder(repos, ledger, target, rest.join(' '), now);
+      await refundReceivedOrder(repos, target, rest.join(' '), now);
       console.log(`${target.order_no}: 商家已退款，该订单的积分已退回`);
       break;
     }
     case 'withdrawals': {
-      for (const w of shopWithdrawals(db, 50)) {
+      for (const w of await repos.earnings.shopWithdrawals(50)) {
         console.log(
           `#${w.id}  ${w.mobile}  ${WITHDRAWAL_TEXT[w.status]}  提现${yuan(w.amount_cents)} 手续费${yuan(w.fee_cents)} 到账${yuan(w.amount_cents - w.fee_cents)}` +
             `  ${w.payout_type} ${w.payee_name} ${w.payee_account}  ${shopTime(w.created_at)}`,
@@ -143,23 +141,23 @@ try {
       const id = Number(orderNo);
       if (!Number.isInteger(id) || id <= 0) stop(USAGE);
       const pay = decision(rest[0] === 'pay' ? 'accept' : rest[0]);
-      const outcome = (pay ? payWithdrawal : refuseWithdrawal)(db, id, rest.slice(1).join(' '), now);
+      const outcome = await (pay ? payWithdrawal : refuseWithdrawal)(repos, id, rest.slice(1).join(' '), now);
       if (outcome === 'missing') stop(`No withdrawal #${id} (npx tsx scripts/sandbox.ts withdrawals shows them).`);
       if (outcome === 'decided') stop(`#${id}: 该提现申请已处理`);
       console.log(`#${id}: ${pay ? '已打款，积分转为已提现' : '已拒绝，积分退回可提现'}`);
       break;
     }
     case 'points': {
-      const memberId = orderNo ? memberIdOf(db, orderNo) : undefined;
+      const memberId = orderNo ? await memberIdOf(orderNo) : undefined;
       if (memberId === undefined) stop(`No member ${orderNo ?? ''}.`);
-      await settlePointsNow(repos, db, now);
-      for (const r of ledgerOf(db, memberId)) {
+      await settlePointsNow(repos, now);
+      for (const r of await repos.points.ledgerOf(memberId)) {
         const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
         console.log(
           `${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.note ? '：' + r.note : ''}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`,
         );
       }
-      const f = pointFigures(db, memberId);
+      const f = await pointFigures(repos, memberId);
       console.log(
         `累计积分 ${yuan(f.accumulated)}  待结算 ${yuan(f.waiting)}  可提现 ${yuan(f.withdrawable)}  正在提现 ${yuan(f.withdrawing)}  已提现 ${yuan(f.withdrawn)}`,
       );
@@ -170,19 +168,18 @@ try {
       if (orderNo !== undefined) {
         const by = orderNo === 'reset' ? 'reset' : parseDuration(orderNo);
         if (by === null) stop(USAGE);
-        moveClock(db, by);
-        await settlePointsNow(repos, db, sandboxClock(db)());
+        await moveClock(repos, by);
+        await clock.refresh();
+        await settlePointsNow(repos, clock.now());
       }
-      const offset = clockOffset(db);
-      console.log(
-        `沙箱时间 ${shopTime(sandboxClock(db)())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`,
-      );
+      const offset = await clockOffset(repos);
+      console.log(`沙箱时间 ${shopTime(clock.now())}（${offset === 0 ? '与真实时间一致' : `比真实时间${offset > 0 ? '快' : '慢'}${Math.abs(offset)}秒`}）`);
       break;
     }
     case 'unpaid': {
       // orderNo is the member's mobile here
       const mobile = orderNo ?? DEMO_MOBILE;
-      const memberId = memberIdOf(db, mobile) ?? stop(`No member with the mobile ${mobile}.`);
+      const memberId = (await memberIdOf(mobile)) ?? stop(`No member with the mobile ${mobile}.`);
       const made = await createUnpaidOrder(repos, memberId, DEMO_UNPAID_GOODS, now);
       const minutes = Math.round((made.pay_deadline! - now) / 60);
       console.log(`${made.order_no}: ${mobile} 的待付款订单，￥${yuan(made.total_cents)}，${minutes}分钟内支付`);

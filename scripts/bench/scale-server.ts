@@ -18,7 +18,7 @@ const { loadConfig } = await from<{ loadConfig(env: Record<string, string | unde
   'server/src/config.ts',
 );
 const { openDatabase } = await from<{ openDatabase(path: string): Db }>('server/src/db/database.ts');
-const { seedDemo } = await from<{ seedDemo(db: Db, config: unknown): void }>('server/src/db/seed/index.ts');
+const { seedDemo } = await from<{ seedDemo(db: Db, config: unknown): unknown }>('server/src/db/seed/index.ts');
 const { buildApp } = await from<{
   buildApp(o: { db: Db; config: unknown }): Promise<{ listen(o: object): Promise<unknown>; server: { address(): unknown }; close(): Promise<void> }>;
 }>('server/src/app.ts');
@@ -30,7 +30,8 @@ if (process.env.SEED_ONLY) {
     const part = dbPath + '.part';
     for (const f of [part, part + '-wal', part + '-shm']) rmSync(f, { force: true });
     const seeding = openDatabase(part);
-    seedDemo(seeding, config);
+    // an earlier version's seed returns at once; awaiting it changes nothing
+    await seedDemo(seeding, config);
     if (products > 0) seedScale(seeding as never, { products, orders, memberOrders }, { password: config.demoPassword, now: Math.floor(Date.now() / 1000) });
     seeding.close();
     renameSync(part, dbPath);

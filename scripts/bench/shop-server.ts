@@ -13,7 +13,7 @@ import { seedBenchOrders } from '../../server/src/db/seed/bench.js';
 const dir = process.env.BENCH_DB_DIR ?? mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
 const config = { ...loadConfig({ VARNELO_PUBLIC_DIR: process.env.VARNELO_PUBLIC_DIR }), dbPath: join(dir, 'bench.db'), port: 0, logLevel: 'silent' };
 const db = openDatabase(config.dbPath);
-seedDemo(db, config);
+await seedDemo(db, config);
 const orders = Number(process.env.BENCH_ORDERS ?? 0);
 if (orders > 0) seedBenchOrders(db, orders, config);
 const app = await buildApp({ db, config });

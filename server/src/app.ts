@@ -21,7 +21,6 @@ import { sandboxStart } from './security/sandbox-switch.js';
 import { passwordHashing } from './security/hash-pool.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { trustedProxies } from './security/trusted-proxies.js';
-import { shortLockWait } from './security/db-busy.js';
 import { publicOrigin } from './web/public-url.js';
 import { answerErrorsPlainly } from './security/plain-errors.js';
 import { uploadsPlugin } from './actions/upload.js';
@@ -30,14 +29,14 @@ import { pointSettlingPlugin } from './actions/earnings.js';
 import { inviteCodePlugin } from './actions/team.js';
 import { chatPagePlugin } from './web/chat.js';
 import { invitePlugin } from './web/invite.js';
-import { sandboxClock } from './sandbox/clock.js';
+import { followSandboxClock, sandboxClock } from './sandbox/clock.js';
 import { registerAdmin } from './admin/plugin.js';
 import { adminHandlers } from './admin/handlers.js';
 import { healthPlugin } from './cluster/health.js';
 
 export interface BuildOptions {
-  /** The app owns it from here on: closing the app closes the database. */
-  db: DB;
+  /** The SQLite connection (absent on PostgreSQL); the app owns it from here on: closing the app closes the database. */
+  db?: DB;
   /** The engine the repositories run on; unset, SQLite's over `db`. */
   engine?: Engine;
   config: Config;
@@ -75,17 +74,14 @@ function safeUrl(url: string): string {
 export async function buildApp({ db, engine, config: given, logger = false, actions = allActions }: BuildOptions): Promise<FastifyInstance> {
   const refused = sandboxStart(given).refuse;
   if (refused) throw new Error(refused);
-  // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
-  const config: Config = given.sandbox && !given.now ? { ...given, now: sandboxClock(db) } : given;
-  passwordHashing.setLimits(config.hashing);
-  shortLockWait(db);
-  const proxies = trustedProxies(config.trustProxy);
+  passwordHashing.setLimits(given.hashing);
+  const proxies = trustedProxies(given.trustProxy);
   const app = Fastify({
     // a forwarded client address is believed from the named balancers only
     trustProxy: proxies.any ? (address: string) => proxies.has(address) : false,
     logger: logger
       ? {
-          level: config.logLevel,
+          level: given.logLevel,
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
           },
@@ -93,16 +89,21 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
       : false,
     bodyLimit: 1024 * 1024,
     // A dripping request ends at these; Node only looks every connectionsCheckingInterval.
-    connectionTimeout: config.connections.idleTimeoutMs,
-    requestTimeout: config.connections.requestTimeoutMs,
+    connectionTimeout: given.connections.idleTimeoutMs,
+    requestTimeout: given.connections.requestTimeoutMs,
     http: {
-      headersTimeout: config.connections.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.connections.headersTimeoutMs / 2)),
+      headersTimeout: given.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(given.connections.headersTimeoutMs / 2)),
     },
   });
-  capConnectionsPerAddress(app.server, config.connections, proxies);
+  capConnectionsPerAddress(app.server, given.connections, proxies);
   answerErrorsPlainly(app);
-  registerDatabase(app, db, engine ?? sqliteEngine(db, { lockWaitMs: config.dbBusyRetryMs }));
+  const repos = registerDatabase(app, db, engine ?? sqliteEngine(db!, { lockWaitMs: given.dbBusyRetryMs }));
+
+  // With the sandbox on, the shop's time is the sandbox clock unless the caller brings a clock of its own.
+  const clock = given.sandbox && !given.now ? sandboxClock(repos) : null;
+  const config: Config = clock ? { ...given, now: clock.now } : given;
+  if (clock) await followSandboxClock(app, clock);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -115,24 +116,24 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
 
   await app.register(healthPlugin);
   const origin = publicOrigin(config, app.server);
-  await app.register(actionsPlugin, { db, config, actions, publicOrigin: origin });
+  await app.register(actionsPlugin, { config, actions, publicOrigin: origin });
   await app.register(picturesPlugin);
   registerStoreDetail(app, config, origin);
   await app.register(legalPlugin);
   await app.register(orderClosingPlugin(config));
-  await app.register(pointSettlingPlugin(db, config));
+  await app.register(pointSettlingPlugin(config));
   await applyHomeLayout(app.repos, config);
   const push = config.sandbox ? pushPlugin(app.repos, Math.floor(config.connections.idleTimeoutMs / 2)) : null;
   if (push) await app.register(push.plugin);
   await app.register(uploadsPlugin(config));
   if (config.sandbox) await app.register(smsOutboxPlugin());
-  if (config.sandbox) await app.register(sandboxPaymentPlugin(db, config));
-  if (config.sandbox) await app.register(shopControlsPlugin(db, config));
+  if (config.sandbox) await app.register(sandboxPaymentPlugin(config));
+  if (config.sandbox) await app.register(shopControlsPlugin(config, clock));
   await app.register(inviteCodePlugin(origin));
   await app.register(invitePlugin(config, origin));
   if (config.sandbox) await app.register(chatPagePlugin);
 
-  await registerAdmin(app, { db, config, handlers: adminHandlers, push: push?.channel ?? null });
+  await registerAdmin(app, { config, handlers: adminHandlers, push: push?.channel ?? null });
   if (existsSync(config.adminDir)) {
     await app.register(fastifyStatic, {
       root: config.adminDir,

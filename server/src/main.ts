@@ -2,7 +2,11 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
-import { checkWritable, openDatabase, type DB } from './db/database.js';
+import { checkWritable, openDatabase } from './db/database.js';
+import { sqliteEngine } from './db/engine.js';
+import type { PostgresEngine } from './db/postgres.js';
+import { openStore, safeAddress, type Store } from './db/store.js';
+import { seedPostgres } from './db/seed/postgres.js';
 import { seedDemo } from './db/seed/index.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { DEMO_STAFF, seedDemoStaff } from './db/seed/staff.js';
@@ -27,19 +31,26 @@ try {
 }
 const sandbox = sandboxStart(config);
 if (sandbox.refuse) stop(sandbox.refuse);
-// The repositories run on PostgreSQL; a few handlers still reach the SQLite connection itself.
-if (config.databaseUrl) stop('Cannot start on PostgreSQL yet: some handlers still use the SQLite connection directly. Unset VARNELO_DATABASE_URL.');
-
-function open(seed: boolean): DB {
+async function open(seed: boolean): Promise<Store> {
+  if (config.databaseUrl) {
+    try {
+      // brought up to date on opening; processes starting together take turns
+      const store = await openStore(config);
+      if (seed && (await seedPostgres(store.engine as PostgresEngine, config))) console.log(`Created the demo shop in ${store.where}`);
+      return store;
+    } catch (err) {
+      stop(`Cannot open the PostgreSQL database ${safeAddress(config.databaseUrl)}: ${reason(err)}. VARNELO_DATABASE_URL names it; it must exist.`);
+    }
+  }
   try {
     const db = openDatabase(config.dbPath);
     checkWritable(db);
     if (seed) {
-      if (seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
+      if (await seedDemo(db, config)) console.log(`Created the demo shop in ${config.dbPath}`);
       // a demo database made before the console gets its demo staff too
       if (config.sandbox && seedDemoStaff(db, config)) console.log('Added the demo staff accounts');
     }
-    return db;
+    return { db, engine: sqliteEngine(db, { lockWaitMs: config.dbBusyRetryMs }), where: config.dbPath };
   } catch (err) {
     stop(
       `Cannot open the database ${config.dbPath}: ${reason(err)}. It must be a shop database (or not exist yet) in a folder the server can write; VARNELO_DB names another.`,
@@ -84,8 +95,8 @@ function stopGracefully(app: FastifyInstance): void {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 }
 
-async function serve(db: DB): Promise<void> {
-  const app = await buildApp({ db, config, logger: config.logLevel !== 'silent' });
+async function serve(store: Store): Promise<void> {
+  const app = await buildApp({ db: store.db, engine: store.engine, config, logger: config.logLevel !== 'silent' });
   stopGracefully(app);
   try {
     await app.listen({ host: config.host, port: config.port });
@@ -100,14 +111,14 @@ async function serve(db: DB): Promise<void> {
 
 if (cluster.isWorker) {
   // the primary has brought the schema up to date and seeded the demo
-  await serve(open(false));
+  await serve(await open(false));
 } else {
   if (sandbox.warn) console.warn(sandbox.warn);
-  const db = open(true);
+  const store = await open(true);
   if (config.workers > 1) {
-    db.close();
+    await store.engine.close();
     runWorkers(config.workers, { shutdownGraceMs: config.shutdownGraceMs, onListening: (port) => announce(port, config.workers) });
   } else {
-    await serve(db);
+    await serve(store);
   }
 }

@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase, type DB } from './db/database.js';
-import { sqliteEngine } from './db/engine.js';
-import { seedDemo } from './db/seed/index.js';
+import type { DB } from './db/database.js';
+import { testDatabase } from './testing/database.js';
 import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
 import type { ActionContext, ActionEntry, Answer, Member } from './actions/types.js';
@@ -30,7 +29,7 @@ export interface TestApp {
   clock: { now: number };
 }
 
-/** The shop server on a fresh seeded in-memory database, with a clock the test controls. */
+/** The shop server on a fresh seeded database (SQLite in memory, or PostgreSQL), with a clock the test controls. */
 export async function buildTestApp(opts: { config?: Partial<Config>; actions?: ActionEntry[]; seed?: boolean } = {}): Promise<TestApp> {
   const clock = { now: 1_750_000_000 };
   const uploadDir = mkdtempSync(join(tmpdir(), 'varnelo-uploads-'));
@@ -42,15 +41,20 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
     now: () => clock.now,
     ...opts.config,
   };
-  const db = openDatabase(':memory:');
-  if (opts.seed !== false) seedDemo(db, config);
-  const engine = sqliteEngine(db);
-  const app = await buildApp({ db, engine, config, actions: opts.actions });
-  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+  // SQLite in memory, or a fresh PostgreSQL database with VARNELO_TEST_DATABASE_URL (testing/database.ts)
+  const store = await testDatabase({ seed: opts.seed === false ? undefined : config });
+  const app = await buildApp({ db: store.db, engine: store.engine, config, actions: opts.actions });
+  app.addHook('onClose', async () => {
+    rmSync(uploadDir, { recursive: true, force: true });
+    await store.close();
+  });
   return {
     app,
-    db,
-    raw: rawSql(engine.sql),
+    get db(): DB {
+      if (!store.db) throw new Error('this test reads the SQLite connection: mark it SQLite-only or use `raw`');
+      return store.db;
+    },
+    raw: rawSql(store.engine.sql),
     repos: app.repos,
     make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }),
     config,

@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
-import { readSetting } from '../db/repos/settings-sync.js';
+import { readSetting } from '../db/seed/settings.js';
 import { seedDemo } from '../db/seed/index.js';
 import { loadConfig } from '../config.js';
 import { cachedPerSecond } from './answer-cache.js';
 
-function seeded() {
+async function seeded() {
   const db = openDatabase(':memory:');
-  seedDemo(db, { ...loadConfig({}), now: () => 1_750_000_000 });
+  await seedDemo(db, { ...loadConfig({}), now: () => 1_750_000_000 });
   return { db, repos: repositories(sqliteEngine(db)) };
 }
 
 describe('per-second answer cache', () => {
   it('reuses an answer within one second and rebuilds it when the second changes', async () => {
-    const { repos } = seeded();
+    const { repos } = await seeded();
     let built = 0;
     const read = cachedPerSecond(async (_repos, key: string, now) => ({ key, now, n: ++built }), ['home']);
     expect(await read(repos, 'a', 100)).toBe(await read(repos, 'a', 100));
@@ -37,7 +37,7 @@ describe('per-second answer cache', () => {
     ['a timed offer moved', 'UPDATE product_offers SET ends_at = ends_at + 60', true, true],
     ['a home setting', "UPDATE shop_settings SET value = '#000000' WHERE key = 'home_header_color'", true, false],
   ])('%s: home rebuilt %s, product page rebuilt %s', async (_case, write, home, product) => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     const homeCache = cachedPerSecond(async () => ({}), ['settings', 'home']);
     const productCache = cachedPerSecond(async () => ({}), ['product']);
     const [h, p] = [await homeCache(repos, null, 1), await productCache(repos, 1, 1)];
@@ -49,7 +49,7 @@ describe('per-second answer cache', () => {
 
 describe('settings held in memory', () => {
   it('see every write at once, from any writer, and keep nothing a rolled-back transaction read', async () => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     const layouts = async () => [readSetting(db, 'home_layout'), (await repos.settings.home()).layout];
     expect(await layouts()).toEqual(['standard', 'standard']);
     db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();

@@ -3,8 +3,8 @@ import { appRelease } from '../services/shop-settings.js';
 
 /** The newest release, for the app's update check: Android reads `data.version.app_version`, iOS `data.version`. */
 export const appVersionHandlers = handlers({
-  'Api&a=up_version_level'(ctx) {
-    const r = appRelease(ctx.db, ctx.config);
+  'Api&a=up_version_level': async (ctx) => {
+    const r = await appRelease(ctx.repos, ctx.config);
     const ios = ctx.input.type === '2';
     return {
       msg: '',

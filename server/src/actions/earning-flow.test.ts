@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pointsLedger } from '../services/points-ledger.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
@@ -73,7 +72,7 @@ describe('a team member buys through the app: the upline earns, settles, and los
   });
 
   it('a refund by the shop after settling takes the points back from withdrawable, and the log says so', async () => {
-    await refundReceivedOrder(t.repos, pointsLedger(t.db), (await t.repos.orders.forShop(orderNo))!, '', t.clock.now);
+    await refundReceivedOrder(t.repos, (await t.repos.orders.forShop(orderNo))!, '', t.clock.now);
     expect(await figures()).toEqual({ count_money: '125.39', wait_money: '13.65', money: '26.74' });
     const back = (await api(t.app, 'Api&a=mymoney', { token: upline, page: '1', start_time: '', end_time: '', back_type: '2' })).data;
     expect(back.map((e: any) => [e.orderid, e.back_desc, e.back_type])).toContainEqual([orderNo, '已退回', 2]);
@@ -88,9 +87,9 @@ describe('an order the buyer never confirms', () => {
       const upline = await loginAs(t.app, t.config);
       const buyer = await loginAs(t.app, t.config, OTHER_MOBILE);
       // 阿梅's coffee beans, shipped three days ago: 4.50 points waiting for the demo member
-      const order = t.db
+      const order = (await t.raw
         .prepare("SELECT o.id, o.shipped_at FROM orders o JOIN members m ON m.id = o.member_id WHERE m.mobile = ? AND o.status = 'shipped'")
-        .get(OTHER_MOBILE) as { id: number; shipped_at: number };
+        .get(OTHER_MOBILE)) as { id: number; shipped_at: number };
       const status = async () => (await api(t.app, 'Api&a=orderDetail', { token: buyer, id: String(order.id) })).data.order_status;
       const centre = async () => {
         const d = (await api(t.app, 'Api&a=userCenter', { token: upline })).data;
@@ -114,7 +113,7 @@ describe('withdrawals on two servers sharing one shop database', () => {
     const clock = { now: 1_750_000_000 };
     const config: Config = { ...loadConfig({}), dbPath: join(dir, 'shop.db'), publicDir: '/nonexistent', uploadDir: dir, now: () => clock.now };
     const first = openDatabase(config.dbPath);
-    seedDemo(first, config);
+    await seedDemo(first, config);
     const memberId = memberIdOf(first, OTHER_MOBILE)!;
     // 阿梅: 2.50 settled from her team and 50.00 more
     seedPointHistory(first, 50, clock.now, OTHER_MOBILE);

@@ -4,11 +4,10 @@ import { leasedTimer } from '../cluster/leased-timer.js';
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { yuan } from '../shared/money.js';
 import { dayStart, shopDateTime } from '../shared/shop-time.js';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
-import { pointFigures, requestWithdrawal, settlePointsNow } from '../services/points.js';
+import { pointFigures, requestWithdrawal, settlePointsNow, withdrawSettings } from '../services/points.js';
 import { isOwnUpload } from '../services/uploads.js';
-import { movementsPage, payeeOf, withdrawalsPage, withdrawSettings, type MovementRow, type PayoutType } from '../db/repos/earnings.js';
+import type { MovementRow, PayoutType } from '../db/repos/earnings.js';
 import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import type { EarningsSummary, PointLogEntry, WithdrawPage, WithdrawalEntry } from '../../../contract/earnings.js';
 
@@ -51,10 +50,10 @@ function stateFilter(backType: '1' | '2' | '3' | '10'): 1 | 2 | 3 | null {
 }
 
 /** The member of the session; a session that outlived its member has ended. Points due by now settle first. */
-async function me(ctx: Pick<ActionContext, 'db' | 'repos' | 'now'> & { member: { id: number } }) {
+async function me(ctx: Pick<ActionContext, 'repos' | 'now'> & { member: { id: number } }) {
   const m = await ctx.repos.members.byId(ctx.member.id);
   if (!m) throw new ActionError(-1, '请先登录');
-  await settlePointsNow(ctx.repos, ctx.db, ctx.now());
+  await settlePointsNow(ctx.repos, ctx.now());
   return m;
 }
 
@@ -75,7 +74,7 @@ function needed(value: string, missing: string): string {
 export const earningsHandlers = handlers({
   'Api&a=shouyi': async (ctx): Promise<{ data: EarningsSummary }> => {
     const m = await me(ctx);
-    const totals = pointFigures(ctx.db, m.id);
+    const totals = await pointFigures(ctx.repos, m.id);
     return {
       data: {
         money: yuan(totals.withdrawable),
@@ -91,15 +90,15 @@ export const earningsHandlers = handlers({
     if (from !== null && end !== null && end < from) throw new ActionError(0, '结束日期不能早于开始日期');
     const filter = { state: stateFilter(ctx.input.back_type), from, until: end === null ? null : end + DAY };
     await me(ctx);
-    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    return { data: (await ctx.repos.earnings.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
   },
   'Api&a=wait_money_log': async (ctx): Promise<{ data: PointLogEntry[] }> => {
     const filter = { state: 3 as const, from: null, until: null };
     await me(ctx);
-    return { data: movementsPage(ctx.db, ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE).map(logEntry) };
+    return { data: (await ctx.repos.earnings.movementsPage(ctx.member.id, filter, ctx.input.page, POINT_LOG_PAGE)).map(logEntry) };
   },
   'Api&a=withdrawLog': async (ctx): Promise<{ data: WithdrawalEntry[] }> => {
-    const rows = withdrawalsPage(ctx.db, ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
+    const rows = await ctx.repos.earnings.withdrawalsPage(ctx.member.id, ctx.input.status === '0', ctx.input.page, WITHDRAW_LOG_PAGE);
     return {
       data: rows.map((w) => ({
         shiji_money: yuan(w.amount_cents),
@@ -112,10 +111,10 @@ export const earningsHandlers = handlers({
     };
   },
   'Api&a=withdraw': async (ctx): Promise<{ data: WithdrawPage }> => {
-    const { db } = ctx;
+    const { repos } = ctx;
     const m = await me(ctx);
-    const totals = pointFigures(db, m.id);
-    const set = withdrawSettings(db);
+    const totals = await pointFigures(repos, m.id);
+    const set = await withdrawSettings(repos);
     return {
       data: {
         user_info: {
@@ -132,15 +131,15 @@ export const earningsHandlers = handlers({
             withdraw_wx: set.wechat ? 1 : 0,
             withdraw_yhk: set.bank ? 1 : 0,
           },
-          self_info: payeeOf(db, m.id) ?? null,
+          self_info: (await repos.earnings.payeeOf(m.id)) ?? null,
         },
       },
     };
   },
   'Api&a=submitWithdraw': async (ctx) => {
-    const { db, input } = ctx;
+    const { repos, input } = ctx;
     const memberId = ctx.member.id;
-    const set = withdrawSettings(db);
+    const set = await withdrawSettings(repos);
     const amountCents = input.money;
     if (amountCents <= 0) throw new ActionError(0, '请输入正确的提现金额');
     if (amountCents < set.minCents) throw new ActionError(0, `提现金额不能小于最低提现金额${yuan(set.minCents)}`);
@@ -172,13 +171,13 @@ export const earningsHandlers = handlers({
 
     const cardName = input.card_name;
     const cardCode = input.card_code.toUpperCase();
-    const kept = payeeOf(db, memberId);
+    const kept = await repos.earnings.payeeOf(memberId);
     const cardFront = await cardPicture(ctx, input.card_zm_img, kept?.card_zm_img);
     const cardBack = await cardPicture(ctx, input.card_fm_img, kept?.card_fm_img);
 
     await me(ctx);
-    const result = requestWithdrawal(
-      db,
+    const result = await requestWithdrawal(
+      repos,
       memberId,
       { amountCents, type, payeeName, payeeAccount, bankName, mobile, cardName, cardCode, cardFront, cardBack },
       set.feePercent,
@@ -191,8 +190,6 @@ export const earningsHandlers = handlers({
 });
 
 /** Settles due points while the server runs, so they settle even when no one looks. */
-export function pointSettlingPlugin(db: DB, config: Config, everyMs = config.timerIntervalMs): FastifyPluginAsync {
-  return leasedTimer('settle-points', everyMs, async (app) => {
-    if (db.open) await settlePointsNow(app.repos, db, nowSeconds(config));
-  });
+export function pointSettlingPlugin(config: Config, everyMs = config.timerIntervalMs): FastifyPluginAsync {
+  return leasedTimer('settle-points', everyMs, (app) => settlePointsNow(app.repos, nowSeconds(config)));
 }

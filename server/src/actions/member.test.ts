@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { UPLINE_MOBILE } from '../db/seed/members.js';
-import { ensureProfile } from '../db/repos/member.js';
-import { addLedgerEntry } from '../db/repos/points.js';
 import type { Bucket } from '../services/point-rules.js';
 
 let t: TestApp;
@@ -66,15 +64,15 @@ describe('Api&a=userCenter', () => {
 
   it("writes the ledger's figures into the answer, a debt as a negative withdrawable", async () => {
     const id = await newMember('13600000002');
-    ensureProfile(t.db, id);
+    await t.repos.profiles.ensure(id);
     const move = (amountCents: number, from: Bucket | null, to: Bucket | null) =>
-      addLedgerEntry(t.db, { memberId: id, amountCents, from, to, reason: 'earned', at: 0 });
-    move(12_550, null, 'waiting');
-    move(12_550, 'waiting', 'withdrawable');
-    move(1_205, null, 'waiting');
-    move(4_000, 'withdrawable', 'withdrawing');
-    move(3_000, 'withdrawing', 'withdrawn');
-    move(10_000, 'withdrawable', null);
+      t.repos.points.addLedgerEntry({ memberId: id, amountCents, from, to, reason: 'earned', at: 0 });
+    await move(12_550, null, 'waiting');
+    await move(12_550, 'waiting', 'withdrawable');
+    await move(1_205, null, 'waiting');
+    await move(4_000, 'withdrawable', 'withdrawing');
+    await move(3_000, 'withdrawing', 'withdrawn');
+    await move(10_000, 'withdrawable', null);
     expect((await centre('13600000002')).data).toMatchObject({
       count_money: '37.55',
       wait_money: '12.05',

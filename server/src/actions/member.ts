@@ -1,17 +1,16 @@
 import { ActionError, handlers } from './types.js';
 import { yuan } from '../shared/money.js';
-import { centreRow, ensureProfile, newNoticeCount } from '../db/repos/member.js';
 import { pointFigures, settlePointsNow } from '../services/points.js';
 import type { UserCenterAnswer } from '../../../contract/member.js';
 
 export const memberHandlers = handlers({
-  'Api&a=userCenter': async ({ db, repos, member, now }): Promise<UserCenterAnswer> => {
+  'Api&a=userCenter': async ({ repos, member, now }): Promise<UserCenterAnswer> => {
     const memberId = member.id;
-    await settlePointsNow(repos, db, now());
-    ensureProfile(db, memberId);
-    const row = centreRow(db, memberId);
+    await settlePointsNow(repos, now());
+    await repos.profiles.ensure(memberId);
+    const row = await repos.profiles.centre(memberId);
     if (!row) throw new ActionError(-1, '请先登录');
-    const points = pointFigures(db, memberId);
+    const points = await pointFigures(repos, memberId);
     const hasUpline = row.upline_id !== null;
     return {
       data: {
@@ -32,7 +31,7 @@ export const memberHandlers = handlers({
         wait_money: yuan(points.waiting),
         money: yuan(points.withdrawable),
         withdrawmoney: yuan(points.withdrawing),
-        notice_count: newNoticeCount(db, row.notices_seen_at),
+        notice_count: await repos.notices.newCount(row.notices_seen_at),
         is_get_qr_code: row.can_scan ? 1 : 0,
       },
     };

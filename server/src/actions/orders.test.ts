@@ -200,7 +200,7 @@ describe('closing unpaid orders on time', () => {
   it('the server closes them by itself while it runs, without anyone reading', async () => {
     const db = openDatabase(':memory:');
     const clock = { now: 1_750_000_000 };
-    seedDemo(db, { ...t.config, now: () => clock.now });
+    await seedDemo(db, { ...t.config, now: () => clock.now });
     clock.now += 3600;
     const app = Fastify();
     registerDatabase(app, db);

@@ -3,7 +3,6 @@ import formbody from '@fastify/formbody';
 import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
 import { ActionError, type ActionContext, type ActionEntry, type Answer } from './types.js';
 import { checkFields } from '../../../contract/fields.js';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
@@ -17,7 +16,6 @@ export const MAX_FIELD_LENGTH = 20000;
 export const BODY_LIMIT = 1024 * 1024;
 
 export interface ActionsOptions {
-  db: DB;
   config: Config;
   actions: ActionEntry[];
   /** The server's public address for links (never the request's Host). */
@@ -91,7 +89,7 @@ function requestFaultMessage(err: { code?: string; statusCode?: number }): strin
  * Every outcome is an HTTP 200 envelope, which is what the app reads.
  */
 export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions): Promise<void> {
-  const { db, config } = opts;
+  const { config } = opts;
   const table = actionTable(opts.actions, config.sandbox);
 
   // Only form bodies belong to the contract (the multipart upload registers its own parser).
@@ -146,7 +144,6 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     if (typeof fields === 'string') return plain(refuse(fields));
 
     const ctx: ActionContext = {
-      db,
       repos: app.repos,
       config,
       input: {},
@@ -183,6 +180,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       if (err instanceof RuleError) return plain(refuse(err.message));
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');
+      console.error('DBG', key, (err as Error).message);
       return plain(refuse(MSG_BUSY));
     }
   };

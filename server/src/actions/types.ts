@@ -1,4 +1,3 @@
-import type { DB } from '../db/database.js';
 import type { Member } from '../db/repos/members.js';
 import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
@@ -25,8 +24,6 @@ export interface UploadedFile {
 }
 
 export interface ActionContext<I = Record<string, unknown>> {
-  /** The raw connection, for the areas not yet moved to `repos`. */
-  db: DB;
   repos: Repos;
   config: Config;
   /** The declared fields, checked and typed; undeclared fields are not passed on. */

@@ -77,7 +77,7 @@ describe('accepting a refund', () => {
   it('without the sandbox there is no gateway: nothing is paid and nothing changes', async () => {
     const real = await buildTestApp({ config: { sandbox: false } });
     try {
-      real.db
+      await real.raw
         .prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('cw', '财务', 'finance', ?, 0)")
         .run(hashPasswordSync('a real password'));
       const b = await staffLogin(real.app, 'cw', 'a real password');

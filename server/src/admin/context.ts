@@ -1,9 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
 import type { Repos } from '../db/repos/index.js';
-import type { PointsLedger } from '../services/points-ledger.js';
 import type { AdminAnswer, AdminValues, EndpointName } from '../../../contract/admin.js';
 import type { UploadedFile } from '../actions/types.js';
 import type { PushChannel } from '../sandbox/push.js';
@@ -37,10 +35,7 @@ export interface AuditRecord {
 }
 
 export interface AdminContext<K extends EndpointName> {
-  /** The raw connection, for the points ledger's synchronous functions. */
-  db: DB;
   repos: Repos;
-  ledger: PointsLedger;
   config: Config;
   staffRepo: StaffRepository;
   /** The push channel (the sandbox's while it is on); null when there is none. */

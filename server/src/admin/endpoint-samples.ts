@@ -1,39 +1,67 @@
 // A valid call of every console endpoint on the seeded demo shop, for the tests that go through all of them
 // (roles, bad input). An input given as a function may first put the shop into the state the call needs.
 import type { AdminInput, EndpointName } from '../../../contract/admin.js';
-import type { DB } from '../db/database.js';
+import type { Repos } from '../db/repos/index.js';
 
 export interface Sample<K extends EndpointName> {
-  input: AdminInput<K> | ((db: DB) => AdminInput<K>);
+  input: AdminInput<K> | ((repos: Repos) => Promise<AdminInput<K>>);
 }
 export type Samples = { [K in EndpointName]?: Sample<K> };
 
 /** A fresh paid order of the demo member, awaiting shipment, with one row of `num` units; returns its id. */
-export function insertPaidOrder(db: DB, num = 2): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
-           province_id, city_id, area_id, province, city, area, street, created_at, paid_at)
-         SELECT 'VNTEST' || (SELECT count(*) FROM orders), member_id, 'paid', pay_type, 2000, 2000, consignee_name, consignee_mobile,
-           province_id, city_id, area_id, province, city, area, street, created_at, created_at FROM orders WHERE id = 4`,
-      )
-      .run().lastInsertRowid,
-  );
-  db.prepare(
-    `INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents)
-     SELECT ?, product_id, spec_id, name, 1000, 1000, ?, 2000 FROM order_items WHERE order_id = 4 LIMIT 1`,
-  ).run(id, num);
-  return id;
+export function insertPaidOrder(repos: Repos, num = 2): Promise<number> {
+  return repos.transaction(async (tx) => {
+    const from = (await tx.orders.byId(4))!;
+    const [item] = await tx.orders.items(4);
+    const { total } = await tx.shopOrders.page({}, 1, 0);
+    const id = await tx.orders.insert(
+      {
+        order_no: `VNTEST${total}`,
+        member_id: from.member_id,
+        pay_type: from.pay_type,
+        goods_cents: 2000,
+        discount_cents: 0,
+        coupon_cents: 0,
+        member_coupon_id: null,
+        address_id: null,
+        consignee_name: from.consignee_name,
+        consignee_mobile: from.consignee_mobile,
+        province_id: from.province_id,
+        city_id: from.city_id,
+        area_id: from.area_id,
+        province: from.province,
+        city: from.city,
+        area: from.area,
+        street: from.street,
+        created_at: from.created_at,
+        pay_deadline: from.created_at,
+      },
+      [
+        {
+          product_id: item!.product_id!,
+          spec_id: item!.spec_id!,
+          name: item!.name,
+          label: '',
+          picture: '',
+          spec_name: '',
+          spec_no: '',
+          price_cents: 1000,
+          original_price_cents: 1000,
+          num,
+          total_cents: 2000,
+          is_exchange: 0,
+        },
+      ],
+    );
+    await tx.orders.markPaid(id, from.pay_type, from.created_at);
+    return id;
+  });
 }
 
-const refundOf = (db: DB, orderId: number) =>
-  db.prepare("SELECT id FROM refunds WHERE order_id = ? AND state IN ('review', 'awaiting_return', 'returned')").pluck().get(orderId) as number;
-const addressChangeOf = (db: DB, orderId: number) =>
-  db.prepare('SELECT id FROM order_address_changes WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
-
-const firstVariant = (db: DB, productId: number) =>
-  db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY sort, id').pluck().get(productId) as number;
+const refundOf = async (repos: Repos, orderId: number) => (await repos.aftersales.openRefund(orderId))!.id;
+const addressChangeOf = async (repos: Repos, orderId: number) => (await repos.aftersales.openAddressChange(orderId))!.id;
+const firstVariant = async (repos: Repos, productId: number) => (await repos.catalogue.specsOf(productId))[0]!.id;
+const pendingWithdrawal = async (repos: Repos) => (await repos.shopMembers.withdrawalPage('pending', 1, 0)).rows[0]!.id;
 
 /** A product as the console's form sends it, without its variants. */
 export const newProduct = () => ({
@@ -46,8 +74,6 @@ export const newProduct = () => ({
   onShelf: true,
 });
 
-const pendingWithdrawal = (db: DB) => db.prepare("SELECT min(id) FROM point_withdrawals WHERE status = 'pending'").pluck().get() as number;
-
 export const samples: Samples = {
   'session.csrf': { input: {} },
   'session.me': { input: {} },
@@ -58,25 +84,25 @@ export const samples: Samples = {
   'orders.list': { input: { status: 'shipped', page: 1, pageSize: 5 } },
   'orders.export': { input: { from: '2025-01-01', to: '2025-12-31' } },
   'orders.get': { input: { id: 4 } },
-  'orders.ship': { input: (db) => ({ id: insertPaidOrder(db), parcels: [{ carrier: 'sf', trackingNo: 'SF1000000000001' }] }) },
+  'orders.ship': { input: async (repos) => ({ id: await insertPaidOrder(repos), parcels: [{ carrier: 'sf', trackingNo: 'SF1000000000001' }] }) },
   'orders.note': { input: { id: 4, notice: '包裹已加急' } },
   'orders.close': { input: { id: 1 } },
 
   'aftersales.list': { input: { state: 'open' } },
   'aftersales.get': { input: { id: 1 } },
   // the seeded refund of order 2: refund only, under review
-  'aftersales.accept': { input: (db) => ({ id: refundOf(db, 2), remark: '' }) },
-  'aftersales.refuse': { input: (db) => ({ id: refundOf(db, 2), reason: '商品已发出，请收货后申请退货' }) },
+  'aftersales.accept': { input: async (repos) => ({ id: await refundOf(repos, 2), remark: '' }) },
+  'aftersales.refuse': { input: async (repos) => ({ id: await refundOf(repos, 2), reason: '商品已发出，请收货后申请退货' }) },
   'addressChanges.list': { input: {} },
-  'addressChanges.accept': { input: (db) => ({ id: addressChangeOf(db, 3) }) },
-  'addressChanges.refuse': { input: (db) => ({ id: addressChangeOf(db, 3), reason: '仓库已打包，无法修改' }) },
+  'addressChanges.accept': { input: async (repos) => ({ id: await addressChangeOf(repos, 3) }) },
+  'addressChanges.refuse': { input: async (repos) => ({ id: await addressChangeOf(repos, 3), reason: '仓库已打包，无法修改' }) },
   'members.list': { input: { q: '138' } },
   'members.get': { input: { id: 2 } },
   'members.setDisabled': { input: { id: 3, disabled: true, reason: '多次恶意退款' } },
   'members.adjustPoints': { input: { id: 2, amount: '5.00', reason: '活动补偿' } },
   'withdrawals.list': { input: {} },
-  'withdrawals.pay': { input: (db) => ({ id: pendingWithdrawal(db), payoutRef: 'ZFB20250615001' }) },
-  'withdrawals.refuse': { input: (db) => ({ id: pendingWithdrawal(db), reason: '收款账户姓名与实名不符' }) },
+  'withdrawals.pay': { input: async (repos) => ({ id: await pendingWithdrawal(repos), payoutRef: 'ZFB20250615001' }) },
+  'withdrawals.refuse': { input: async (repos) => ({ id: await pendingWithdrawal(repos), reason: '收款账户姓名与实名不符' }) },
   'levels.list': { input: {} },
   'levels.update': { input: { id: 1, earnsPoints: true, directRate: '3', teamRate: '1.5' } },
 
@@ -84,12 +110,19 @@ export const samples: Samples = {
   'categories.create': { input: { name: '宠物用品', icon: '/media/icon/grain.svg', sort: 8 } },
   'categories.update': { input: { id: 7, name: '家居日用', kind: 'normal', showOnHome: true, sort: 7 } },
   // a category emptied first: one with products is refused
-  'categories.delete': { input: (db) => (db.prepare('DELETE FROM product_categories WHERE category_id = 7').run(), { id: 7 }) },
+  // a category of its own: one that holds products cannot go
+  'categories.delete': {
+    input: async (repos) => ({ id: await repos.shopCatalogue.saveCategory({ name: '清仓专区', icon: '', kind: 'normal', showOnHome: false, sort: 99 }) }),
+  },
   'products.list': { input: { categoryId: 1, onShelf: true } },
   'products.get': { input: { id: 1 } },
   'products.create': { input: { ...newProduct(), variants: [{ specName: '500g', specNo: 'NEW-500', price: '19.90', stock: 50 }] } },
   'products.update': {
-    input: (db) => ({ id: 1, ...newProduct(), variants: [{ id: firstVariant(db, 1), specName: '5kg', specNo: 'R-5', price: '49.90', stock: 20 }] }),
+    input: async (repos) => ({
+      id: 1,
+      ...newProduct(),
+      variants: [{ id: await firstVariant(repos, 1), specName: '5kg', specNo: 'R-5', price: '49.90', stock: 20 }],
+    }),
   },
   'products.shelf': { input: { id: 1, onShelf: false } },
 
@@ -130,7 +163,7 @@ export const samples: Samples = {
   'settings.update': { input: { appVersion: '1.3.0', appLog: '修复已知问题', withdrawMin: '20.00', customerServiceEnabled: false } },
   'delivery.list': { input: {} },
   'delivery.save': { input: { regionCode: '650000', reason: '新疆地区需加收运费', canContinue: true } },
-  'delivery.delete': { input: (db) => ({ regionCode: db.prepare('SELECT region_code FROM no_delivery_regions LIMIT 1').pluck().get() as string }) },
+  'delivery.delete': { input: async (repos) => ({ regionCode: (await repos.shopDelivery.exclusions())[0]!.region_code }) },
   'regions.list': { input: { parent: '440000' } },
 
   'staff.list': { input: {} },
@@ -141,6 +174,6 @@ export const samples: Samples = {
 };
 
 /** The input of a sample, preparing the shop for it. */
-export function sampleInput<K extends EndpointName>(db: DB, s: Sample<K>): AdminInput<K> {
-  return typeof s.input === 'function' ? s.input(db) : s.input;
+export async function sampleInput<K extends EndpointName>(repos: Repos, s: Sample<K>): Promise<AdminInput<K>> {
+  return typeof s.input === 'function' ? s.input(repos) : s.input;
 }

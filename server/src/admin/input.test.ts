@@ -38,7 +38,7 @@ describe('bad input on every endpoint', () => {
     // a path parameter travels in the address, which has a length limit of its own
     const inPath = adminApi[name].path.includes(`:${field}`);
     const bad = inPath && kind === 'text' ? 'not-a-code' : BAD[kind];
-    const input = { ...(sampleInput(t.db, samples[name] as Sample<typeof name>) as Record<string, unknown>), [field]: bad };
+    const input = { ...((await sampleInput(t.repos, samples[name] as Sample<typeof name>)) as Record<string, unknown>), [field]: bad };
     const before = await t.raw.prepare('SELECT total_changes()').pluck().get();
     const r = await adminCall(t.app, owner, name, input);
     expect(r.status).toBe(400);

@@ -84,7 +84,7 @@ describe('order detail', () => {
 
 describe('shipping', () => {
   it('ships in two parcels, split by units; the member then sees 已发货 and both tracking numbers', async () => {
-    const id = insertPaidOrder(t.db, 3);
+    const id = await insertPaidOrder(t.repos, 3);
     const item = (await t.raw.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id)) as number;
     const d = await adminOk(t.app, kefu, 'orders.ship', {
       id,
@@ -129,7 +129,7 @@ describe('shipping', () => {
       /不能相同/,
     ],
   ] as const)('refuses %s, changing nothing', async (_case, parcels, status, message) => {
-    const id = insertPaidOrder(t.db, 2);
+    const id = await insertPaidOrder(t.repos, 2);
     const item = (await t.raw.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(id)) as number;
     const before = await changes();
     const r = await adminCall(t.app, kefu, 'orders.ship', { id, parcels: parcels(item) as never });
@@ -168,7 +168,7 @@ describe('dashboard', () => {
   it('counts today’s paid orders in today’s sales and its chart day, and the work that waits', async () => {
     const owner = await staffLogin(t.app, demoUsername('owner'), t.config.demoPassword);
     const before = await adminOk(t.app, owner, 'dashboard.get', {});
-    const id = insertPaidOrder(t.db, 1);
+    const id = await insertPaidOrder(t.repos, 1);
     await t.raw.prepare('UPDATE orders SET paid_at = ?, created_at = ? WHERE id = ?').run(t.clock.now, t.clock.now, id);
     const after = await adminOk(t.app, owner, 'dashboard.get', {});
     const cents = (s: string) => Math.round(Number(s) * 100);

@@ -3,10 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi, CSRF_HEADER, mayCall, type AdminError, type EndpointName } from '../../../contract/admin.js';
 import { checkAdminFields, type AdminFieldMap } from '../../../contract/admin-fields.js';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import type { StaffRow } from '../db/repos/staff.js';
-import { pointsLedger } from '../services/points-ledger.js';
 import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
@@ -15,7 +13,6 @@ import { ActionError } from '../actions/types.js';
 import type { PushChannel } from '../sandbox/push.js';
 
 export interface AdminOptions {
-  db: DB;
   config: Config;
   handlers: AdminHandlers;
   push: PushChannel | null;
@@ -47,10 +44,9 @@ function crossSite(request: FastifyRequest): string | null {
 }
 
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, config, handlers, push } = opts;
+  const { config, handlers, push } = opts;
   const { repos } = app;
   const staffRepo = repos.staff;
-  const ledger = pointsLedger(db);
 
   // Only JSON and (for the picture upload) multipart bodies; anything a plain HTML form can send is refused.
   app.removeAllContentTypeParsers();
@@ -72,6 +68,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return send(reply, 400, { error: '提交的内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, 400, { error: '请求格式不正确' });
     request.log.error({ err, url: request.routeOptions.url }, 'console request failed');
+    console.error('DBG', err.message);
     return send(reply, 500, { error: '服务器繁忙，请稍后重试' });
   });
   app.setNotFoundHandler((_request, reply) => send(reply, 404, { error: '接口不存在' }));
@@ -119,9 +116,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         if (!checked.ok) throw new AdminFail(400, checked.msg, checked.field);
 
         const ctx: AdminContext<EndpointName> = {
-          db,
           repos,
-          ledger,
           config,
           staffRepo,
           push,

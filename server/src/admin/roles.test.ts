@@ -106,7 +106,7 @@ describe('the role of every endpoint', () => {
       try {
         const browsers = new Map<StaffRole, StaffBrowser>();
         for (const role of STAFF_ROLES) browsers.set(role, await staffLogin(t.app, demoUsername(role), t.config.demoPassword));
-        const input = sampleInput(t.db, samples[name] as Sample<typeof name>);
+        const input = await sampleInput(t.repos, samples[name] as Sample<typeof name>);
         const changes = async () => await t.raw.prepare('SELECT total_changes()').pluck().get();
 
         const before = await changes();

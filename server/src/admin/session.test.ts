@@ -120,7 +120,7 @@ describe('staff login', () => {
     const real = await buildTestApp({ config: { sandbox: false } });
     try {
       await expect(staffLogin(real.app, 'dianzhang', real.config.demoPassword)).rejects.toThrow(/403.*演示账号/);
-      real.db
+      await real.raw
         .prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('boss', '老板', 'owner', ?, 0)")
         .run(hashPasswordSync('a real password'));
       await expect(staffLogin(real.app, 'boss', 'a real password')).resolves.toBeTruthy();

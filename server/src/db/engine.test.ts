@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteEngine, type Engine } from './engine.js';
 import { openDatabase } from './database.js';
-import { DatabaseBusyError, shortLockWait } from '../security/db-busy.js';
+import { DatabaseBusyError, LOCK_WAIT_MS } from '../security/db-busy.js';
 import { createPool, postgresEngine, toNumbered } from './postgres.js';
 import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 
@@ -202,7 +202,7 @@ describe.skipIf(onPostgres)('sqlite engine beside another process on the file', 
   function onFile(name: string, lockWaitMs: number) {
     const path = join(dir, name);
     const conn = openDatabase(path);
-    shortLockWait(conn);
+    conn.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     conn.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
     const other = new Database(path);
     const hold = (ms: number) => {

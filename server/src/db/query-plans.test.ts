@@ -39,7 +39,7 @@ beforeAll(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'varnelo-plans-'));
   config = { ...loadConfig({}), publicDir: '/nonexistent', adminDir: '/nonexistent', uploadDir, now: () => 1_750_000_000 };
   db = openDatabase(':memory:', { verbose: (sql) => recording && statements.add(sql) });
-  seedDemo(db, config);
+  await seedDemo(db, config);
   app = await buildApp({ db, config });
 });
 afterAll(async () => {

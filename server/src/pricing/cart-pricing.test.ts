@@ -55,9 +55,9 @@ describe('refusals of a selection', () => {
 });
 
 describe('priceSelection', () => {
-  function seeded(): { db: DB; repos: Repos; demo: number; other: number } {
+  async function seeded(): Promise<{ db: DB; repos: Repos; demo: number; other: number }> {
     const db = openDatabase(':memory:');
-    seedDemo(db, { ...loadConfig({}), now: () => NOW });
+    await seedDemo(db, { ...loadConfig({}), now: () => NOW });
     const idOf = (m: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(m) as number;
     return { db, repos: repositories(sqliteEngine(db)), demo: idOf(DEMO_MOBILE), other: idOf(OTHER_MOBILE) };
   }
@@ -72,7 +72,7 @@ describe('priceSelection', () => {
   };
 
   it('prices the pair, the add-on offer short of its threshold and the exchange offer reached', async () => {
-    const { repos, demo } = seeded();
+    const { repos, demo } = await seeded();
     const pair = await priceSelection(repos, demo, [4, 3], [], NOW);
     expect(pair.lines.map((l) => [l.row.id, l.split.amountCents])).toEqual([
       [4, 1995],
@@ -87,7 +87,7 @@ describe('priceSelection', () => {
   });
 
   it('takes off the add-on discount once the offer products reach the threshold', async () => {
-    const { db, repos, demo } = seeded();
+    const { db, repos, demo } = await seeded();
     db.prepare('UPDATE cart_items SET num = 2 WHERE id IN (3, 4)').run();
     // 4 units of 39.90 with every second at half: 119.70, over 99.00
     const p = await priceSelection(repos, demo, [3, 4], [], NOW);
@@ -95,7 +95,7 @@ describe('priceSelection', () => {
   });
 
   it('adds the chosen exchange items at their exchange price, only when unlocked', async () => {
-    const { db, repos, demo } = seeded();
+    const { db, repos, demo } = await seeded();
     const x = (item: number) => {
       db.prepare('INSERT OR IGNORE INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, ?, 2, 0, 0)').run(demo, item);
       return db.prepare('SELECT id FROM exchange_cart_items WHERE member_id = ? AND exchange_item_id = ?').pluck().get(demo, item) as number;
@@ -109,7 +109,7 @@ describe('priceSelection', () => {
   });
 
   it('refuses rows of another member, rows that are gone, and exchange rows of another member', async () => {
-    const { db, repos, demo, other } = seeded();
+    const { db, repos, demo, other } = await seeded();
     expect(await refusal(priceSelection(repos, demo, [1, 5], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
     expect(await refusal(priceSelection(repos, demo, [999], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
     expect(await refusal(priceSelection(repos, demo, [], [], NOW))).toBe('请选择商品');

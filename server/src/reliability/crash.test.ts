@@ -73,7 +73,7 @@ describe('a crash during a burst of orders', () => {
   it('leaves every answered order whole, stock and cart consistent, and the file sound', async () => {
     const config = loadConfig({});
     const seed = openDatabase(dbPath);
-    seedDemo(seed, { ...config, dbPath });
+    await seedDemo(seed, { ...config, dbPath });
     // the burst buys one unit at a time of one product, far past any per-member cap
     seed.prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0')").run();
     const row = seed.prepare('SELECT c.product_id, c.spec_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2').get() as {

@@ -10,6 +10,7 @@ import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { loadConfig } from '../config.js';
 import { fixtures } from '../testing/fixtures.js';
+import { onPostgres, testDatabase } from '../testing/database.js';
 import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
 import { createCanvas } from '@napi-rs/canvas';
 import { ADMIN_API_PREFIX, CSRF_HEADER } from '../../../contract/admin.js';
@@ -33,21 +34,30 @@ let b: ServerProcess;
 /** The test's own connection to the shop's database, beside the servers'. */
 let sql: Sql;
 let repos: Repos;
-let close: () => void;
+let close: () => unknown;
 
 beforeAll(async () => {
-  const db = openDatabase(dbPath);
-  seedDemo(db, config);
-  const engine = sqliteEngine(db);
-  sql = engine.sql;
-  repos = repositories(engine);
-  close = () => db.close();
+  if (onPostgres) {
+    // both processes on one fresh PostgreSQL database
+    const store = await testDatabase({ seed: config });
+    Object.assign(env, { VARNELO_DATABASE_URL: store.url });
+    sql = store.engine.sql;
+    repos = repositories(store.engine);
+    close = () => store.close();
+  } else {
+    const db = openDatabase(dbPath);
+    await seedDemo(db, config);
+    const engine = sqliteEngine(db);
+    sql = engine.sql;
+    repos = repositories(engine);
+    close = () => db.close();
+  }
   [a, b] = await Promise.all([startServer(env), startServer(env)]);
 }, 120_000);
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
-  close?.();
+  await close?.();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onPostgres } from '../testing/database.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { seedPointHistory } from '../db/seed/earnings.js';
@@ -117,7 +118,8 @@ describe(`${AT_ONCE} requests at once`, () => {
     expect(await count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
   });
 
-  it('accept one withdrawal of more than half the balance', async () => {
+  // its point history is written on the SQLite connection
+  it.skipIf(onPostgres)('accept one withdrawal of more than half the balance', async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const memberId = await count('SELECT id FROM members WHERE mobile = ?', OTHER_MOBILE);
     // 2.50 settled from her team and 50 more settled points: 52.50

@@ -1,26 +1,56 @@
 // The sandbox clock: testers move the shop's time forward to see what time does (unpaid orders close,
 // points settle) without waiting. The offset lives in the database, so the tools and every server
 // process on it share one clock. Only a server with the sandbox on reads it.
-import type { DB } from '../db/database.js';
-import { readSetting as getSetting, writeSetting as setSetting } from '../db/repos/settings-sync.js';
+import type { FastifyInstance } from 'fastify';
+import type { Repos } from '../db/repos/index.js';
 
 const OFFSET_KEY = 'sandbox_clock_offset';
 
-export function clockOffset(db: DB): number {
-  const n = Number(getSetting(db, OFFSET_KEY, '0'));
+const realSeconds = () => Math.floor(Date.now() / 1000);
+
+export async function clockOffset(repos: Repos): Promise<number> {
+  const n = Number(await repos.settings.get(OFFSET_KEY, '0'));
   return Number.isInteger(n) ? n : 0;
 }
 
 /** Moves the sandbox clock by `seconds` (back to real time with `reset`); answers the new offset. */
-export function moveClock(db: DB, seconds: number | 'reset'): number {
-  const offset = seconds === 'reset' ? 0 : clockOffset(db) + Math.round(seconds);
-  setSetting(db, OFFSET_KEY, String(offset));
-  return offset;
+export function moveClock(repos: Repos, seconds: number | 'reset'): Promise<number> {
+  return repos.transaction(async (tx) => {
+    const offset = seconds === 'reset' ? 0 : (await clockOffset(tx)) + Math.round(seconds);
+    await tx.settings.set(OFFSET_KEY, String(offset));
+    return offset;
+  });
 }
 
-/** Unix seconds by the sandbox clock: real time plus the offset. */
-export function sandboxClock(db: DB, realNow: () => number = () => Math.floor(Date.now() / 1000)): () => number {
-  return () => realNow() + (db.open ? clockOffset(db) : 0);
+export interface SandboxClock {
+  /** Unix seconds by the sandbox clock: real time plus the offset as last read. */
+  now(): number;
+  /** Reads the offset again (another process or a tool may have moved it). */
+  refresh(): Promise<number>;
+}
+
+/**
+ * The shop's time is asked for synchronously, everywhere; the offset is read from the database before
+ * each request and on every tick of `everyMs`, so a move made elsewhere shows within that time.
+ */
+export function sandboxClock(repos: Repos, realNow: () => number = realSeconds): SandboxClock {
+  let offset = 0;
+  return {
+    now: () => realNow() + offset,
+    refresh: async () => (offset = await clockOffset(repos)),
+  };
+}
+
+/** Keeps the app's sandbox clock current: read before every request, and every `everyMs` for the timers between them. */
+export async function followSandboxClock(app: FastifyInstance, clock: SandboxClock, everyMs = 1000): Promise<void> {
+  await clock.refresh();
+  app.addHook('onRequest', async () => {
+    await clock.refresh();
+  });
+  // a closed database (the app closing) only ends the reading
+  const timer = setInterval(() => void clock.refresh().catch(() => undefined), everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** "+7d", "36h", "-30m", "90s" as seconds; null for anything else. */

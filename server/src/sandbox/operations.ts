@@ -5,7 +5,6 @@ import type { Repos } from '../db/repos/index.js';
 import type { OrderItemRow, OrderRow } from '../db/repos/orders.js';
 import { priceSelection } from '../pricing/cart-pricing.js';
 import { placeOrder } from '../services/checkout.js';
-import type { PointsLedger } from '../services/points-ledger.js';
 import { shipOrder as shipInParcels, type ParcelPlan } from '../services/fulfilment.js';
 import {
   decideAddressChange as decideChange,
@@ -75,13 +74,13 @@ export async function shipOrder(repos: Repos, order: OrderRow, opts: ShipOptions
 }
 
 /** The shop decides the order's open after-sales request (refunds go through the sandbox gateway). */
-export function decideRefund(repos: Repos, ledger: PointsLedger, order: OrderRow, accept: boolean, remark: string, now: number): Promise<RefundOutcome> {
-  return decide(repos, ledger, sandboxRefundGateway, order, accept, remark, now);
+export function decideRefund(repos: Repos, order: OrderRow, accept: boolean, remark: string, now: number): Promise<RefundOutcome> {
+  return decide(repos, sandboxRefundGateway, order, accept, remark, now);
 }
 
 /** The shop refunds a received order itself, through the sandbox gateway; what the order earned goes back. */
-export function refundReceivedOrder(repos: Repos, ledger: PointsLedger, order: OrderRow, remark: string, now: number): Promise<void> {
-  return refundReceived(repos, ledger, sandboxRefundGateway, order, remark, now);
+export function refundReceivedOrder(repos: Repos, order: OrderRow, remark: string, now: number): Promise<void> {
+  return refundReceived(repos, sandboxRefundGateway, order, remark, now);
 }
 
 export function decideAddressChange(repos: Repos, order: OrderRow, accept: boolean, reason: string, now: number): Promise<'accepted' | 'refused'> {

@@ -3,7 +3,6 @@
 // sends the shop its signed "paid" notice, which marks the order paid once however often it arrives.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { yuan } from '../shared/money.js';
 import type { OrderRow } from '../db/repos/orders.js';
@@ -64,7 +63,7 @@ export async function openSandboxPayment(repos: Repos, order: OrderRow, payType:
 
 type Outcome = { code: 1; state: 'paid' | 'failed' } | { code: 0; msg: string };
 
-export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync {
+export function sandboxPaymentPlugin(config: Config): FastifyPluginAsync {
   // Signs the gateway's notices; a new one each start, as nothing outside this process sends them.
   const secret = randomBytes(32);
   const sign = (tradeNo: string, amountCents: number) => createHmac('sha256', secret).update(`${tradeNo}|${amountCents}`).digest('hex');
@@ -170,7 +169,7 @@ export function sandboxPaymentPlugin(db: DB, config: Config): FastifyPluginAsync
       }
       const now = nowSeconds(config);
       // the buyer's uplines earn from the order in the transaction that marks it paid
-      const { result } = await markPaymentPaid(app.repos, tradeNo, now, (orderId) => void earnForPaidOrder(db, orderId, now));
+      const { result } = await markPaymentPaid(app.repos, tradeNo, now, (tx, orderId) => earnForPaidOrder(tx, orderId, now));
       return result === 'paid' || result === 'already' ? 'success' : 'fail';
     });
   };

@@ -4,18 +4,14 @@
 // as scripts/sandbox.ts.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
-import type { DB } from '../db/database.js';
 import { nowSeconds, type Config } from '../config.js';
 import { ActionError } from '../actions/types.js';
 import { RuleError } from '../shared/rule-error.js';
 import type { OrderRow } from '../db/repos/orders.js';
 import type { Repos } from '../db/repos/index.js';
-import { pointsLedger } from '../services/points-ledger.js';
 import { thisMachineOnly } from '../security/loopback.js';
 import { createUnpaidOrder, decideAddressChange, decideRefund, refundReceivedOrder, shipOrder } from './operations.js';
-import { clockOffset, moveClock, parseDuration } from './clock.js';
-import { shopWithdrawals } from '../db/repos/earnings.js';
-import { ledgerOf } from '../db/repos/points.js';
+import { clockOffset, moveClock, parseDuration, type SandboxClock } from './clock.js';
 import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../services/points.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../shared/money.js';
@@ -50,8 +46,8 @@ function bounded(value: string, name: string, max: number): string {
   return value.length <= max ? value : refuse(`${name}过长`);
 }
 
-export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
-  const ledger = pointsLedger(db);
+/** `clock`: the sandbox clock the shop's time runs on, if it does (a move is read back at once). */
+export function shopControlsPlugin(config: Config, clock: SandboxClock | null = null): FastifyPluginAsync {
   let repos: Repos;
   const run = async (
     reply: FastifyReply,
@@ -94,7 +90,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/refund', (request, reply) =>
       run(reply, request.params.orderNo, request.body, async (order, field, now) => {
-        const outcome = await decideRefund(repos, ledger, order, decision(field('decision')), bounded(field('remark'), 'remark', 200), now);
+        const outcome = await decideRefund(repos, order, decision(field('decision')), bounded(field('remark'), 'remark', 200), now);
         const msg = { refunded: '已退款', awaiting_return: '已同意退货，等待买家寄回', rejected: '已拒绝退款' }[outcome];
         return { msg, state: outcome };
       }),
@@ -109,7 +105,7 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
 
     app.post<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo/shop-refund', (request, reply) =>
       run(reply, request.params.orderNo, request.body, async (order, field, now) => {
-        await refundReceivedOrder(repos, ledger, order, bounded(field('remark'), 'remark', 200), now);
+        await refundReceivedOrder(repos, order, bounded(field('remark'), 'remark', 200), now);
         return { msg: '已退款', state: 'refunded' };
       }),
     );
@@ -126,16 +122,16 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       }
     };
 
-    app.get('/sandbox/withdrawals', (_request, reply) => answer(reply, () => ({ data: shopWithdrawals(db, 100) })));
+    app.get('/sandbox/withdrawals', (_request, reply) => answer(reply, async () => ({ data: await repos.earnings.shopWithdrawals(100) })));
 
     app.post<{ Params: { id: string; decision: string } }>('/sandbox/withdrawals/:id/:decision', (request, reply) =>
-      answer(reply, () => {
+      answer(reply, async () => {
         const field = fieldsOf(request.body);
         const { id, decision: word } = request.params;
         if (word !== 'pay' && word !== 'refuse') refuse('只能 pay 或 refuse');
         const withdrawalId = /^\d{1,9}$/.test(id) ? Number(id) : refuse('提现申请不存在');
         const decide = word === 'pay' ? payWithdrawal : refuseWithdrawal;
-        const outcome = decide(db, withdrawalId, bounded(field('remark'), 'remark', 200), nowSeconds(config));
+        const outcome = await decide(repos, withdrawalId, bounded(field('remark'), 'remark', 200), nowSeconds(config));
         if (outcome === 'missing') refuse('提现申请不存在');
         if (outcome === 'decided') refuse('该提现申请已处理');
         return { msg: word === 'pay' ? '已打款' : '已拒绝', state: word === 'pay' ? 'paid' : 'rejected' };
@@ -146,20 +142,21 @@ export function shopControlsPlugin(db: DB, config: Config): FastifyPluginAsync {
       answer(reply, async () => {
         const mobile = String(request.query.mobile ?? '');
         const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
-        await settlePointsNow(app.repos, db, nowSeconds(config));
-        return { data: { ledger: ledgerOf(db, member.id), figures: pointFigures(db, member.id) } };
+        await settlePointsNow(repos, nowSeconds(config));
+        return { data: { ledger: await repos.points.ledgerOf(member.id), figures: await pointFigures(repos, member.id) } };
       }),
     );
 
-    app.get('/sandbox/clock', (_request, reply) => answer(reply, () => ({ now: nowSeconds(config), offset: clockOffset(db) })));
+    app.get('/sandbox/clock', (_request, reply) => answer(reply, async () => ({ now: nowSeconds(config), offset: await clockOffset(repos) })));
 
     // `by`: "+7d", "36h", "-30m", "90s", or "reset" back to real time
     app.post('/sandbox/clock', (request, reply) =>
       answer(reply, async () => {
         const by = fieldsOf(request.body)('by');
         const seconds = by === 'reset' ? 'reset' : (parseDuration(by) ?? refuse('by 应为 +7d、36h、-30m、90s 或 reset'));
-        const offset = moveClock(db, seconds);
-        await settlePointsNow(app.repos, db, nowSeconds(config));
+        const offset = await moveClock(repos, seconds);
+        await clock?.refresh();
+        await settlePointsNow(repos, nowSeconds(config));
         return { now: nowSeconds(config), offset };
       }),
     );

@@ -21,7 +21,7 @@ beforeEach(async () => {
   const file = join(dir, 'shop.db');
   config = { ...loadConfig({}), dbPath: file, publicDir: '/nonexistent', uploadDir: join(dir, 'up'), dbBusyRetryMs: 1500 };
   const db = openDatabase(file);
-  seedDemo(db, config);
+  await seedDemo(db, config);
   app = await buildApp({ db, config });
   // another process's connection to the same file
   other = new Database(file);

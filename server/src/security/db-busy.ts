@@ -1,5 +1,3 @@
-import type { DB } from '../db/database.js';
-
 // Another process holding the database's write lock must not freeze every request. SQLite waits for the
 // lock inside the call, on the one thread that answers everybody, so that wait is kept to a few
 // milliseconds; a request that still meets the lock is tried again after a pause that lets the others
@@ -18,11 +16,6 @@ export class DatabaseBusyError extends Error {
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
-}
-
-/** Keeps SQLite's own wait for a lock short on a connection that answers requests. */
-export function shortLockWait(db: DB): void {
-  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

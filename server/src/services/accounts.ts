@@ -180,3 +180,11 @@ export async function startSession(repos: Repos, s: { memberId: number; mobile: 
 export async function announcePushId(repos: Repos, p: { clientId: string; mobile: string; ip: string; now: number }): Promise<void> {
   await pushAnnounced(repos, p);
 }
+
+/** The shop disables an account, ending every session of it at once, or enables it again. */
+export async function setMemberDisabled(repos: Repos, memberId: number, disabled: boolean, now: number): Promise<void> {
+  await repos.transaction(async (tx) => {
+    await tx.shopMembers.setDisabledAt(memberId, disabled ? now : null);
+    if (disabled) await tx.sessions.deleteOfMember(memberId);
+  });
+}

@@ -4,7 +4,7 @@ import type { Repos } from '../db/repos/index.js';
 import type { OrderRow, RefundRow } from '../db/repos/orders.js';
 import { refuse } from '../shared/rule-error.js';
 import { countSales } from './orders.js';
-import type { PointsLedger } from './points-ledger.js';
+import { returnOrderPoints } from './points.js';
 
 export const RETURN_ADDRESS_REMARK = '同意退货，请寄回：广东省深圳市宝安区福永街道仓储中心3号库 Varnelo售后组 0755-26881234，并填写退货物流单号';
 export const REFUND_DONE_REMARK = '退款已同意，款项将原路退回';
@@ -53,15 +53,7 @@ export function requestRefund(repos: Repos, memberId: number, orderNo: string, t
  * Goods that never left the warehouse (or came back) go on sale again and leave the sales count, the coupon
  * comes back, and the points the order earned are taken back (settled or not).
  */
-async function payBack(
-  tx: Repos,
-  ledger: PointsLedger,
-  gateway: RefundGateway | null,
-  order: OrderRow,
-  refund: RefundRow,
-  remark: string,
-  now: number,
-): Promise<void> {
+async function payBack(tx: Repos, gateway: RefundGateway | null, order: OrderRow, refund: RefundRow, remark: string, now: number): Promise<void> {
   if (!gateway) refuse('在线退款暂未开通');
   const payment = await tx.payments.paidOf(order.id);
   const refundNo = refundNoOf(refund);
@@ -75,7 +67,7 @@ async function payBack(
   // a refunded order no longer counts as sold
   await countSales(tx, order.id, -1);
   await tx.coupons.release(order.id);
-  ledger.orderReturned(order.id, now);
+  await returnOrderPoints(tx, order.id, now);
 }
 
 /**
@@ -85,7 +77,6 @@ async function payBack(
  */
 export function decideRefund(
   repos: Repos,
-  ledger: PointsLedger,
   gateway: RefundGateway | null,
   order: OrderRow,
   accept: boolean,
@@ -104,11 +95,11 @@ export function decideRefund(
     if (refund.type === 2 && refund.state === 'review') {
       await tx.aftersales.awaitReturn(refund.id, remark || RETURN_ADDRESS_REMARK, now);
       // an accepted after-sales request takes back what the order earned
-      ledger.orderReturned(order.id, now);
+      await returnOrderPoints(tx, order.id, now);
       return 'awaiting_return';
     }
     if (refund.type === 2 && !refund.return_tracking_no) refuse('买家尚未填写退货物流单号');
-    await payBack(tx, ledger, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
+    await payBack(tx, gateway, order, refund, remark || (refund.type === 2 ? RETURN_DONE_REMARK : REFUND_DONE_REMARK), now);
     return 'refunded';
   });
 }
@@ -117,20 +108,13 @@ export const SHOP_REFUND_REASON = '商家退款';
 export const SHOP_REFUND_REMARK = '经与客服协商，商家已为您办理退款，款项将原路退回';
 
 /** The shop refunds a received order of its own accord (after a complaint); the goods stay with the member. */
-export function refundReceivedOrder(
-  repos: Repos,
-  ledger: PointsLedger,
-  gateway: RefundGateway | null,
-  order: OrderRow,
-  remark: string,
-  now: number,
-): Promise<void> {
+export function refundReceivedOrder(repos: Repos, gateway: RefundGateway | null, order: OrderRow, remark: string, now: number): Promise<void> {
   if (order.status !== 'received') refuse('只有已收货的订单可以由商家直接退款');
   return repos.transaction(async (tx) => {
     // a request already under review, the order 'refunding' until it is paid back
     if (!(await tx.aftersales.setRefunding(order.id, ['received']))) refuse('只有已收货的订单可以由商家直接退款');
     const id = await tx.aftersales.addRefund(order, 1, SHOP_REFUND_REASON, now);
-    await payBack(tx, ledger, gateway, order, (await tx.aftersales.refund(id))!, remark || SHOP_REFUND_REMARK, now);
+    await payBack(tx, gateway, order, (await tx.aftersales.refund(id))!, remark || SHOP_REFUND_REMARK, now);
   });
 }
 

@@ -1,15 +1,15 @@
 // The shop's rules for what a product may be: prices that make sense together, a selling window and timed
 // offer that end after they start, variants that can be told apart, categories that exist, pictures we can
 // show, and a description cleaned as the app would clean it.
-import type { DB } from '../db/database.js';
-import { createShopCatalogueRepository, type ProductInput } from '../db/repos/shop-catalogue.js';
+import type { Repos } from '../db/repos/index.js';
+import type { ProductInput } from '../db/repos/shop-catalogue.js';
 import { sanitizeRichText } from '../media/rich-text.js';
 import { checkPicture } from './pictures.js';
 import { refuse } from '../shared/rule-error.js';
 
 /** Checks and cleans a product before it is saved; `id` for an existing product (its variant ids are checked). */
-export async function checkedProduct(db: DB, p: ProductInput, id?: number): Promise<ProductInput> {
-  const repo = createShopCatalogueRepository(db);
+async function checkedProduct(repos: Repos, p: ProductInput, id?: number): Promise<ProductInput> {
+  const repo = repos.shopCatalogue;
   if (p.originalPriceCents < p.priceCents) refuse('原价不能低于售价', 'input');
   if (p.isHalf && p.pairPriceCents === null) refuse('两件价商品请填写两件单价', 'input');
   if (p.pairPriceCents !== null && p.pairPriceCents > p.priceCents) refuse('两件单价不能高于售价', 'input');
@@ -34,4 +34,9 @@ export async function checkedProduct(db: DB, p: ProductInput, id?: number): Prom
   p.pictures.forEach((u) => checkPicture(u, '轮播图'));
   p.variants.forEach((v) => checkPicture(v.picture, '规格图片'));
   return { ...p, categoryIds: categories, descriptionHtml: sanitizeRichText(p.descriptionHtml) };
+}
+
+/** Checks a product and saves it (a new one without `id`) with all that hangs off it, in one transaction; answers its id. */
+export function saveProduct(repos: Repos, p: ProductInput, now: number, id?: number): Promise<number> {
+  return repos.transaction(async (tx) => tx.shopCatalogue.writeProduct(await checkedProduct(tx, p, id), now, id));
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../testing.js';
 import { markPaymentPaid } from './orders.js';
 import { decideRefund, requestRefund } from './aftersales.js';
-import { pointsLedger } from './points-ledger.js';
 import { sandboxRefundGateway } from '../sandbox/payment.js';
 
 describe('the sales count ("已售")', () => {
@@ -22,7 +21,7 @@ describe('the sales count ("已售")', () => {
 
       expect(await requestRefund(t.repos, member.id, order.order_no, 1, '不想要了', t.clock.now)).toBe('ok');
       const paid = (await t.repos.orders.get(member.id, order.id))!;
-      expect(await decideRefund(t.repos, pointsLedger(t.db), sandboxRefundGateway, paid, true, '', t.clock.now)).toBe('refunded');
+      expect(await decideRefund(t.repos, sandboxRefundGateway, paid, true, '', t.clock.now)).toBe('refunded');
       expect(await sold()).toEqual(before);
     } finally {
       await t.app.close();

@@ -149,8 +149,8 @@ export function markPaymentPaid(
   repos: Repos,
   tradeNo: string,
   now: number,
-  /** runs in the same transaction once the order is paid */
-  onPaid?: (orderId: number) => void | Promise<void>,
+  /** runs in the same transaction (`tx`) once the order is paid */
+  onPaid?: (tx: Repos, orderId: number) => Promise<unknown>,
 ): Promise<PaidResult> {
   return repos.transaction(async (tx): Promise<PaidResult> => {
     const p = await tx.payments.get(tradeNo);
@@ -160,7 +160,7 @@ export function markPaymentPaid(
     if (!(await tx.orders.markPaid(p.order_id, p.pay_type, now))) return { result: 'closed' };
     await tx.payments.markPaid(p.id, now);
     await countSales(tx, p.order_id, 1);
-    await onPaid?.(p.order_id);
+    await onPaid?.(tx, p.order_id);
     return { result: 'paid', payment: p };
   });
 }

@@ -3,15 +3,11 @@ import { openDatabase } from '../db/database.js';
 import { loadConfig } from '../config.js';
 import { seedDemo } from '../db/seed/index.js';
 import { insertMember } from '../db/seed/rows.js';
-import { setProfile } from '../db/repos/member.js';
 import type { OrderRow } from '../db/repos/orders.js';
-import { ledgerOf } from '../db/repos/points.js';
-import { writeSetting as setSetting } from '../db/repos/settings-sync.js';
 import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
 import { confirmReceipt, markPaymentPaid } from './orders.js';
 import { requestRefund } from './aftersales.js';
-import { pointsLedger } from './points-ledger.js';
 import { decideRefund, refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { earnForPaidOrder, payWithdrawal, pointFigures, refuseWithdrawal, requestWithdrawal, settleDuePoints } from './points.js';
 import { orderEarnings, pointsOf, type PointFigures } from './point-rules.js';
@@ -23,21 +19,20 @@ const START = 1_750_000_000;
  * A fresh demo shop with three new members: U (钻石代言人) brought in A (金牌代言人), who brought in B.
  * B's orders of the bedding set (299.00) earn A 10% (29.90) and U 6% (17.94).
  */
-function shop() {
+async function shop() {
   const db = openDatabase(':memory:');
   let now = START;
-  seedDemo(db, { ...loadConfig({}), now: () => START });
+  await seedDemo(db, { ...loadConfig({}), now: () => START });
   const repos = repositories(sqliteEngine(db));
-  const points = pointsLedger(db);
   const level = (name: string) => db.prepare('SELECT id FROM member_levels WHERE name = ?').pluck().get(name) as number;
-  const member = (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
+  const member = async (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
     const id = insertMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), truename: '', parentId, createdAt: START - 100 * DAY });
-    setProfile(db, id, { levelId: level(levelName), luckyNumber: lucky });
+    await repos.profiles.set(id, { levelId: level(levelName), luckyNumber: lucky });
     return id;
   };
-  const U = member('13600000010', null, '钻石代言人', '600010');
-  const A = member('13600000011', U, '金牌代言人', '600011');
-  const B = member('13600000012', A, '普通会员', '600012');
+  const U = await member('13600000010', null, '钻石代言人', '600010');
+  const A = await member('13600000011', U, '金牌代言人', '600011');
+  const B = await member('13600000012', A, '普通会员', '600012');
   const orders: OrderRow[] = [];
   let withdrawalId = 0;
 
@@ -91,18 +86,18 @@ function shop() {
     pay: async () => {
       const trade = `SBXTEST${order().id}`;
       if (!db.prepare('SELECT 1 FROM payments WHERE trade_no = ?').get(trade)) await repos.payments.create(order().id, 'weixin', trade, 29900, now);
-      await markPaymentPaid(repos, trade, now, (orderId) => void earnForPaidOrder(db, orderId, now));
+      await markPaymentPaid(repos, trade, now, (tx, orderId) => earnForPaidOrder(tx, orderId, now));
     },
     ship: async () => void (await shipOrder(repos, await fresh(), {}, now)),
     receive: async () => void (await confirmReceipt(repos, B, order().order_no, now)),
     askRefund: async () => void (await requestRefund(repos, B, order().order_no, 1, '不想要了', now)),
     askReturn: async () => void (await requestRefund(repos, B, order().order_no, 2, '有破损', now)),
-    accept: async () => void (await decideRefund(repos, points, await fresh(), true, '', now)),
-    refuse: async () => void (await decideRefund(repos, points, await fresh(), false, '', now)),
-    shopRefund: async () => refundReceivedOrder(repos, points, await fresh(), '', now),
-    withdraw: (cents: number) => {
-      const r = requestWithdrawal(
-        db,
+    accept: async () => void (await decideRefund(repos, await fresh(), true, '', now)),
+    refuse: async () => void (await decideRefund(repos, await fresh(), false, '', now)),
+    shopRefund: async () => refundReceivedOrder(repos, await fresh(), '', now),
+    withdraw: async (cents: number) => {
+      const r = await requestWithdrawal(
+        repos,
         A,
         {
           amountCents: cents,
@@ -122,31 +117,31 @@ function shop() {
       if (r.ok) withdrawalId = r.id;
       return r;
     },
-    payout: () => payWithdrawal(db, withdrawalId, '', now),
-    refuseWithdrawal: () => refuseWithdrawal(db, withdrawalId, '', now),
+    payout: () => payWithdrawal(repos, withdrawalId, '', now),
+    refuseWithdrawal: () => refuseWithdrawal(repos, withdrawalId, '', now),
   };
   return {
-    db,
+    repos,
     A,
     U,
     B,
     steps,
-    wait: (days: number) => {
+    wait: async (days: number) => {
       now += days * DAY;
-      settleDuePoints(db, now);
+      await settleDuePoints(repos, now);
     },
-    ledger: (memberId: number) => ledgerOf(db, memberId).map((r) => [r.reason, r.from_bucket, r.to_bucket, r.amount_cents]),
-    figures: (memberId: number) => pointFigures(db, memberId),
+    ledger: async (memberId: number) => (await repos.points.ledgerOf(memberId)).map((r) => [r.reason, r.from_bucket, r.to_bucket, r.amount_cents]),
+    figures: (memberId: number) => pointFigures(repos, memberId),
   };
 }
 
-type Shop = ReturnType<typeof shop>;
+type Shop = Awaited<ReturnType<typeof shop>>;
 type Step = keyof Shop['steps'] | number | [withdraw: number];
 
 async function run(s: Shop, script: Step[]): Promise<void> {
   for (const step of script) {
-    if (typeof step === 'number') s.wait(step);
-    else if (Array.isArray(step)) s.steps.withdraw(step[0]);
+    if (typeof step === 'number') await s.wait(step);
+    else if (Array.isArray(step)) await s.steps.withdraw(step[0]);
     else await (s.steps[step] as () => unknown)();
   }
 }
@@ -222,39 +217,39 @@ describe('the earning rules, from order events to the ledger and the member cent
       figures({ accumulated: 2990, withdrawable: 0, withdrawn: 2990 }),
     ],
   ])('%s', async (_name, script, ledger, expected) => {
-    const s = shop();
+    const s = await shop();
     await run(s, script);
-    expect(s.ledger(s.A)).toEqual(ledger);
-    expect(s.figures(s.A)).toEqual(expected);
+    expect(await s.ledger(s.A)).toEqual(ledger);
+    expect(await s.figures(s.A)).toEqual(expected);
   });
 
   it('the second level earns its team rate on the same order, and the buyer nothing', async () => {
-    const s = shop();
+    const s = await shop();
     await run(s, [...PAID_TO_RECEIVED, 7]);
-    expect(s.figures(s.U)).toEqual(figures({ accumulated: 1794, withdrawable: 1794 }));
-    expect(s.ledger(s.B)).toEqual([]);
+    expect(await s.figures(s.U)).toEqual(figures({ accumulated: 1794, withdrawable: 1794 }));
+    expect(await s.ledger(s.B)).toEqual([]);
 
-    setSetting(s.db, 'points_second_level', '0');
+    await s.repos.settings.set('points_second_level', '0');
     await run(s, ['order', 'pay']);
-    expect(s.figures(s.U).waiting).toBe(0);
-    expect(s.figures(s.A).waiting).toBe(2990);
+    expect((await s.figures(s.U)).waiting).toBe(0);
+    expect((await s.figures(s.A)).waiting).toBe(2990);
   });
 
   it('a withdrawal beyond the withdrawable points is refused and holds nothing', async () => {
-    const s = shop();
+    const s = await shop();
     await run(s, [...PAID_TO_RECEIVED, 7]);
-    expect(s.steps.withdraw(2991)).toEqual({ ok: false, withdrawableCents: 2990 });
-    expect(s.steps.withdraw(2990)).toMatchObject({ ok: true, feeCents: 299 });
-    expect(s.steps.withdraw(100)).toEqual({ ok: false, withdrawableCents: 0 });
-    expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawing: 2990 }));
+    expect(await s.steps.withdraw(2991)).toEqual({ ok: false, withdrawableCents: 2990 });
+    expect(await s.steps.withdraw(2990)).toMatchObject({ ok: true, feeCents: 299 });
+    expect(await s.steps.withdraw(100)).toEqual({ ok: false, withdrawableCents: 0 });
+    expect(await s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawing: 2990 }));
   });
 
   it('a decided withdrawal cannot be decided again', async () => {
-    const s = shop();
+    const s = await shop();
     await run(s, [...PAID_TO_RECEIVED, 7, [1000]]);
-    expect(s.steps.payout()).toBe('done');
-    expect(s.steps.refuseWithdrawal()).toBe('decided');
-    expect(s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawable: 1990, withdrawn: 1000 }));
+    expect(await s.steps.payout()).toBe('done');
+    expect(await s.steps.refuseWithdrawal()).toBe('decided');
+    expect(await s.figures(s.A)).toEqual(figures({ accumulated: 2990, withdrawable: 1990, withdrawn: 1000 }));
   });
 });
 

@@ -1,33 +1,57 @@
 // Earning by sharing: what a paid order earns the buyer's uplines, settling after receipt, returns on refunds,
 // and withdrawals. Each change is one ledger row written in the transaction that makes the change, so the
 // member centre's figures (sums over the ledger) always agree with the earnings and withdrawals behind them.
-import type { DB } from '../db/database.js';
-import {
-  addLedgerEntry,
-  bucketBalances,
-  dueEarnings,
-  earnerChain,
-  insertEarning,
-  orderGoodsOfEarning,
-  orderOfEarning,
-  pointSettings,
-  setEarningState,
-  standingEarningsOfOrder,
-} from '../db/repos/points.js';
-import { decideWithdrawal, getWithdrawal, insertWithdrawal, savePayee, type WithdrawalRequest } from '../db/repos/earnings.js';
+// Called inside a workflow's transaction (an order paid or refunded), each joins it.
 import type { Repos } from '../db/repos/index.js';
+import type { WithdrawalRequest } from '../db/repos/earnings.js';
 import { receiveOverdueOrders } from './orders.js';
 import { figuresOf, orderEarnings, withdrawalFee, type PointFigures } from './point-rules.js';
 
 const DAY = 24 * 3600;
 
-export function pointFigures(db: DB, memberId: number): PointFigures {
-  return figuresOf(bucketBalances(db, memberId));
+export interface PointSettings {
+  settleDays: number;
+  secondLevel: boolean;
+}
+
+export async function pointSettings(repos: Repos): Promise<PointSettings> {
+  const n = Number(await repos.settings.get('points_settle_days', '7'));
+  return {
+    settleDays: Number.isInteger(n) && n >= 0 ? n : 7,
+    secondLevel: (await repos.settings.get('points_second_level', '1')) === '1',
+  };
+}
+
+export interface WithdrawSettings {
+  minCents: number;
+  feePercent: number;
+  alipay: boolean;
+  wechat: boolean;
+  bank: boolean;
+}
+
+export async function withdrawSettings(repos: Repos): Promise<WithdrawSettings> {
+  const num = async (key: string, fallback: number) => {
+    const n = Number(await repos.settings.get(key, String(fallback)));
+    return Number.isFinite(n) && n >= 0 ? n : fallback;
+  };
+  const on = async (key: string) => (await repos.settings.get(key, '1')) === '1';
+  return {
+    minCents: Math.round(await num('withdraw_min_cents', 1000)),
+    feePercent: Math.min(100, await num('withdraw_fee_percent', 10)),
+    alipay: await on('withdraw_zfb'),
+    wechat: await on('withdraw_wx'),
+    bank: await on('withdraw_yhk'),
+  };
+}
+
+export async function pointFigures(repos: Repos, memberId: number): Promise<PointFigures> {
+  return figuresOf(await repos.points.bucketBalances(memberId));
 }
 
 /** The name and quantity an earning shows for its order. */
-function goodsOf(db: DB, orderId: number): { name: string; num: number } {
-  const items = orderGoodsOfEarning(db, orderId);
+async function goodsOf(repos: Repos, orderId: number): Promise<{ name: string; num: number }> {
+  const items = await repos.points.orderGoods(orderId);
   const first = items[0]?.name ?? '';
   return {
     name: items.length > 1 ? `${first} 等${items.length}件商品` : first,
@@ -39,16 +63,17 @@ function goodsOf(db: DB, orderId: number): { name: string; num: number } {
 }
 
 /** An order was paid: its buyer's uplines earn their points, waiting for settlement. Earns once however often it is told. */
-export function earnForPaidOrder(db: DB, orderId: number, at: number): number {
-  return db.transaction((): number => {
-    const order = orderOfEarning(db, orderId);
+export function earnForPaidOrder(repos: Repos, orderId: number, at: number): Promise<number> {
+  return repos.transaction(async (tx) => {
+    const order = await tx.points.order(orderId);
     if (!order || order.paid_at === null) return 0;
-    const earnings = orderEarnings(order.total_cents, earnerChain(db, order.member_id), { secondLevel: pointSettings(db).secondLevel });
+    const { secondLevel } = await pointSettings(tx);
+    const earnings = orderEarnings(order.total_cents, await tx.points.earnerChain(order.member_id), { secondLevel });
     if (earnings.length === 0) return 0;
-    const goods = goodsOf(db, orderId);
+    const goods = await goodsOf(tx, orderId);
     let made = 0;
     for (const e of earnings) {
-      const movementId = insertEarning(db, {
+      const movementId = await tx.points.insertEarning({
         memberId: e.memberId,
         buyerId: order.member_id,
         orderId,
@@ -60,11 +85,11 @@ export function earnForPaidOrder(db: DB, orderId: number, at: number): number {
         at,
       });
       if (movementId === undefined) continue;
-      addLedgerEntry(db, { memberId: e.memberId, amountCents: e.amountCents, from: null, to: 'waiting', reason: 'earned', movementId, at });
+      await tx.points.addLedgerEntry({ memberId: e.memberId, amountCents: e.amountCents, from: null, to: 'waiting', reason: 'earned', movementId, at });
       made++;
     }
     return made;
-  })();
+  });
 }
 
 /**
@@ -72,32 +97,33 @@ export function earnForPaidOrder(db: DB, orderId: number, at: number): number {
  * waiting or, once settled, from withdrawable (which goes below zero when they were paid out already;
  * later earnings make it up). Returns how many earnings went back.
  */
-export function returnOrderPoints(db: DB, orderId: number, at: number): number {
-  return db.transaction((): number => {
+export function returnOrderPoints(repos: Repos, orderId: number, at: number): Promise<number> {
+  return repos.transaction(async (tx) => {
     let returned = 0;
-    for (const e of standingEarningsOfOrder(db, orderId)) {
+    for (const e of await tx.points.standingEarningsOfOrder(orderId)) {
       const from = e.state === 3 ? 'waiting' : 'withdrawable';
-      if (!setEarningState(db, e.id, e.state as 1 | 3, 2, at)) continue;
-      addLedgerEntry(db, { memberId: e.member_id, amountCents: e.amount_cents, from, to: null, reason: 'returned', movementId: e.id, at });
+      if (!(await tx.points.setEarningState(e.id, e.state as 1 | 3, 2, at))) continue;
+      await tx.points.addLedgerEntry({ memberId: e.member_id, amountCents: e.amount_cents, from, to: null, reason: 'returned', movementId: e.id, at });
       returned++;
     }
     return returned;
-  })();
+  });
 }
 
 /**
  * Settles every waiting earning whose order has been received for the settling period without an
  * after-sales request: its points become withdrawable, dated when they fell due. Returns how many settled.
  */
-export function settleDuePoints(db: DB, now: number): number {
-  const { settleDays } = pointSettings(db);
-  const due = dueEarnings(db, now - settleDays * DAY, settleDays * DAY);
+export async function settleDuePoints(repos: Repos, now: number): Promise<number> {
+  const { settleDays } = await pointSettings(repos);
+  // looked for outside a transaction, as most times nothing is due; each one moves only if still waiting
+  const due = await repos.points.dueEarnings(now - settleDays * DAY, settleDays * DAY);
   if (due.length === 0) return 0;
-  return db.transaction((): number => {
+  return repos.transaction(async (tx) => {
     let settled = 0;
     for (const e of due) {
-      if (!setEarningState(db, e.id, 3, 1, e.due_at)) continue;
-      addLedgerEntry(db, {
+      if (!(await tx.points.setEarningState(e.id, 3, 1, e.due_at))) continue;
+      await tx.points.addLedgerEntry({
         memberId: e.member_id,
         amountCents: e.amount_cents,
         from: 'waiting',
@@ -109,13 +135,13 @@ export function settleDuePoints(db: DB, now: number): number {
       settled++;
     }
     return settled;
-  })();
+  });
 }
 
 /** What time has done to the points by `now`: overdue receipts are confirmed, then due points settle. */
-export async function settlePointsNow(repos: Repos, db: DB, now: number): Promise<number> {
+export async function settlePointsNow(repos: Repos, now: number): Promise<number> {
   await receiveOverdueOrders(repos, now);
-  return settleDuePoints(db, now);
+  return settleDuePoints(repos, now);
 }
 
 export type WithdrawalResult = { ok: true; id: number; feeCents: number } | { ok: false; withdrawableCents: number };
@@ -125,64 +151,69 @@ export type WithdrawalResult = { ok: true; id: number; feeCents: number } | { ok
  * kept for next time, in one transaction that sees every request before it.
  */
 export function requestWithdrawal(
-  db: DB,
+  repos: Repos,
   memberId: number,
   req: WithdrawalRequest,
   feePercent: number,
   now: number,
   opts: { keepPayee?: boolean } = {},
-): WithdrawalResult {
-  return db
-    .transaction((): WithdrawalResult => {
-      const { withdrawable } = pointFigures(db, memberId);
-      if (req.amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
-      const feeCents = withdrawalFee(req.amountCents, feePercent);
-      const id = insertWithdrawal(db, memberId, req, feeCents, now);
-      addLedgerEntry(db, {
-        memberId,
-        amountCents: req.amountCents,
-        from: 'withdrawable',
-        to: 'withdrawing',
-        reason: 'withdraw_requested',
-        withdrawalId: id,
-        at: now,
-      });
-      if (opts.keepPayee !== false) savePayee(db, memberId, req, now);
-      return { ok: true, id, feeCents };
-    })
-    .immediate();
+): Promise<WithdrawalResult> {
+  return repos.transaction(async (tx): Promise<WithdrawalResult> => {
+    const { withdrawable } = await pointFigures(tx, memberId);
+    if (req.amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
+    const feeCents = withdrawalFee(req.amountCents, feePercent);
+    const id = await tx.earnings.insertWithdrawal(memberId, req, feeCents, now);
+    await tx.points.addLedgerEntry({
+      memberId,
+      amountCents: req.amountCents,
+      from: 'withdrawable',
+      to: 'withdrawing',
+      reason: 'withdraw_requested',
+      withdrawalId: id,
+      at: now,
+    });
+    if (opts.keepPayee !== false) await tx.earnings.savePayee(memberId, req, now);
+    return { ok: true, id, feeCents };
+  });
 }
 
 export type DecisionResult = 'done' | 'missing' | 'decided';
 
-function decide(db: DB, id: number, pay: boolean, remark: string, now: number): DecisionResult {
-  return db
-    .transaction((): DecisionResult => {
-      const w = getWithdrawal(db, id);
-      if (!w) return 'missing';
-      if (!decideWithdrawal(db, id, pay ? 'paid' : 'rejected', remark, now)) return 'decided';
-      addLedgerEntry(db, {
-        memberId: w.member_id,
-        amountCents: w.amount_cents,
-        from: 'withdrawing',
-        to: pay ? 'withdrawn' : 'withdrawable',
-        reason: pay ? 'withdraw_paid' : 'withdraw_refused',
-        withdrawalId: id,
-        at: now,
-      });
-      return 'done';
-    })
-    .immediate();
+/** The shop's decision on a request under way: paid out (with the payout's reference, when one is given) or refused. */
+export function decideWithdrawal(
+  repos: Repos,
+  id: number,
+  decision: { pay: true; payoutRef?: string } | { pay: false },
+  remark: string,
+  now: number,
+): Promise<DecisionResult> {
+  const { pay } = decision;
+  return repos.transaction(async (tx): Promise<DecisionResult> => {
+    const w = await tx.earnings.withdrawal(id);
+    if (!w) return 'missing';
+    if (!(await tx.earnings.decideWithdrawal(id, pay ? 'paid' : 'rejected', remark, now))) return 'decided';
+    if (decision.pay && decision.payoutRef !== undefined) await tx.shopMembers.setPayoutRef(id, decision.payoutRef);
+    await tx.points.addLedgerEntry({
+      memberId: w.member_id,
+      amountCents: w.amount_cents,
+      from: 'withdrawing',
+      to: pay ? 'withdrawn' : 'withdrawable',
+      reason: pay ? 'withdraw_paid' : 'withdraw_refused',
+      withdrawalId: id,
+      at: now,
+    });
+    return 'done';
+  });
 }
 
 /** The shop paid a request out: its points are withdrawn. */
-export function payWithdrawal(db: DB, id: number, remark: string, now: number): DecisionResult {
-  return decide(db, id, true, remark, now);
+export function payWithdrawal(repos: Repos, id: number, remark: string, now: number, payoutRef?: string): Promise<DecisionResult> {
+  return decideWithdrawal(repos, id, { pay: true, payoutRef }, remark, now);
 }
 
 /** The shop refused a request: its points are withdrawable again. */
-export function refuseWithdrawal(db: DB, id: number, remark: string, now: number): DecisionResult {
-  return decide(db, id, false, remark, now);
+export function refuseWithdrawal(repos: Repos, id: number, remark: string, now: number): Promise<DecisionResult> {
+  return decideWithdrawal(repos, id, { pay: false }, remark, now);
 }
 
 export type AdjustResult = { ok: true } | { ok: false; withdrawableCents: number };
@@ -191,21 +222,19 @@ export type AdjustResult = { ok: true } | { ok: false; withdrawableCents: number
  * Staff add points to a member's withdrawable balance, or take them away (a negative amount), with the
  * reason the ledger row keeps. Taking away more than is withdrawable is refused.
  */
-export function adjustPoints(db: DB, memberId: number, amountCents: number, note: string, now: number): AdjustResult {
-  return db
-    .transaction((): AdjustResult => {
-      const { withdrawable } = pointFigures(db, memberId);
-      if (amountCents < 0 && -amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
-      addLedgerEntry(db, {
-        memberId,
-        amountCents: Math.abs(amountCents),
-        from: amountCents < 0 ? 'withdrawable' : null,
-        to: amountCents < 0 ? null : 'withdrawable',
-        reason: 'adjusted',
-        note,
-        at: now,
-      });
-      return { ok: true };
-    })
-    .immediate();
+export function adjustPoints(repos: Repos, memberId: number, amountCents: number, note: string, now: number): Promise<AdjustResult> {
+  return repos.transaction(async (tx): Promise<AdjustResult> => {
+    const { withdrawable } = await pointFigures(tx, memberId);
+    if (amountCents < 0 && -amountCents > withdrawable) return { ok: false, withdrawableCents: Math.max(0, withdrawable) };
+    await tx.points.addLedgerEntry({
+      memberId,
+      amountCents: Math.abs(amountCents),
+      from: amountCents < 0 ? 'withdrawable' : null,
+      to: amountCents < 0 ? null : 'withdrawable',
+      reason: 'adjusted',
+      note,
+      at: now,
+    });
+    return { ok: true };
+  });
 }

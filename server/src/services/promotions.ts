@@ -2,12 +2,12 @@
 // threshold, exchange items unlocked at or above it, coupons worth less than what they ask to be spent,
 // and exchange codes that cannot be guessed.
 import { randomInt } from 'node:crypto';
-import type { DB } from '../db/database.js';
-import { createShopPromotionRepository, type CouponInput, type OfferInput } from '../db/repos/shop-promotions.js';
+import type { Repos } from '../db/repos/index.js';
+import type { CouponInput, OfferInput } from '../db/repos/shop-promotions.js';
 import { refuse } from '../shared/rule-error.js';
 
-export async function checkedOffer(db: DB, o: OfferInput, id?: number): Promise<OfferInput> {
-  const repo = createShopPromotionRepository(db);
+async function checkedOffer(repos: Repos, o: OfferInput, id?: number): Promise<OfferInput> {
+  const repo = repos.shopPromotions;
   if (o.endsAt <= o.startsAt) refuse('结束时间应晚于开始时间', 'input');
   if (o.thresholdCents <= 0) refuse('门槛金额应大于0', 'input');
   if (o.kind === 'addon') {
@@ -29,12 +29,17 @@ export async function checkedOffer(db: DB, o: OfferInput, id?: number): Promise<
   return { ...o, discountCents: o.kind === 'exchange' ? 0 : o.discountCents };
 }
 
-export async function checkedCoupon(db: DB, c: CouponInput, handedOut = 0): Promise<CouponInput> {
+/** Checks an offer and saves it (a new one without `id`) with its products and exchange items, in one transaction; answers its id. */
+export function saveOffer(repos: Repos, o: OfferInput, id?: number): Promise<number> {
+  return repos.transaction(async (tx) => tx.shopPromotions.writeOffer(await checkedOffer(tx, o, id), id));
+}
+
+export async function checkedCoupon(repos: Repos, c: CouponInput, handedOut = 0): Promise<CouponInput> {
   if (c.valueCents <= 0) refuse('面额应大于0', 'input');
   if (c.minSpendCents > 0 && c.valueCents >= c.minSpendCents) refuse('面额应低于使用门槛', 'input');
   if (c.validUntil <= c.validFrom) refuse('失效时间应晚于生效时间', 'input');
   if (c.issued < handedOut) refuse(`已发出${handedOut}张，发放总量不能少于此数`, 'input');
-  if (c.categoryId !== null && !(await createShopPromotionRepository(db).categoryExists(c.categoryId))) refuse(`分类${c.categoryId}不存在`, 'input');
+  if (c.categoryId !== null && !(await repos.shopPromotions.categoryExists(c.categoryId))) refuse(`分类${c.categoryId}不存在`, 'input');
   return { ...c, scopeText: c.scopeText || '全场通用' };
 }
 
@@ -50,11 +55,21 @@ export function newExchangeCode(): string {
 }
 
 /** A batch of new codes for a coupon; only their hashes are stored, the codes themselves are handed back once. */
-export async function makeExchangeCodes(db: DB, couponId: number, count: number): Promise<string[]> {
-  const repo = createShopPromotionRepository(db);
+export async function makeExchangeCodes(repos: Repos, couponId: number, count: number): Promise<string[]> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const codes = [...new Set(Array.from({ length: count }, newExchangeCode))];
-    if (codes.length === count && (await repo.addCodes(couponId, codes))) return codes;
+    if (codes.length !== count) continue;
+    try {
+      // all of the batch or none of it: one code that exists already rolls the batch back
+      await repos.transaction(async (tx) => {
+        for (const code of codes) if (!(await tx.shopPromotions.addCode(couponId, code))) throw new CodeClash();
+      });
+      return codes;
+    } catch (err) {
+      if (!(err instanceof CodeClash)) throw err;
+    }
   }
   throw new Error('could not make unique exchange codes');
 }
+
+class CodeClash extends Error {}

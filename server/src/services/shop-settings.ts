@@ -1,9 +1,8 @@
 // The shop-wide settings staff change in the console, each kept under its key in shop_settings with the
 // default the shop runs on while it is unset. The release the update check offers falls back to the
 // server's own settings (VARNELO_APP_*), so a deployment can name it before anyone edits it.
-import type { DB } from '../db/database.js';
 import type { Config } from '../config.js';
-import { readSetting as getSetting, writeSetting as setSetting } from '../db/repos/settings-sync.js';
+import type { Repos } from '../db/repos/index.js';
 
 export interface ShopSettingValues {
   appVersion: string;
@@ -47,28 +46,28 @@ const KEYS: { [K in keyof ShopSettingValues]: [key: string, kind: Kind, fallback
   maxUnpaidUnits: ['max_unpaid_units_per_product', 'int', () => '10'],
 };
 
-export function shopSettings(db: DB, config: Config): ShopSettingValues {
+export async function shopSettings(repos: Repos, config: Config): Promise<ShopSettingValues> {
   const out: Record<string, unknown> = {};
   for (const [name, [key, kind, fallback]] of Object.entries(KEYS)) {
-    const raw = getSetting(db, key, fallback(config));
+    const raw = await repos.settings.get(key, fallback(config));
     out[name] = kind === 'bool' ? raw === '1' : kind === 'int' ? Number(raw) || 0 : raw;
   }
   return out as unknown as ShopSettingValues;
 }
 
 /** Writes the settings given (undefined and null leave one as it is), in one transaction. */
-export function saveShopSettings(db: DB, changes: { [K in keyof ShopSettingValues]?: ShopSettingValues[K] | null }): void {
-  db.transaction(() => {
+export function saveShopSettings(repos: Repos, changes: { [K in keyof ShopSettingValues]?: ShopSettingValues[K] | null }): Promise<void> {
+  return repos.transaction(async (tx) => {
     for (const [name, value] of Object.entries(changes)) {
       if (value === undefined || value === null) continue;
       const [key] = KEYS[name as keyof ShopSettingValues];
-      setSetting(db, key, typeof value === 'boolean' ? (value ? '1' : '0') : String(value));
+      await tx.settings.set(key, typeof value === 'boolean' ? (value ? '1' : '0') : String(value));
     }
-  })();
+  });
 }
 
 /** The release the update check offers. */
-export function appRelease(db: DB, config: Config): Config['appRelease'] {
-  const s = shopSettings(db, config);
+export async function appRelease(repos: Repos, config: Config): Promise<Config['appRelease']> {
+  const s = await shopSettings(repos, config);
   return { version: s.appVersion, log: s.appLog, downloadUrl: s.appDownloadUrl, marketUrl: s.appMarketUrl };
 }

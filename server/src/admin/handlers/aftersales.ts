@@ -1,5 +1,5 @@
 import type { AddressChange, AfterSale, AfterSaleDetail } from '../../../../contract/admin.js';
-import { createShopAftersalesRepository, type ShopAddressChangeRow, type ShopRefundRow } from '../../db/repos/shop-aftersales.js';
+import type { ShopAddressChangeRow, ShopRefundRow } from '../../db/repos/shop-aftersales.js';
 import { decideAddressChange, decideRefund } from '../../services/aftersales.js';
 import { sandboxRefundGateway } from '../../sandbox/payment.js';
 import { carrierOfTrackingNo, carrierTimeline } from '../../sandbox/carrier.js';
@@ -42,11 +42,11 @@ async function detailOf(ctx: RefundCtx, r: ShopRefundRow): Promise<AfterSaleDeta
 }
 
 async function decide(ctx: AdminContext<'aftersales.accept' | 'aftersales.refuse'>, accept: boolean, remark: string): Promise<AfterSaleDetail> {
-  const repo = createShopAftersalesRepository(ctx.db);
+  const repo = ctx.repos.shopAftersales;
   const r = (await repo.refund(ctx.values.id)) ?? notFound('售后申请');
   const before = await detailOf(ctx, r);
   const order = (await ctx.repos.orders.byId(r.order_id))!;
-  await decideRefund(ctx.repos, ctx.ledger, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
+  await decideRefund(ctx.repos, ctx.config.sandbox ? sandboxRefundGateway : null, order, accept, remark, ctx.now(), r.id);
   const after = await detailOf(ctx, (await repo.refund(r.id))!);
   await ctx.audit({ entity: 'refund', id: r.id, before, after });
   return after;
@@ -66,7 +66,7 @@ function addressChange(c: ShopAddressChangeRow): AddressChange {
 }
 
 async function decideChange(ctx: AdminContext<'addressChanges.accept' | 'addressChanges.refuse'>, accept: boolean, reason: string): Promise<AddressChange> {
-  const repo = createShopAftersalesRepository(ctx.db);
+  const repo = ctx.repos.shopAftersales;
   const c = (await repo.change(ctx.values.id)) ?? notFound('修改地址申请');
   const before = addressChange(c);
   const order = (await ctx.repos.orders.byId(c.order_id))!;
@@ -78,15 +78,15 @@ async function decideChange(ctx: AdminContext<'addressChanges.accept' | 'address
 
 export const aftersalesHandlers: AdminHandlers = {
   'aftersales.list': async (ctx) => {
-    const { rows, total } = await createShopAftersalesRepository(ctx.db).refundPage(ctx.values.state, ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopAftersales.refundPage(ctx.values.state, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(afterSale), total, ctx.values);
   },
-  'aftersales.get': async (ctx) => detailOf(ctx, (await createShopAftersalesRepository(ctx.db).refund(ctx.values.id)) ?? notFound('售后申请')),
+  'aftersales.get': async (ctx) => detailOf(ctx, (await ctx.repos.shopAftersales.refund(ctx.values.id)) ?? notFound('售后申请')),
   'aftersales.accept': (ctx) => decide(ctx, true, ctx.values.remark),
   'aftersales.refuse': (ctx) => decide(ctx, false, ctx.values.reason),
 
   'addressChanges.list': async (ctx) => {
-    const { rows, total } = await createShopAftersalesRepository(ctx.db).changePage(ctx.values.status as 0 | 1 | 2, ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopAftersales.changePage(ctx.values.status as 0 | 1 | 2, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(addressChange), total, ctx.values);
   },
   'addressChanges.accept': (ctx) => decideChange(ctx, true, ''),

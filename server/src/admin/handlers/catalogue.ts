@@ -1,10 +1,10 @@
 import type { AdminValues, Category, ProductDetail, ProductSummary } from '../../../../contract/admin.js';
-import { createShopCatalogueRepository, type ProductInput, type ProductListRow, type ShopCategoryRow } from '../../db/repos/shop-catalogue.js';
-import { checkedProduct } from '../../services/catalogue.js';
+import type { ProductInput, ProductListRow, ShopCategoryRow } from '../../db/repos/shop-catalogue.js';
+import { saveProduct } from '../../services/catalogue.js';
 import { checkPicture } from '../../services/pictures.js';
 import { pictureProblem, storePicture } from '../../actions/upload.js';
 import { yuan } from '../../shared/money.js';
-import type { DB } from '../../db/database.js';
+import type { Repos } from '../../db/repos/index.js';
 import { badInput, conflict, notFound, type AdminHandlers } from '../context.js';
 import { offsetOf, paged } from '../paging.js';
 
@@ -27,8 +27,8 @@ function productSummary(p: ProductListRow): ProductSummary {
   };
 }
 
-export async function productDetail(db: DB, id: number): Promise<ProductDetail> {
-  const repo = createShopCatalogueRepository(db);
+export async function productDetail(repos: Repos, id: number): Promise<ProductDetail> {
+  const repo = repos.shopCatalogue;
   const p = (await repo.product(id)) ?? notFound('商品');
   const [variants, pictures, offer] = await Promise.all([repo.variants(id), repo.pictures(id), repo.timedOffer(id)]);
   return {
@@ -99,10 +99,10 @@ function productInput(v: AdminValues<'products.create'>): ProductInput {
 }
 
 export const catalogueHandlers: AdminHandlers = {
-  'categories.list': async ({ db }) => ({ items: (await createShopCatalogueRepository(db).categories()).map(category) }),
+  'categories.list': async ({ repos }) => ({ items: (await repos.shopCatalogue.categories()).map(category) }),
 
   'categories.create': async (ctx) => {
-    const repo = createShopCatalogueRepository(ctx.db);
+    const repo = ctx.repos.shopCatalogue;
     checkPicture(ctx.values.icon, '图标');
     const id = await repo.saveCategory(ctx.values);
     const after = category((await repo.category(id))!);
@@ -111,7 +111,7 @@ export const catalogueHandlers: AdminHandlers = {
   },
 
   'categories.update': async (ctx) => {
-    const repo = createShopCatalogueRepository(ctx.db);
+    const repo = ctx.repos.shopCatalogue;
     const before = category((await repo.category(ctx.values.id)) ?? notFound('分类'));
     checkPicture(ctx.values.icon, '图标');
     await repo.saveCategory(ctx.values, before.id);
@@ -121,7 +121,7 @@ export const catalogueHandlers: AdminHandlers = {
   },
 
   'categories.delete': async (ctx) => {
-    const repo = createShopCatalogueRepository(ctx.db);
+    const repo = ctx.repos.shopCatalogue;
     const before = category((await repo.category(ctx.values.id)) ?? notFound('分类'));
     if (before.productCount > 0) conflict(`分类中还有${before.productCount}个商品，请先移走`);
     await repo.deleteCategory(before.id);
@@ -132,33 +132,31 @@ export const catalogueHandlers: AdminHandlers = {
   'products.list': async (ctx) => {
     const v = ctx.values;
     const filter = { q: v.q || undefined, categoryId: v.categoryId ?? undefined, onShelf: v.onShelf ?? undefined };
-    const { rows, total } = await createShopCatalogueRepository(ctx.db).productPage(filter, v.pageSize, offsetOf(v));
+    const { rows, total } = await ctx.repos.shopCatalogue.productPage(filter, v.pageSize, offsetOf(v));
     return paged(rows.map(productSummary), total, ctx.values);
   },
 
-  'products.get': (ctx) => productDetail(ctx.db, ctx.values.id),
+  'products.get': (ctx) => productDetail(ctx.repos, ctx.values.id),
 
   'products.create': async (ctx) => {
-    const input = await checkedProduct(ctx.db, productInput(ctx.values));
-    const id = await createShopCatalogueRepository(ctx.db).saveProduct(input, ctx.now());
-    const after = await productDetail(ctx.db, id);
+    const id = await saveProduct(ctx.repos, productInput(ctx.values), ctx.now());
+    const after = await productDetail(ctx.repos, id);
     await ctx.audit({ entity: 'product', id, before: null, after });
     return after;
   },
 
   'products.update': async (ctx) => {
-    const before = await productDetail(ctx.db, ctx.values.id);
-    const input = await checkedProduct(ctx.db, productInput(ctx.values), before.id);
-    await createShopCatalogueRepository(ctx.db).saveProduct(input, ctx.now(), before.id);
-    const after = await productDetail(ctx.db, before.id);
+    const before = await productDetail(ctx.repos, ctx.values.id);
+    await saveProduct(ctx.repos, productInput(ctx.values), ctx.now(), before.id);
+    const after = await productDetail(ctx.repos, before.id);
     await ctx.audit({ entity: 'product', id: before.id, before, after });
     return after;
   },
 
   'products.shelf': async (ctx) => {
-    const before = await productDetail(ctx.db, ctx.values.id);
-    await createShopCatalogueRepository(ctx.db).setShelf(before.id, ctx.values.onShelf);
-    const after = await productDetail(ctx.db, before.id);
+    const before = await productDetail(ctx.repos, ctx.values.id);
+    await ctx.repos.shopCatalogue.setShelf(before.id, ctx.values.onShelf);
+    const after = await productDetail(ctx.repos, before.id);
     await ctx.audit({ entity: 'product', id: before.id, before: { onShelf: before.onShelf }, after: { onShelf: after.onShelf } });
     return after;
   },

@@ -1,5 +1,5 @@
 import type { Feedback, Notice, PushRecord, PushType } from '../../../../contract/admin.js';
-import { createShopContentRepository, type PushLogRow, type ShopFeedbackRow, type ShopNoticeRow } from '../../db/repos/shop-content.js';
+import type { PushLogRow, ShopFeedbackRow, ShopNoticeRow } from '../../db/repos/shop-content.js';
 import { sanitizeRichText } from '../../media/rich-text.js';
 import { checkPicture } from '../../services/pictures.js';
 import { badInput, conflict, notFound, staffOf, type AdminHandlers } from '../context.js';
@@ -51,19 +51,19 @@ function noticeValues(v: { title: string; image: string; contentHtml: string; pu
 
 export const contentHandlers: AdminHandlers = {
   'notices.list': async (ctx) => {
-    const { rows, total } = await createShopContentRepository(ctx.db).noticePage(ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopContent.noticePage(ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(notice), total, ctx.values);
   },
-  'notices.get': async (ctx) => notice((await createShopContentRepository(ctx.db).notice(ctx.values.id)) ?? notFound('公告')),
+  'notices.get': async (ctx) => notice((await ctx.repos.shopContent.notice(ctx.values.id)) ?? notFound('公告')),
   'notices.create': async (ctx) => {
-    const repo = createShopContentRepository(ctx.db);
+    const repo = ctx.repos.shopContent;
     const id = await repo.createNotice(noticeValues(ctx.values), ctx.now());
     const after = notice((await repo.notice(id))!);
     await ctx.audit({ entity: 'notice', id, before: null, after });
     return after;
   },
   'notices.update': async (ctx) => {
-    const repo = createShopContentRepository(ctx.db);
+    const repo = ctx.repos.shopContent;
     const before = notice((await repo.notice(ctx.values.id)) ?? notFound('公告'));
     await repo.updateNotice(before.id, noticeValues(ctx.values), ctx.now());
     const after = notice((await repo.notice(before.id))!);
@@ -72,7 +72,7 @@ export const contentHandlers: AdminHandlers = {
   },
 
   'push.list': async (ctx) => {
-    const { rows, total } = await createShopContentRepository(ctx.db).pushPage(ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopContent.pushPage(ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(pushRecord), total, ctx.values);
   },
   'push.send': async (ctx) => {
@@ -80,7 +80,7 @@ export const contentHandlers: AdminHandlers = {
     if (!ctx.push) conflict('推送通道暂未开通');
     if (v.target === 'member' && !v.mobile) badInput('请填写会员手机号', 'mobile');
     if (NEEDS_ID.has(v.type) && !/^\d{1,12}$/.test(v.needid)) badInput('打开这个页面需要填写它的编号', 'needid');
-    const repo = createShopContentRepository(ctx.db);
+    const repo = ctx.repos.shopContent;
     const targets = await repo.pushTargets(v.target === 'member' ? v.mobile : null);
     if (v.target === 'member' && targets.length === 0) badInput('没有这个手机号的会员', 'mobile');
     const message = { title: v.title, content: v.content, payload: { type: v.type, ...(v.needid ? { needid: v.needid } : {}) } };
@@ -103,11 +103,11 @@ export const contentHandlers: AdminHandlers = {
   },
 
   'feedback.list': async (ctx) => {
-    const { rows, total } = await createShopContentRepository(ctx.db).feedbackPage(ctx.values.replied, ctx.values.pageSize, offsetOf(ctx.values));
+    const { rows, total } = await ctx.repos.shopContent.feedbackPage(ctx.values.replied, ctx.values.pageSize, offsetOf(ctx.values));
     return paged(rows.map(feedback), total, ctx.values);
   },
   'feedback.reply': async (ctx) => {
-    const repo = createShopContentRepository(ctx.db);
+    const repo = ctx.repos.shopContent;
     const before = feedback((await repo.feedback(ctx.values.id)) ?? notFound('反馈'));
     await ctx.repos.feedback.reply(before.id, ctx.values.reply, ctx.now());
     const after = feedback((await repo.feedback(before.id))!);

@@ -1,13 +1,13 @@
 import type { HomeLayout } from '../../../../contract/admin.js';
-import { createShopHomeRepository, type SectionInput } from '../../db/repos/shop-home.js';
-import { checkedBannerLink } from '../../services/home.js';
+import type { SectionInput } from '../../db/repos/shop-home.js';
+import { checkedBannerLink, homeSwitches, saveHomeSwitches, saveSection } from '../../services/home.js';
 import { checkPicture } from '../../services/pictures.js';
-import type { DB } from '../../db/database.js';
+import type { Repos } from '../../db/repos/index.js';
 import { conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 
-export async function homeLayout(db: DB): Promise<HomeLayout> {
-  const repo = createShopHomeRepository(db);
-  const [settings, banners, blocks, sections, tiles] = await Promise.all([repo.settings(), repo.banners(), repo.blocks(), repo.sections(), repo.tiles()]);
+export async function homeLayout(repos: Repos): Promise<HomeLayout> {
+  const repo = repos.shopHome;
+  const [settings, banners, blocks, sections, tiles] = await Promise.all([homeSwitches(repos), repo.banners(), repo.blocks(), repo.sections(), repo.tiles()]);
   return {
     ...settings,
     banners: banners.map((b) => ({
@@ -38,10 +38,10 @@ export async function homeLayout(db: DB): Promise<HomeLayout> {
 }
 
 /** Runs a change of the home layout and keeps the layout before and after in the audit log (under the id `apply` gives). */
-async function change(ctx: Pick<AdminContext<'home.get'>, 'db' | 'audit'>, entity: string, apply: () => Promise<number | string>): Promise<HomeLayout> {
-  const before = await homeLayout(ctx.db);
+async function change(ctx: Pick<AdminContext<'home.get'>, 'repos' | 'audit'>, entity: string, apply: () => Promise<number | string>): Promise<HomeLayout> {
+  const before = await homeLayout(ctx.repos);
   const id = await apply();
-  const after = await homeLayout(ctx.db);
+  const after = await homeLayout(ctx.repos);
   await ctx.audit({ entity, id, before, after });
   return after;
 }
@@ -49,45 +49,45 @@ async function change(ctx: Pick<AdminContext<'home.get'>, 'db' | 'audit'>, entit
 async function bannerValues(ctx: AdminContext<'banners.create' | 'banners.update'>) {
   const v = ctx.values;
   checkPicture(v.picture, '图片');
-  return { ...v, linkValue: await checkedBannerLink(ctx.db, v.linkType, v.linkValue) };
+  return { ...v, linkValue: await checkedBannerLink(ctx.repos, v.linkType, v.linkValue) };
 }
 
 export const homeHandlers: AdminHandlers = {
-  'home.get': ({ db }) => homeLayout(db),
+  'home.get': ({ repos }) => homeLayout(repos),
 
   'home.settings': (ctx) =>
     change(ctx, 'home', async () => {
-      await createShopHomeRepository(ctx.db).saveSettings(ctx.values);
+      await saveHomeSwitches(ctx.repos, ctx.values);
       return 'settings';
     }),
 
   'banners.create': async (ctx) => {
     const v = await bannerValues(ctx);
-    return change(ctx, 'banner', () => createShopHomeRepository(ctx.db).saveBanner(v));
+    return change(ctx, 'banner', () => ctx.repos.shopHome.saveBanner(v));
   },
 
   'banners.update': async (ctx) => {
-    const repo = createShopHomeRepository(ctx.db);
+    const repo = ctx.repos.shopHome;
     if (!(await repo.banner(ctx.values.id))) notFound('轮播图');
     const v = await bannerValues(ctx);
     return change(ctx, 'banner', () => repo.saveBanner(v, ctx.values.id));
   },
 
   'banners.delete': async (ctx) => {
-    const repo = createShopHomeRepository(ctx.db);
+    const repo = ctx.repos.shopHome;
     if (!(await repo.banner(ctx.values.id))) notFound('轮播图');
     return change(ctx, 'banner', async () => (await repo.deleteBanner(ctx.values.id), ctx.values.id));
   },
 
   'blocks.update': async (ctx) => {
-    const repo = createShopHomeRepository(ctx.db);
+    const repo = ctx.repos.shopHome;
     if (!(await repo.block(ctx.values.id))) notFound('图块');
     checkPicture(ctx.values.picture, '图片');
     return change(ctx, 'block', async () => (await repo.saveBlock(ctx.values.id, ctx.values.picture, ctx.values.enabled), ctx.values.id));
   },
 
   'sections.save': async (ctx) => {
-    const repo = createShopHomeRepository(ctx.db);
+    const repo = ctx.repos.shopHome;
     const v = ctx.values;
     if (!(await repo.exists('categories', v.categoryId))) notFound('分类');
     for (const p of [v.bannerPicture, v.bgPicture, ...v.tiles.map((t) => t.picture)]) checkPicture(p, '图片');
@@ -98,12 +98,12 @@ export const homeHandlers: AdminHandlers = {
       fontColor: v.fontColor || '#ffffff',
       bgFontColor: v.bgFontColor || '#e4393c',
     };
-    return change(ctx, 'section', async () => (await repo.saveSection(v.categoryId, section), v.categoryId));
+    return change(ctx, 'section', async () => (await saveSection(ctx.repos, v.categoryId, section), v.categoryId));
   },
 
   'sections.delete': async (ctx) => {
-    const repo = createShopHomeRepository(ctx.db);
-    const layout = await homeLayout(ctx.db);
+    const repo = ctx.repos.shopHome;
+    const layout = await homeLayout(ctx.repos);
     if (!layout.sections.some((s) => s.categoryId === ctx.values.categoryId)) conflict('该分类没有活动专区');
     return change(ctx, 'section', async () => (await repo.deleteSection(ctx.values.categoryId), ctx.values.categoryId));
   },

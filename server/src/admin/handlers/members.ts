@@ -1,12 +1,13 @@
 import type { LedgerRow, MemberDetail, MemberSummary, Withdrawal } from '../../../../contract/admin.js';
-import { createShopMemberRepository, type ShopMemberRow, type WithdrawalLine } from '../../db/repos/shop-members.js';
-import { ledgerOf, type LedgerRow as LedgerLine } from '../../db/repos/points.js';
+import type { ShopMemberRow, WithdrawalLine } from '../../db/repos/shop-members.js';
+import type { LedgerRow as LedgerLine } from '../../db/repos/points.js';
 import { adjustPoints, pointFigures } from '../../services/points.js';
+import { setMemberDisabled } from '../../services/accounts.js';
 import { yuan } from '../../shared/money.js';
 import { badInput, conflict, notFound, type AdminContext, type AdminHandlers } from '../context.js';
 import { orderSummary } from '../orders-view.js';
 import { offsetOf, paged } from '../paging.js';
-import type { DB } from '../../db/database.js';
+import type { Repos } from '../../db/repos/index.js';
 
 /** How much of a member's history the detail shows; the full logs are the member's own pages. */
 const DETAIL_ROWS = 50;
@@ -36,7 +37,7 @@ function ledgerRow(l: LedgerLine): LedgerRow {
   };
 }
 
-function memberSummary(db: DB, m: ShopMemberRow): MemberSummary {
+async function memberSummary(repos: Repos, m: ShopMemberRow): Promise<MemberSummary> {
   return {
     id: m.id,
     mobile: m.mobile,
@@ -45,7 +46,7 @@ function memberSummary(db: DB, m: ShopMemberRow): MemberSummary {
     disabled: m.disabled_at !== null,
     createdAt: m.created_at,
     orderCount: m.order_count,
-    points: yuan(pointFigures(db, m.id).withdrawable),
+    points: yuan((await pointFigures(repos, m.id)).withdrawable),
   };
 }
 
@@ -70,20 +71,20 @@ export function withdrawal(w: WithdrawalLine): Withdrawal {
   };
 }
 
-export async function memberDetail(ctx: Pick<AdminContext<'members.get'>, 'db' | 'repos'>, id: number): Promise<MemberDetail> {
-  const { db } = ctx;
-  const repo = createShopMemberRepository(db);
+export async function memberDetail(ctx: Pick<AdminContext<'members.get'>, 'repos'>, id: number): Promise<MemberDetail> {
+  const { repos } = ctx;
+  const repo = repos.shopMembers;
   const m = (await repo.byId(id)) ?? notFound('会员');
   const [upline, team, orders, withdrawals] = await Promise.all([
     m.parent_id === null ? undefined : repo.byId(m.parent_id),
     repo.team(id),
-    ctx.repos.shopOrders.ofMember(id, DETAIL_ROWS),
+    repos.shopOrders.ofMember(id, DETAIL_ROWS),
     repo.withdrawalsOf(id, DETAIL_ROWS),
   ]);
-  const totals = pointFigures(db, id);
-  const ledger = ledgerOf(db, id).slice(-DETAIL_ROWS).reverse().map(ledgerRow);
+  const totals = await pointFigures(repos, id);
+  const ledger = (await repos.points.ledgerOf(id)).slice(-DETAIL_ROWS).reverse().map(ledgerRow);
   return {
-    ...memberSummary(db, m),
+    ...(await memberSummary(repos, m)),
     truename: m.truename,
     avatar: m.avatar,
     luckyNumber: m.lucky_number ?? '',
@@ -105,7 +106,7 @@ export const memberHandlers: AdminHandlers = {
   'members.adjustPoints': async (ctx) => {
     const before = await memberDetail(ctx, ctx.values.id);
     if (ctx.values.amount === 0) badInput('调整积分不能为0', 'amount');
-    const r = adjustPoints(ctx.db, before.id, ctx.values.amount, ctx.values.reason, ctx.now());
+    const r = await adjustPoints(ctx.repos, before.id, ctx.values.amount, ctx.values.reason, ctx.now());
     if (!r.ok) conflict(`可提现积分只有${yuan(r.withdrawableCents)}，不能扣减更多`);
     const after = await memberDetail(ctx, before.id);
     await ctx.audit({
@@ -117,17 +118,13 @@ export const memberHandlers: AdminHandlers = {
     return after;
   },
   'members.list': async (ctx) => {
-    const { rows, total } = await createShopMemberRepository(ctx.db).page(ctx.values.q, ctx.values.pageSize, offsetOf(ctx.values));
-    return paged(
-      rows.map((m) => memberSummary(ctx.db, m)),
-      total,
-      ctx.values,
-    );
+    const { rows, total } = await ctx.repos.shopMembers.page(ctx.values.q, ctx.values.pageSize, offsetOf(ctx.values));
+    return paged(await Promise.all(rows.map((m) => memberSummary(ctx.repos, m))), total, ctx.values);
   },
   'members.get': (ctx) => memberDetail(ctx, ctx.values.id),
   'members.setDisabled': async (ctx: AdminContext<'members.setDisabled'>) => {
     const before = await memberDetail(ctx, ctx.values.id);
-    await createShopMemberRepository(ctx.db).setDisabled(before.id, ctx.values.disabled, ctx.now());
+    await setMemberDisabled(ctx.repos, before.id, ctx.values.disabled, ctx.now());
     const after = await memberDetail(ctx, before.id);
     // the detail is large: the audit keeps what changed, and why
     await ctx.audit({

@@ -1,12 +1,12 @@
 import type { AdminValues, CouponTemplate, Offer } from '../../../../contract/admin.js';
-import { createShopPromotionRepository, type CouponInput, type OfferInput, type ShopCouponRow } from '../../db/repos/shop-promotions.js';
-import { checkedCoupon, checkedOffer, makeExchangeCodes } from '../../services/promotions.js';
+import type { CouponInput, OfferInput, ShopCouponRow } from '../../db/repos/shop-promotions.js';
+import { checkedCoupon, makeExchangeCodes, saveOffer } from '../../services/promotions.js';
 import { yuan } from '../../shared/money.js';
-import type { DB } from '../../db/database.js';
+import type { Repos } from '../../db/repos/index.js';
 import { notFound, type AdminHandlers } from '../context.js';
 
-async function offers(db: DB): Promise<Offer[]> {
-  const repo = createShopPromotionRepository(db);
+async function offers(repos: Repos): Promise<Offer[]> {
+  const repo = repos.shopPromotions;
   const [rows, products, items] = await Promise.all([repo.offers(), repo.offerProductIds(), repo.exchangeItems()]);
   return rows.map((o) => ({
     id: o.id,
@@ -35,8 +35,8 @@ async function offers(db: DB): Promise<Offer[]> {
   }));
 }
 
-async function offer(db: DB, id: number): Promise<Offer> {
-  return (await offers(db)).find((o) => o.id === id) ?? notFound('活动');
+async function offer(repos: Repos, id: number): Promise<Offer> {
+  return (await offers(repos)).find((o) => o.id === id) ?? notFound('活动');
 }
 
 function offerInput(v: AdminValues<'offers.create'>): OfferInput {
@@ -97,53 +97,53 @@ function couponInput(v: AdminValues<'coupons.create'>): CouponInput {
 }
 
 export const promotionHandlers: AdminHandlers = {
-  'offers.list': async ({ db }) => ({ items: await offers(db) }),
+  'offers.list': async ({ repos }) => ({ items: await offers(repos) }),
 
   'offers.create': async (ctx) => {
-    const id = await createShopPromotionRepository(ctx.db).saveOffer(await checkedOffer(ctx.db, offerInput(ctx.values)));
-    const after = await offer(ctx.db, id);
+    const id = await saveOffer(ctx.repos, offerInput(ctx.values));
+    const after = await offer(ctx.repos, id);
     await ctx.audit({ entity: 'offer', id, before: null, after });
     return after;
   },
 
   'offers.update': async (ctx) => {
-    const before = await offer(ctx.db, ctx.values.id);
-    await createShopPromotionRepository(ctx.db).saveOffer(await checkedOffer(ctx.db, offerInput(ctx.values), before.id), before.id);
-    const after = await offer(ctx.db, before.id);
+    const before = await offer(ctx.repos, ctx.values.id);
+    await saveOffer(ctx.repos, offerInput(ctx.values), before.id);
+    const after = await offer(ctx.repos, before.id);
     await ctx.audit({ entity: 'offer', id: before.id, before, after });
     return after;
   },
 
   'offers.delete': async (ctx) => {
-    const before = await offer(ctx.db, ctx.values.id);
-    await createShopPromotionRepository(ctx.db).deleteOffer(before.id);
+    const before = await offer(ctx.repos, ctx.values.id);
+    await ctx.repos.shopPromotions.deleteOffer(before.id);
     await ctx.audit({ entity: 'offer', id: before.id, before, after: null });
     return { ok: true };
   },
 
-  'coupons.list': async ({ db }) => ({ items: (await createShopPromotionRepository(db).coupons()).map(coupon) }),
+  'coupons.list': async ({ repos }) => ({ items: (await repos.shopPromotions.coupons()).map(coupon) }),
 
   'coupons.create': async (ctx) => {
-    const repo = createShopPromotionRepository(ctx.db);
-    const id = await repo.createCoupon(await checkedCoupon(ctx.db, couponInput(ctx.values)));
+    const repo = ctx.repos.shopPromotions;
+    const id = await repo.createCoupon(await checkedCoupon(ctx.repos, couponInput(ctx.values)));
     const after = coupon((await repo.coupon(id))!);
     await ctx.audit({ entity: 'coupon', id, before: null, after });
     return after;
   },
 
   'coupons.update': async (ctx) => {
-    const repo = createShopPromotionRepository(ctx.db);
+    const repo = ctx.repos.shopPromotions;
     const row = (await repo.coupon(ctx.values.id)) ?? notFound('优惠券');
-    await repo.updateCoupon(row.id, await checkedCoupon(ctx.db, couponInput(ctx.values), row.issued - row.remaining));
+    await repo.updateCoupon(row.id, await checkedCoupon(ctx.repos, couponInput(ctx.values), row.issued - row.remaining));
     const after = coupon((await repo.coupon(row.id))!);
     await ctx.audit({ entity: 'coupon', id: row.id, before: coupon(row), after });
     return after;
   },
 
   'coupons.codes': async (ctx) => {
-    const repo = createShopPromotionRepository(ctx.db);
+    const repo = ctx.repos.shopPromotions;
     const row = (await repo.coupon(ctx.values.id)) ?? notFound('优惠券');
-    const codes = await makeExchangeCodes(ctx.db, row.id, ctx.values.count);
+    const codes = await makeExchangeCodes(ctx.repos, row.id, ctx.values.count);
     // the codes themselves are never kept, not even in the audit log
     await ctx.audit({ entity: 'coupon', id: row.id, before: { codes: row.codes }, after: { codes: row.codes + codes.length, generated: codes.length } });
     return { couponId: row.id, codes };

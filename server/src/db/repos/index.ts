@@ -6,6 +6,7 @@ import { createCacheVersionsRepository } from './cache-versions.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCouponsRepository } from './coupons.js';
+import { createEarningsRepository } from './earnings.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createHealthRepository } from './health.js';
 import { createLeasesRepository } from './leases.js';
@@ -16,13 +17,21 @@ import { createNoticesRepository } from './notices.js';
 import { createOffersRepository } from './offers.js';
 import { createOrdersRepository } from './orders.js';
 import { createPaymentsRepository } from './payments.js';
+import { createPointsRepository } from './points.js';
 import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
 import { createPushRelayRepository } from './push-relay.js';
 import { createRegionsRepository } from './regions.js';
 import { createSessionsRepository } from './sessions.js';
 import { createSettingsRepository, type HeldSettings } from './settings.js';
+import { createShopAftersalesRepository } from './shop-aftersales.js';
+import { createShopCatalogueRepository } from './shop-catalogue.js';
+import { createShopContentRepository } from './shop-content.js';
+import { createShopDeliveryRepository } from './shop-delivery.js';
+import { createShopHomeRepository } from './shop-home.js';
+import { createShopMemberRepository } from './shop-members.js';
 import { createShopOrderRepository } from './shop-orders.js';
+import { createShopPromotionRepository } from './shop-promotions.js';
 import { createSmsRepository } from './sms.js';
 import { createStaffRepository } from './staff.js';
 import { createUploadsRepository } from './uploads.js';
@@ -44,6 +53,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     cart: createCartRepository(sql),
     catalogue: createCatalogueRepository(sql),
     coupons: createCouponsRepository(sql),
+    earnings: createEarningsRepository(sql),
     feedback: createFeedbackRepository(sql),
     health: createHealthRepository(sql),
     leases: createLeasesRepository(sql),
@@ -54,13 +64,21 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     offers: createOffersRepository(sql),
     orders: createOrdersRepository(sql),
     payments: createPaymentsRepository(sql),
+    points: createPointsRepository(sql),
     profiles: createProfilesRepository(sql),
     pushBinding: createPushBindingRepository(sql),
     pushRelay: createPushRelayRepository(sql),
     regions: createRegionsRepository(sql),
     sessions: createSessionsRepository(sql),
     settings: createSettingsRepository(sql, held.settings, inTransaction),
+    shopAftersales: createShopAftersalesRepository(sql),
+    shopCatalogue: createShopCatalogueRepository(sql),
+    shopContent: createShopContentRepository(sql),
+    shopDelivery: createShopDeliveryRepository(sql),
+    shopHome: createShopHomeRepository(sql),
+    shopMembers: createShopMemberRepository(sql),
     shopOrders: createShopOrderRepository(sql),
+    shopPromotions: createShopPromotionRepository(sql),
     sms: createSmsRepository(sql),
     staff: createStaffRepository(sql),
     uploads: createUploadsRepository(sql),

@@ -31,6 +31,22 @@ export interface Inviter {
   lucky_number: string;
 }
 
+export interface CentreRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  level_name: string;
+  earns_points: number;
+  can_scan: number;
+  lucky_number: string;
+  notices_seen_at: number;
+  upline_id: number | null;
+  upline_nickname: string | null;
+  upline_avatar: string | null;
+  upline_level_name: string | null;
+}
+
 export interface CardOwner {
   avatar: string;
   nickname: string;
@@ -65,6 +81,37 @@ export function createProfilesRepository(sql: Sql) {
       }
       throw new Error('no free lucky number');
     },
+
+    /** Sets a member's level and lucky number (and when they last looked at the notices). */
+    async set(memberId: number, p: { levelId: number; luckyNumber: string; noticesSeenAt?: number }): Promise<void> {
+      await sql.run(
+        `INSERT INTO member_profiles (member_id, level_id, lucky_number, notices_seen_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id) DO UPDATE SET level_id = excluded.level_id, lucky_number = excluded.lucky_number,
+           notices_seen_at = excluded.notices_seen_at`,
+        memberId,
+        p.levelId,
+        p.luckyNumber,
+        p.noticesSeenAt ?? 0,
+      );
+    },
+
+    /** The member, their level and profile, and their upline with the upline's level; call `ensure` first. */
+    centre: (memberId: number) =>
+      sql.get<CentreRow>(
+        `SELECT m.id, m.mobile, m.nickname, m.avatar, l.name AS level_name, l.earns_points, l.can_scan,
+           p.lucky_number, p.notices_seen_at,
+           u.id AS upline_id, u.nickname AS upline_nickname, u.avatar AS upline_avatar,
+           CASE WHEN u.id IS NULL THEN NULL
+                ELSE coalesce(ul.name, ${DEFAULT_LEVEL_NAME}) END AS upline_level_name
+         FROM members m
+         JOIN member_profiles p ON p.member_id = m.id
+         JOIN member_levels l ON l.id = p.level_id
+         LEFT JOIN members u ON u.id = m.parent_id
+         LEFT JOIN member_profiles up ON up.member_id = u.id
+         LEFT JOIN member_levels ul ON ul.id = up.level_id
+         WHERE m.id = ?`,
+        memberId,
+      ),
 
     /** The member's level name (the starting level for a member without a profile yet). */
     levelNameOf: async (memberId: number) =>

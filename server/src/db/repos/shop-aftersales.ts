@@ -1,5 +1,4 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 import type { AddressChangeRow, OrderStatus, RefundRow } from './orders.js';
 
 // After-sales requests and address changes of every member, as the shop's queues list them.
@@ -34,32 +33,25 @@ const CHANGE_SELECT = `SELECT c.*, o.order_no, o.status AS order_status, m.mobil
   o.city AS current_city, o.area AS current_area, o.street AS current_street
   FROM order_address_changes c JOIN orders o ON o.id = c.order_id JOIN members m ON m.id = c.member_id`;
 
-export function createShopAftersalesRepository(db: DB) {
+export function createShopAftersalesRepository(sql: Sql) {
   return {
     async refundPage(state: RefundQueue, limit: number, offset: number): Promise<{ rows: ShopRefundRow[]; total: number }> {
       const order = state === 'open' ? 'r.created_at, r.id' : 'r.id DESC';
-      const rows = sql<[{ state: string; limit: number; offset: number }], ShopRefundRow>(
-        db,
-        `${REFUND_SELECT} WHERE ${REFUND_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      ).all({ state, limit, offset });
-      const total = sql<[{ state: string }], number>(db, `SELECT count(*) FROM refunds r WHERE ${REFUND_WHERE}`).pluck().get({ state })!;
-      return { rows, total };
-    },
-    async refund(id: number): Promise<ShopRefundRow | undefined> {
-      return sql<[number], ShopRefundRow>(db, `${REFUND_SELECT} WHERE r.id = ?`).get(id);
-    },
-    async changePage(status: 0 | 1 | 2, limit: number, offset: number): Promise<{ rows: ShopAddressChangeRow[]; total: number }> {
-      const order = status === 0 ? 'c.created_at, c.id' : 'c.id DESC';
-      const rows = sql<[number, number, number], ShopAddressChangeRow>(db, `${CHANGE_SELECT} WHERE c.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        status,
+      const rows = await sql.all<ShopRefundRow>(`${REFUND_SELECT} WHERE ${REFUND_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+        state,
         limit,
         offset,
-      );
-      const total = sql<[number], number>(db, 'SELECT count(*) FROM order_address_changes WHERE status = ?').pluck().get(status)!;
+      });
+      const total = (await sql.value<number>(`SELECT count(*) FROM refunds r WHERE ${REFUND_WHERE}`, { state }))!;
       return { rows, total };
     },
-    async change(id: number): Promise<ShopAddressChangeRow | undefined> {
-      return sql<[number], ShopAddressChangeRow>(db, `${CHANGE_SELECT} WHERE c.id = ?`).get(id);
+    refund: (id: number) => sql.get<ShopRefundRow>(`${REFUND_SELECT} WHERE r.id = ?`, id),
+    async changePage(status: 0 | 1 | 2, limit: number, offset: number): Promise<{ rows: ShopAddressChangeRow[]; total: number }> {
+      const order = status === 0 ? 'c.created_at, c.id' : 'c.id DESC';
+      const rows = await sql.all<ShopAddressChangeRow>(`${CHANGE_SELECT} WHERE c.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`, status, limit, offset);
+      const total = (await sql.value<number>('SELECT count(*) FROM order_address_changes WHERE status = ?', status))!;
+      return { rows, total };
     },
+    change: (id: number) => sql.get<ShopAddressChangeRow>(`${CHANGE_SELECT} WHERE c.id = ?`, id),
   };
 }

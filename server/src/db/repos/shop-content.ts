@@ -1,5 +1,4 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 import type { FeedbackRow } from './feedback.js';
 
 // Notices, members' feedback and the push messages sent, as the shop handles them.
@@ -35,66 +34,62 @@ const FEEDBACK_SELECT = `SELECT f.*, m.mobile AS member_mobile, m.nickname AS me
 const PUSH_SELECT = `SELECT l.*, m.mobile AS member_mobile, s.name AS staff_name FROM push_log l
   LEFT JOIN members m ON m.id = l.member_id LEFT JOIN staff s ON s.id = l.staff_id`;
 
-export function createShopContentRepository(db: DB) {
+export function createShopContentRepository(sql: Sql) {
   return {
     async noticePage(limit: number, offset: number): Promise<{ rows: ShopNoticeRow[]; total: number }> {
-      const rows = sql<[number, number], ShopNoticeRow>(db, 'SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset);
-      return { rows, total: sql<[], number>(db, 'SELECT count(*) FROM notices').pluck().get()! };
+      const rows = await sql.all<ShopNoticeRow>('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', limit, offset);
+      return { rows, total: (await sql.value<number>('SELECT count(*) FROM notices'))! };
     },
-    async notice(id: number): Promise<ShopNoticeRow | undefined> {
-      return sql<[number], ShopNoticeRow>(db, 'SELECT * FROM notices WHERE id = ?').get(id);
-    },
+    notice: (id: number) => sql.get<ShopNoticeRow>('SELECT * FROM notices WHERE id = ?', id),
     async createNotice(n: { title: string; image: string; contentHtml: string; published: boolean }, now: number): Promise<number> {
-      return Number(
-        sql(db, 'INSERT INTO notices (title, image, content_html, published, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      return (
+        await sql.run(
+          'INSERT INTO notices (title, image, content_html, published, created_at) VALUES (?, ?, ?, ?, ?)',
           n.title,
           n.image,
           n.contentHtml,
           n.published ? 1 : 0,
           now,
-        ).lastInsertRowid,
-      );
+        )
+      ).lastId;
     },
     /** A notice published now counts as new for the members from now (its time moves to the publishing). */
     async updateNotice(id: number, n: { title: string; image: string; contentHtml: string; published: boolean }, now: number): Promise<void> {
-      sql(
-        db,
+      await sql.run(
         `UPDATE notices SET title = ?, image = ?, content_html = ?,
            created_at = CASE WHEN published = 0 AND ? = 1 THEN ? ELSE created_at END, published = ? WHERE id = ?`,
-      ).run(n.title, n.image, n.contentHtml, n.published ? 1 : 0, now, n.published ? 1 : 0, id);
+        n.title,
+        n.image,
+        n.contentHtml,
+        n.published ? 1 : 0,
+        now,
+        n.published ? 1 : 0,
+        id,
+      );
     },
 
     async feedbackPage(replied: boolean | null, limit: number, offset: number): Promise<{ rows: ShopFeedbackRow[]; total: number }> {
       const where = `(@replied IS NULL OR (f.replied_at IS NOT NULL) = @replied)`;
       const args = { replied: replied === null ? null : replied ? 1 : 0 };
       // unanswered first, the oldest of them first; then the answered, newest first
-      const rows = sql<[typeof args & { limit: number; offset: number }], ShopFeedbackRow>(
-        db,
+      const rows = await sql.all<ShopFeedbackRow>(
         `${FEEDBACK_SELECT} WHERE ${where}
          ORDER BY f.replied_at IS NOT NULL, CASE WHEN f.replied_at IS NULL THEN f.created_at ELSE -f.created_at END, f.id LIMIT @limit OFFSET @offset`,
-      ).all({ ...args, limit, offset });
-      const total = sql<[typeof args], number>(db, `SELECT count(*) FROM feedback f WHERE ${where}`).pluck().get(args)!;
+        { ...args, limit, offset },
+      );
+      const total = (await sql.value<number>(`SELECT count(*) FROM feedback f WHERE ${where}`, args))!;
       return { rows, total };
     },
-    async feedback(id: number): Promise<ShopFeedbackRow | undefined> {
-      return sql<[number], ShopFeedbackRow>(db, `${FEEDBACK_SELECT} WHERE f.id = ?`).get(id);
-    },
+    feedback: (id: number) => sql.get<ShopFeedbackRow>(`${FEEDBACK_SELECT} WHERE f.id = ?`, id),
     async pushPage(limit: number, offset: number): Promise<{ rows: PushLogRow[]; total: number }> {
-      const rows = sql<[number, number], PushLogRow>(db, `${PUSH_SELECT} ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(limit, offset);
-      return { rows, total: sql<[], number>(db, 'SELECT count(*) FROM push_log').pluck().get()! };
+      const rows = await sql.all<PushLogRow>(`${PUSH_SELECT} ORDER BY l.id DESC LIMIT ? OFFSET ?`, limit, offset);
+      return { rows, total: (await sql.value<number>('SELECT count(*) FROM push_log'))! };
     },
-    async push(id: number): Promise<PushLogRow | undefined> {
-      return sql<[number], PushLogRow>(db, `${PUSH_SELECT} WHERE l.id = ?`).get(id);
-    },
+    push: (id: number) => sql.get<PushLogRow>(`${PUSH_SELECT} WHERE l.id = ?`, id),
     /** The push ids of one member (by mobile) or of every member who has one. */
-    async pushTargets(mobile: string | null): Promise<Array<{ id: number; push_client_id: string }>> {
-      if (mobile !== null) {
-        return sql<[string], { id: number; push_client_id: string }>(db, 'SELECT id, push_client_id FROM members WHERE mobile = ?').all(mobile);
-      }
-      return sql<[], { id: number; push_client_id: string }>(
-        db,
-        "SELECT id, push_client_id FROM members WHERE push_client_id <> '' AND disabled_at IS NULL",
-      ).all();
+    pushTargets(mobile: string | null): Promise<Array<{ id: number; push_client_id: string }>> {
+      if (mobile !== null) return sql.all('SELECT id, push_client_id FROM members WHERE mobile = ?', mobile);
+      return sql.all("SELECT id, push_client_id FROM members WHERE push_client_id <> '' AND disabled_at IS NULL");
     },
     async logPush(p: {
       target: 'all' | 'member';
@@ -107,12 +102,20 @@ export function createShopContentRepository(db: DB) {
       staffId: number | null;
       now: number;
     }): Promise<number> {
-      return Number(
-        sql(
-          db,
+      return (
+        await sql.run(
           'INSERT INTO push_log (target, member_id, type, needid, title, content, delivered, staff_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(p.target, p.memberId, p.type, p.needid, p.title, p.content, p.delivered, p.staffId, p.now).lastInsertRowid,
-      );
+          p.target,
+          p.memberId,
+          p.type,
+          p.needid,
+          p.title,
+          p.content,
+          p.delivered,
+          p.staffId,
+          p.now,
+        )
+      ).lastId;
     },
   };
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
 
 // The regions the shop does not deliver to (or only with a warning), with their names from the region tree.
 
@@ -17,11 +16,10 @@ export interface RegionNode {
   level: 1 | 2 | 3;
 }
 
-export function createShopDeliveryRepository(db: DB) {
+export function createShopDeliveryRepository(sql: Sql) {
   return {
-    async exclusions(): Promise<ExclusionRow[]> {
-      return sql<[], ExclusionRow>(
-        db,
+    exclusions: () =>
+      sql.all<ExclusionRow>(
         `SELECT x.region_code, x.reason, x.can_continue,
            trim(coalesce(p2.name || ' ', '') || coalesce(p1.name || ' ', '') || coalesce(r.name, x.region_code)) AS region_name
          FROM no_delivery_regions x
@@ -29,24 +27,22 @@ export function createShopDeliveryRepository(db: DB) {
          LEFT JOIN regions p1 ON p1.code = r.parent_code
          LEFT JOIN regions p2 ON p2.code = p1.parent_code
          ORDER BY x.region_code`,
-      ).all();
-    },
-    async region(code: string): Promise<RegionNode | undefined> {
-      return sql<[string], RegionNode>(db, 'SELECT code, name, level FROM regions WHERE code = ?').get(code);
-    },
+      ),
+    region: (code: string) => sql.get<RegionNode>('SELECT code, name, level FROM regions WHERE code = ?', code),
     /** Provinces (no parent) or the regions directly under one. */
-    async children(parent: string | null): Promise<RegionNode[]> {
-      return sql<[string | null], RegionNode>(db, 'SELECT code, name, level FROM regions WHERE parent_code IS ? ORDER BY code').all(parent);
-    },
+    children: (parent: string | null) =>
+      parent === null
+        ? sql.all<RegionNode>('SELECT code, name, level FROM regions WHERE parent_code IS NULL ORDER BY code')
+        : sql.all<RegionNode>('SELECT code, name, level FROM regions WHERE parent_code = ? ORDER BY code', parent),
     async save(code: string, reason: string, canContinue: boolean): Promise<void> {
-      sql(
-        db,
+      await sql.run(
         `INSERT INTO no_delivery_regions (region_code, reason, can_continue) VALUES (?, ?, ?)
          ON CONFLICT (region_code) DO UPDATE SET reason = excluded.reason, can_continue = excluded.can_continue`,
-      ).run(code, reason, canContinue ? 1 : 0);
+        code,
+        reason,
+        canContinue ? 1 : 0,
+      );
     },
-    async remove(code: string): Promise<boolean> {
-      return sql(db, 'DELETE FROM no_delivery_regions WHERE region_code = ?').run(code).changes === 1;
-    },
+    remove: async (code: string): Promise<boolean> => (await sql.run('DELETE FROM no_delivery_regions WHERE region_code = ?', code)).changes === 1,
   };
 }

@@ -1,5 +1,5 @@
-import type { DB } from '../database.js';
-import { sql } from '../statements.js';
+import type { Sql } from '../engine.js';
+import { like } from '../dialect.js';
 import { likeContains } from './catalogue.js';
 
 // Members as the shop sees them: search, one member with their team and points, and disabling an account.
@@ -64,82 +64,63 @@ export const WITHDRAWAL_SELECT = `SELECT w.id, w.member_id, m.mobile AS member_m
   w.created_at, w.decided_at
   FROM point_withdrawals w JOIN members m ON m.id = w.member_id`;
 
-export function createShopMemberRepository(db: DB) {
+export function createShopMemberRepository(sql: Sql) {
   return {
     /** Members whose mobile or nickname contains `q` (all without it), newest first. */
     async page(q: string | undefined, limit: number, offset: number): Promise<{ rows: ShopMemberRow[]; total: number }> {
       const pattern = q ? likeContains(q) : null;
-      const where = `(@q IS NULL OR m.mobile LIKE @q ESCAPE '\\' OR m.nickname LIKE @q ESCAPE '\\')`;
-      const rows = sql<[{ q: string | null; limit: number; offset: number }], ShopMemberRow>(
-        db,
-        `${MEMBER_SELECT} WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ q: pattern, limit, offset });
-      const total = sql<[{ q: string | null }], number>(db, `SELECT count(*) FROM members m WHERE ${where}`).pluck().get({ q: pattern })!;
+      const where = `(@q IS NULL OR m.mobile ${like(sql)} @q ESCAPE '\\' OR m.nickname ${like(sql)} @q ESCAPE '\\')`;
+      const rows = await sql.all<ShopMemberRow>(`${MEMBER_SELECT} WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`, {
+        q: pattern,
+        limit,
+        offset,
+      });
+      const total = (await sql.value<number>(`SELECT count(*) FROM members m WHERE ${where}`, { q: pattern }))!;
       return { rows, total };
     },
-    async byId(id: number): Promise<ShopMemberRow | undefined> {
-      return sql<[number], ShopMemberRow>(db, `${MEMBER_SELECT} WHERE m.id = ?`).get(id);
-    },
-    async byMobile(mobile: string): Promise<ShopMemberRow | undefined> {
-      return sql<[string], ShopMemberRow>(db, `${MEMBER_SELECT} WHERE m.mobile = ?`).get(mobile);
-    },
+    byId: (id: number) => sql.get<ShopMemberRow>(`${MEMBER_SELECT} WHERE m.id = ?`, id),
+    byMobile: (mobile: string) => sql.get<ShopMemberRow>(`${MEMBER_SELECT} WHERE m.mobile = ?`, mobile),
     /** The members who joined through this one, and those who joined through them. */
-    async team(id: number): Promise<TeamMemberRow[]> {
-      return sql<[number, number], TeamMemberRow>(
-        db,
+    team: (id: number) =>
+      sql.all<TeamMemberRow>(
         `SELECT id, mobile, nickname, created_at, 1 AS depth FROM members WHERE parent_id = ?
          UNION ALL
          SELECT m.id, m.mobile, m.nickname, m.created_at, 2 AS depth FROM members m JOIN members d ON d.id = m.parent_id WHERE d.parent_id = ?
          ORDER BY depth, created_at DESC`,
-      ).all(id, id);
-    },
+        id,
+        id,
+      ),
     async withdrawalPage(status: WithdrawalLine['status'], limit: number, offset: number): Promise<{ rows: WithdrawalLine[]; total: number }> {
       // the queue: oldest first, as it waits longest; decided ones newest first
       const order = status === 'pending' ? 'w.created_at, w.id' : 'w.decided_at DESC, w.id DESC';
-      const rows = sql<[string, number, number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        status,
-        limit,
-        offset,
-      );
-      const total = sql<[string], number>(db, 'SELECT count(*) FROM point_withdrawals WHERE status = ?').pluck().get(status)!;
+      const rows = await sql.all<WithdrawalLine>(`${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`, status, limit, offset);
+      const total = (await sql.value<number>('SELECT count(*) FROM point_withdrawals WHERE status = ?', status))!;
       return { rows, total };
     },
-    async withdrawal(id: number): Promise<WithdrawalLine | undefined> {
-      return sql<[number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.id = ?`).get(id);
-    },
+    withdrawal: (id: number) => sql.get<WithdrawalLine>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`, id),
     async setPayoutRef(id: number, ref: string): Promise<void> {
-      sql(db, 'UPDATE point_withdrawals SET payout_ref = ? WHERE id = ?').run(ref, id);
+      await sql.run('UPDATE point_withdrawals SET payout_ref = ? WHERE id = ?', ref, id);
     },
-    async levels(): Promise<LevelLine[]> {
-      return sql<[], LevelLine>(
-        db,
+    levels: () =>
+      sql.all<LevelLine>(
         `SELECT l.id, l.name, l.earns_points, l.direct_rate_bp, l.team_rate_bp, l.is_default,
            (SELECT count(*) FROM member_profiles p WHERE p.level_id = l.id) AS member_count
          FROM member_levels l ORDER BY l.sort, l.id`,
-      ).all();
-    },
-    async setLevelRates(id: number, earnsPoints: boolean, directRateBp: number, teamRateBp: number): Promise<boolean> {
-      return (
-        sql(db, 'UPDATE member_levels SET earns_points = ?, direct_rate_bp = ?, team_rate_bp = ? WHERE id = ?').run(
+      ),
+    setLevelRates: async (id: number, earnsPoints: boolean, directRateBp: number, teamRateBp: number): Promise<boolean> =>
+      (
+        await sql.run(
+          'UPDATE member_levels SET earns_points = ?, direct_rate_bp = ?, team_rate_bp = ? WHERE id = ?',
           earnsPoints ? 1 : 0,
           directRateBp,
           teamRateBp,
           id,
-        ).changes === 1
-      );
-    },
-    async withdrawalsOf(memberId: number, limit: number): Promise<WithdrawalLine[]> {
-      return sql<[number, number], WithdrawalLine>(db, `${WITHDRAWAL_SELECT} WHERE w.member_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ?`).all(
-        memberId,
-        limit,
-      );
-    },
-    /** Disables (ending every session) or enables the account. */
-    async setDisabled(id: number, disabled: boolean, now: number): Promise<void> {
-      db.transaction(() => {
-        sql(db, 'UPDATE members SET disabled_at = ? WHERE id = ?').run(disabled ? now : null, id);
-        if (disabled) sql(db, 'DELETE FROM sessions WHERE member_id = ?').run(id);
-      })();
+        )
+      ).changes === 1,
+    withdrawalsOf: (memberId: number, limit: number) =>
+      sql.all<WithdrawalLine>(`${WITHDRAWAL_SELECT} WHERE w.member_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ?`, memberId, limit),
+    async setDisabledAt(id: number, disabledAt: number | null): Promise<void> {
+      await sql.run('UPDATE members SET disabled_at = ? WHERE id = ?', disabledAt, id);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.js';
+import { like } from '../dialect.js';
 import { likeContains } from './catalogue.js';
 import type { AddressChangeRow, OrderItemRow, OrderRow, OrderStatus, ParcelRow, RefundRow } from './orders.js';
 
@@ -33,8 +34,8 @@ const LIST_SELECT = `SELECT o.*, m.mobile AS member_mobile, m.nickname AS member
   EXISTS (SELECT 1 FROM order_address_changes c WHERE c.order_id = o.id AND c.status = 0) AS open_change
   FROM orders o JOIN members m ON m.id = o.member_id`;
 
-const FILTER = `(@status IS NULL OR o.status = @status) AND (@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to)
-  AND (@mobile IS NULL OR m.mobile LIKE @mobile ESCAPE '\\') AND (@orderNo IS NULL OR o.order_no LIKE @orderNo ESCAPE '\\')`;
+const filter = (sql: Sql) => `(@status IS NULL OR o.status = @status) AND (@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to)
+  AND (@mobile IS NULL OR m.mobile ${like(sql)} @mobile ESCAPE '\\') AND (@orderNo IS NULL OR o.order_no ${like(sql)} @orderNo ESCAPE '\\')`;
 
 interface FilterArgs {
   status: string | null;
@@ -70,17 +71,17 @@ export function createShopOrderRepository(sql: Sql) {
   return {
     async page(f: OrderFilter, limit: number, offset: number): Promise<{ rows: ShopOrderRow[]; total: number }> {
       const a = args(f);
-      const rows = await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`, {
+      const rows = await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${filter(sql)} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`, {
         ...a,
         limit,
         offset,
       });
-      const total = (await sql.value<number>(`SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${FILTER}`, a))!;
+      const total = (await sql.value<number>(`SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${filter(sql)}`, a))!;
       return { rows, total };
     },
     /** The whole filtered list, newest first, for the export (bounded so that one request stays small). */
     async all(f: OrderFilter, max: number): Promise<ShopOrderRow[]> {
-      return await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`, { ...args(f), max });
+      return await sql.all<ShopOrderRow>(`${LIST_SELECT} WHERE ${filter(sql)} ORDER BY o.created_at DESC, o.id DESC LIMIT @max`, { ...args(f), max });
     },
     async byId(id: number): Promise<ShopOrderRow | undefined> {
       return await sql.get<ShopOrderRow>(`${LIST_SELECT} WHERE o.id = ?`, id);

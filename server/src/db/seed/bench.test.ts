@@ -5,10 +5,10 @@ import { seedDemo } from './index.js';
 import { seedBenchOrders } from './bench.js';
 
 describe('bench order history', () => {
-  it('adds one member with the asked number of sound orders', () => {
+  it('adds one member with the asked number of sound orders', async () => {
     const db = openDatabase(':memory:');
     const config = { ...loadConfig({}), now: () => 1_750_000_000 };
-    seedDemo(db, config);
+    await seedDemo(db, config);
     const id = seedBenchOrders(db, 300, config);
     const counts = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT status) AS s FROM orders WHERE member_id = ?').get(id) as { n: number; s: number };
     expect(counts).toEqual({ n: 300, s: 5 });

@@ -3,7 +3,7 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
 import { insertMember } from './rows.js';
-import { sql } from '../statements.js';
+import { sql } from './statements.js';
 
 export const BENCH_MOBILE = '13600000000';
 

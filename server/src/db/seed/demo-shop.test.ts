@@ -14,16 +14,16 @@ import { redeemCode } from '../../services/coupons.js';
 
 const NOW = 1_750_000_000;
 
-function seeded(): { db: DB; repos: Repos; demo: number } {
+async function seeded(): Promise<{ db: DB; repos: Repos; demo: number }> {
   const db = openDatabase(':memory:');
-  seedDemo(db, { ...loadConfig({}), now: () => NOW });
+  await seedDemo(db, { ...loadConfig({}), now: () => NOW });
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number;
   return { db, repos: repositories(sqliteEngine(db)), demo };
 }
 
 describe('demo shop seed', () => {
   it('gives every product a variant (规格), pictures and sound stock and prices', async () => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     const products = db.prepare('SELECT id FROM products').pluck().all() as number[];
     expect(products.length).toBeGreaterThanOrEqual(28);
     for (const id of products) {
@@ -40,7 +40,7 @@ describe('demo shop seed', () => {
   });
 
   it('stores only picture addresses that the pictures route can draw', async () => {
-    const { db } = seeded();
+    const { db } = await seeded();
     const columns: Array<[string, string]> = [
       ['categories', 'icon'],
       ['products', 'picture'],
@@ -68,7 +68,7 @@ describe('demo shop seed', () => {
   });
 
   it('has the catalogue cases the pages show: discounts, hidden prices, sold out, not yet on sale, limits, pairs and zones', async () => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     const all = await Promise.all((db.prepare('SELECT id FROM products').pluck().all() as number[]).map(async (id) => (await repos.catalogue.product(id))!));
     const types = new Set(all.map((p) => buttonType(p, NOW)));
     expect([...types]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
@@ -98,7 +98,7 @@ describe('demo shop seed', () => {
   });
 
   it('gives the demo member a cart, addresses, coupons in every state and orders in every status', async () => {
-    const { db, repos, demo } = seeded();
+    const { db, repos, demo } = await seeded();
     const cart = await repos.cart.rowsOf(demo);
     expect(cart.length).toBeGreaterThanOrEqual(3);
     expect(cart.length).toBeLessThanOrEqual(4);
@@ -148,7 +148,7 @@ describe('demo shop seed', () => {
 
 describe('the demo shop tells one story', () => {
   it('keeps back on each seeded withdrawal the 10% the withdrawal page says it does', async () => {
-    const { db, demo } = seeded();
+    const { db, demo } = await seeded();
     const rows = db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo) as Array<{
       amount_cents: number;
       fee_cents: number;
@@ -158,7 +158,7 @@ describe('the demo shop tells one story', () => {
   });
 
   it('names in banners, blocks, sections and notices the prices, discounts and offers the shelf has', async () => {
-    const { db, repos } = seeded();
+    const { db, repos } = await seeded();
     const shelf = new Map<number, string>();
     for (const id of [5, 30]) {
       const price = unitPriceCents((await repos.catalogue.product(id))!, (await repos.catalogue.offersFor([id], NOW)).get(id), NOW);

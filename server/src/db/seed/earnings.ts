@@ -1,6 +1,5 @@
 import type { DB } from '../database.js';
 import { memberIdOf } from './rows.js';
-import { addLedgerEntry } from '../repos/points.js';
 import { DEMO_MOBILE } from './members.js';
 
 // A long points history for the demo member, for trying the paged logs (browser tests, benchmarks).
@@ -16,6 +15,8 @@ export function seedPointHistory(db: DB, count: number, now: number, mobile = DE
   const insert =
     db.prepare(`INSERT INTO point_movements (member_id, buyer_id, order_no, goods_name, goods_num, kind, state, amount_cents, created_at, settled_at)
     VALUES (?, ?, ?, ?, 1, 'direct', 1, 100, ?, ?)`);
+  const ledger = db.prepare(`INSERT INTO point_ledger (member_id, amount_cents, from_bucket, to_bucket, reason, movement_id, created_at)
+    VALUES (?, 100, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       // older than every movement of the demo seed, one a day
@@ -23,8 +24,8 @@ export function seedPointHistory(db: DB, count: number, now: number, mobile = DE
       const movementId = Number(
         insert.run(memberId, buyerId ?? null, `VNHIST${String(i).padStart(8, '0')}`, GOODS[i % GOODS.length], at, at + 7 * 86400).lastInsertRowid,
       );
-      addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: null, to: 'waiting', reason: 'earned', movementId, at });
-      addLedgerEntry(db, { memberId: memberId, amountCents: 100, from: 'waiting', to: 'withdrawable', reason: 'settled', movementId, at: at + 7 * 86400 });
+      ledger.run(memberId, null, 'waiting', 'earned', movementId, at);
+      ledger.run(memberId, 'waiting', 'withdrawable', 'settled', movementId, at + 7 * 86400);
     }
   })();
 }

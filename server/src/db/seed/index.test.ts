@@ -9,13 +9,13 @@ describe('demo seed', () => {
   it('seeds a new database once: the demo member with an upline and a team, logging in with the demo password', async () => {
     const config = { ...loadConfig({}), demoPassword: 'open sesame' };
     const db = openDatabase(':memory:');
-    expect(seedDemo(db, config)).toBe(true);
+    expect(await seedDemo(db, config)).toBe(true);
     const countMembers = () => db.prepare('SELECT count(*) FROM members').pluck().get();
     const members = countMembers();
-    expect(seedDemo(db, config)).toBe(false);
+    expect(await seedDemo(db, config)).toBe(false);
     expect(countMembers()).toBe(members);
 
-    const demo = db.prepare('SELECT id, nickname, parent_id AS parentId, password_hash AS passwordHash FROM members WHERE mobile = ?').get(DEMO_MOBILE) as {
+    const demo = db.prepare('SELECT id, nickname, parent_id AS "parentId", password_hash AS "passwordHash" FROM members WHERE mobile = ?').get(DEMO_MOBILE) as {
       id: number;
       nickname: string;
       parentId: number | null;

@@ -1,4 +1,6 @@
 import type { DB } from '../database.js';
+import { sqliteEngine } from '../engine.js';
+import { repositories, type Repos } from '../repos/index.js';
 import type { Config } from '../../config.js';
 import { seedMembers } from './members.js';
 import { seedCatalogueArea } from './catalogue.js';
@@ -9,7 +11,8 @@ import { seedFeedbackArea } from './feedback.js';
 import { seedNoticesArea } from './notices.js';
 import { seedDemoStaff } from './staff.js';
 
-export type AreaSeed = (db: DB, config: Config) => void;
+/** `repos`: the seed's own transaction, for what the shop's rules write (the points). */
+export type AreaSeed = (db: DB, config: Config, repos: Repos) => void | Promise<void>;
 
 /** In order: later seeds may look up what earlier ones wrote (the demo member first). */
 const areaSeeds: AreaSeed[] = [
@@ -24,10 +27,11 @@ const areaSeeds: AreaSeed[] = [
 ];
 
 /** Fills a new database with the demo shop; does nothing once it has members. Returns whether it seeded. */
-export function seedDemo(db: DB, config: Config): boolean {
-  return db.transaction(() => {
+export function seedDemo(db: DB, config: Config): Promise<boolean> {
+  // one transaction over the connection: the rows written on it directly and those the rules write through `tx`
+  return repositories(sqliteEngine(db)).transaction(async (tx) => {
     if ((db.prepare('SELECT count(*) FROM members').pluck().get() as number) > 0) return false;
-    for (const seed of areaSeeds) seed(db, config);
+    for (const seed of areaSeeds) await seed(db, config, tx);
     return true;
-  })();
+  });
 }

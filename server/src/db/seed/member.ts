@@ -2,7 +2,6 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { pictureUrl } from '../../media/pictures.js';
 import { seededMemberId } from './rows.js';
-import { setProfile } from '../repos/member.js';
 import { DEMO_MOBILE, UPLINE_MOBILE } from './members.js';
 
 // Levels (with the earning rule's rates) and profiles of the demo members, and the shop's notices.
@@ -53,9 +52,10 @@ export function seedMemberArea(db: DB, config: Config): void {
   const notice = db.prepare('INSERT INTO notices (title, image, content_html, created_at) VALUES (?, ?, ?, ?)');
   for (const n of NOTICES) notice.run(n.title, pictureUrl('banner', n.picture), n.body, now - n.daysAgo * DAY);
 
+  const profile = db.prepare('INSERT INTO member_profiles (member_id, level_id, lucky_number, notices_seen_at) VALUES (?, ?, ?, ?)');
   for (const p of PROFILES) {
     // the demo member has read the first notice only, so two show as new
     const seen = p.mobile === DEMO_MOBILE ? now - 10 * DAY : 0;
-    setProfile(db, idOf(p.mobile), { levelId: levelId.get(p.level) as number, luckyNumber: p.lucky, noticesSeenAt: seen });
+    profile.run(idOf(p.mobile), levelId.get(p.level) as number, p.lucky, seen);
   }
 }

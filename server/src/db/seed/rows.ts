@@ -25,7 +25,7 @@ export function insertMember(
   return Number(r.lastInsertRowid);
 }
 
-export { readSetting as settingOf, writeSetting as putSetting } from '../repos/settings-sync.js';
+export { readSetting as settingOf, writeSetting as putSetting } from './settings.js';
 
 export interface SeedSpec {
   id: number;

@@ -2,7 +2,7 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
 import type { StaffRole } from '../../../../contract/admin.js';
-import { sql } from '../statements.js';
+import { sql } from './statements.js';
 
 /** One demo account per role; they log in with the demo password, and only while the sandbox is on. */
 export const DEMO_STAFF: ReadonlyArray<{ username: string; name: string; role: StaffRole }> = [

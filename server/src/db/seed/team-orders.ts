@@ -2,9 +2,18 @@ import type { DB } from '../database.js';
 import { nowSeconds, type Config } from '../../config.js';
 import { cents } from '../../shared/money.js';
 import { insertAddress, regionNamesOf, seededMemberId } from './rows.js';
-import { withdrawSettings, type WithdrawalRequest } from '../repos/earnings.js';
+import type { WithdrawalRequest } from '../repos/earnings.js';
+import type { Repos } from '../repos/index.js';
 import { makeTrackingNo } from '../../sandbox/carrier.js';
-import { earnForPaidOrder, payWithdrawal, refuseWithdrawal, requestWithdrawal, returnOrderPoints, settleDuePoints } from '../../services/points.js';
+import {
+  earnForPaidOrder,
+  payWithdrawal,
+  refuseWithdrawal,
+  requestWithdrawal,
+  returnOrderPoints,
+  settleDuePoints,
+  withdrawSettings,
+} from '../../services/points.js';
 import { insertOrder, type SeedAddress, type SeedOrder } from './commerce.js';
 import { DEMO_MOBILE } from './members.js';
 
@@ -163,10 +172,10 @@ function seedTeamOrders(db: DB, now: number): void {
 }
 
 /** Runs the earning rules over every seeded order and the demo member's withdrawals, in the order they happened. */
-function replayPoints(db: DB, now: number): void {
-  const events: Array<{ at: number; run: (at: number) => void }> = [];
+async function replayPoints(db: DB, repos: Repos, now: number): Promise<void> {
+  const events: Array<{ at: number; run: (at: number) => Promise<unknown> }> = [];
   const paid = db.prepare('SELECT id, paid_at FROM orders WHERE paid_at IS NOT NULL').all() as Array<{ id: number; paid_at: number }>;
-  for (const o of paid) events.push({ at: o.paid_at, run: (at) => earnForPaidOrder(db, o.id, at) });
+  for (const o of paid) events.push({ at: o.paid_at, run: (at) => earnForPaidOrder(repos, o.id, at) });
   // a request the shop accepted takes the points back when it was accepted
   const accepted = db
     .prepare(
@@ -174,17 +183,17 @@ function replayPoints(db: DB, now: number): void {
      WHERE state IN ('awaiting_return', 'returned', 'refunded')`,
     )
     .all() as Array<{ order_id: number; at: number }>;
-  for (const r of accepted) events.push({ at: r.at, run: (at) => returnOrderPoints(db, r.order_id, at) });
+  for (const r of accepted) events.push({ at: r.at, run: (at) => returnOrderPoints(repos, r.order_id, at) });
 
   const demo = idOf(db, DEMO_MOBILE);
-  const { feePercent } = withdrawSettings(db);
+  const { feePercent } = await withdrawSettings(repos);
   for (const w of DEMO_WITHDRAWALS) {
     let id = 0;
     events.push({
       at: now - w.ago,
-      run: (at) => {
-        const r = requestWithdrawal(
-          db,
+      run: async (at) => {
+        const r = await requestWithdrawal(
+          repos,
           demo,
           {
             amountCents: money(w.amount),
@@ -205,20 +214,20 @@ function replayPoints(db: DB, now: number): void {
       },
     });
     if (w.decision) {
-      events.push({ at: now - w.ago + DAY, run: (at) => (w.decision === 'pay' ? payWithdrawal : refuseWithdrawal)(db, id, w.remark ?? '', at) });
+      events.push({ at: now - w.ago + DAY, run: (at) => (w.decision === 'pay' ? payWithdrawal : refuseWithdrawal)(repos, id, w.remark ?? '', at) });
     }
   }
 
   events.sort((a, b) => a.at - b.at);
   for (const e of events) {
-    settleDuePoints(db, e.at);
-    e.run(e.at);
+    await settleDuePoints(repos, e.at);
+    await e.run(e.at);
   }
-  settleDuePoints(db, now);
+  await settleDuePoints(repos, now);
 }
 
-export function seedTeamArea(db: DB, config: Config): void {
+export async function seedTeamArea(db: DB, config: Config, repos: Repos): Promise<void> {
   const now = nowSeconds(config);
   seedTeamOrders(db, now);
-  replayPoints(db, now);
+  await replayPoints(db, repos, now);
 }

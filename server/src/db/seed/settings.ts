@@ -1,10 +1,9 @@
 import type { DB } from '../database.js';
-import { sql } from '../statements.js';
-import { ALL_SETTINGS_SQL, homeSettingsFrom, settingValues, settingsVersionSql, type HeldSettings, type HomeSettings, type SettingValues } from './settings.js';
+import { sql } from './statements.js';
+import { ALL_SETTINGS_SQL, settingValues, settingsVersionSql, type HeldSettings, type SettingValues } from '../repos/settings.js';
 
-// Shop settings read and written synchronously on the connection, for what runs outside the repositories'
-// async seam: the seed, the sandbox clock (a config clock is synchronous, and read on every request) and
-// the points ledger. Held in memory as the repository holds them.
+// Shop settings read and written synchronously on the connection, for the seed (which writes its rows
+// straight into a new database). Held in memory as the settings repository holds them.
 
 const heldByDb = new WeakMap<DB, HeldSettings>();
 
@@ -25,8 +24,4 @@ export function readSetting(db: DB, key: string, fallback = ''): string {
 
 export function writeSetting(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
-}
-
-export function homeSettingsSync(db: DB): HomeSettings {
-  return homeSettingsFrom(settingsOf(db));
 }
