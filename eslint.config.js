@@ -38,6 +38,22 @@ export default tseslint.config(
     },
   },
   {
+    // The members' app carries nothing of the staff console: not its kit, its editor, its code or its API.
+    files: ['app/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['element-plus', 'element-plus/*', '@element-plus/*', '@tiptap/*'], message: 'The staff console’s kit stays out of the app.' },
+            { group: ['**/admin/**', '@admin/*'], message: 'The staff console’s code stays out of the app.' },
+            { group: ['@contract/admin*', '**/contract/admin*'], allowTypeImports: true, message: 'The console’s API stays out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The global components are registered under the names the pages use in their templates.
     files: ['app/src/main/app.ts'],
     rules: { 'vue/component-definition-name-casing': 'off' },

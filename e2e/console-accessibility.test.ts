@@ -26,7 +26,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-// Every route of the console; the demo shop's paid order 3, shipped order 4, refund 1, member 2, product 1
+// Every route of the console; the demo shop's paid order 22 (no change of address waiting), shipped order 4, refund 1, member 2, product 1
 // and notice 6 stand for the screens of one record.
 const SCREENS: Array<[path: string, menuEntry: string]> = [
   ['/', '概览'],
@@ -80,7 +80,7 @@ const inCard = (card: string, name: string) => (p: Page) => p.locator('.page-car
 // The console's dialogs, each opened from the screen it belongs to by the control that opens it: the
 // forms to add and to edit, the questions asked before an action (a message box) and the account menu's.
 const DIALOGS: Array<{ screen: string; opener: (p: Page) => Locator; dialog: string }> = [
-  { screen: '/orders/3', opener: button('发货'), dialog: '发货' },
+  { screen: '/orders/22', opener: button('发货'), dialog: '发货' },
   { screen: '/orders/4', opener: button('添加备注'), dialog: '添加订单备注' },
   { screen: '/members/2', opener: button('调整积分'), dialog: '调整积分' },
   { screen: '/members/2', opener: button('停用账号'), dialog: '停用会员' },

@@ -72,6 +72,7 @@ const REASON_TEXT: Record<string, string> = {
   withdraw_requested: '申请提现',
   withdraw_refused: '提现被拒，积分退回',
   withdraw_paid: '提现已打款',
+  adjusted: '人工调整',
 };
 const WITHDRAWAL_TEXT = { pending: '审核中', paid: '已到账', rejected: '已驳回' } as const;
 
@@ -153,7 +154,7 @@ try {
       for (const r of await repos.points.ledgerOf(memberId)) {
         const route = `${r.from_bucket ? BUCKET_TEXT[r.from_bucket] : '—'} → ${r.to_bucket ? BUCKET_TEXT[r.to_bucket] : '—'}`;
         console.log(
-          `${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`,
+          `${shopTime(r.created_at)}  ${yuan(r.amount_cents).padStart(8)}  ${route}  ${REASON_TEXT[r.reason]}${r.note ? '：' + r.note : ''}${r.order_no ? ' ' + r.order_no : ''}${r.withdrawal_id ? ' #' + r.withdrawal_id : ''}`,
         );
       }
       const f = await pointFigures(repos, memberId);

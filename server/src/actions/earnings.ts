@@ -21,12 +21,12 @@ const DAY = 24 * 3600;
 /** A checked "YYYY-MM-DD" as the unix second its day starts in shop time; null when empty. */
 const dayStartOrNull = (value: string): number | null => (value ? dayStart(value) : null);
 
-const KIND_TEXT = { direct: '直推积分', team: '团队积分' } as const;
+const KIND_TEXT = { direct: '直推积分', team: '团队积分', adjusted: '人工调整' } as const;
 const STATE_TEXT = { 1: '可提现', 2: '已退回', 3: '待结算' } as const;
 const WITHDRAW_STATUS_TEXT = { pending: '审核中', paid: '已到账', rejected: '已驳回' } as const;
 
 function logEntry(r: MovementRow): PointLogEntry {
-  return {
+  const entry: PointLogEntry = {
     head_img_url: r.buyer_avatar ?? '',
     nickname: r.buyer_nickname ?? '',
     mobile: r.buyer_mobile ?? '',
@@ -39,6 +39,9 @@ function logEntry(r: MovementRow): PointLogEntry {
     price: yuan(r.amount_cents),
     create_time: shopDateTime(r.created_at),
   };
+  // the shop's own change, for no order: the reason staff gave stands where the goods would
+  if (r.kind === 'adjusted') return { ...entry, nickname: '商城', back_desc: r.state === 2 ? '已扣除' : entry.back_desc };
+  return entry;
 }
 
 /** `back_type` of the detail log: 10 every state, else the state itself. */

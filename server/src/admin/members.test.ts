@@ -67,6 +67,18 @@ describe('points and withdrawals', () => {
     expect(Number((await centre()).money) - Number(before.money)).toBeCloseTo(12.5);
     await adminOk(t.app, caiwu, 'members.adjustPoints', { id: await demoId(), amount: '-2.50', reason: '误发扣回' });
     expect(Number((await centre()).money) - Number(before.money)).toBeCloseTo(10);
+
+    // the member's own point log shows both, newest first, and its state filter sorts them like earnings
+    const log = async (back_type: string) =>
+      ((await call(t.app, 'Api&a=mymoney', { token: await loginAs(t.app, t.config), page: '1', start_time: '', end_time: '', back_type })) as any).data;
+    const line = (e: any) => [e.nickname, e.text_type, e.goods_name, e.back_desc, e.back_type, e.price];
+    expect((await log('10')).slice(0, 2).map(line)).toEqual([
+      ['商城', '人工调整', '误发扣回', '已扣除', 2, '2.50'],
+      ['商城', '人工调整', '活动补偿', '可提现', 1, '12.50'],
+    ]);
+    expect((await log('2')).map(line)).toContainEqual(['商城', '人工调整', '误发扣回', '已扣除', 2, '2.50']);
+    expect((await log('1')).map((e: any) => e.goods_name)).not.toContain('误发扣回');
+    expect((await log('3')).map((e: any) => e.text_type)).not.toContain('人工调整');
   });
 
   it('refuses taking away more than is withdrawable, and a zero adjustment, changing nothing', async () => {

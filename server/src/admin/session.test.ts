@@ -88,6 +88,32 @@ describe('staff login', () => {
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
   });
 
+  // Guesses through a proxy on this machine, for two clients the proxy names in X-Forwarded-For.
+  it.each([
+    ['no proxy is trusted: every client behind it counts as the proxy', [], 429],
+    ['the proxy is trusted: each client counts on its own', ['127.0.0.1'], 200],
+    ['another proxy is trusted: the forwarded address is not believed', ['10.0.0.1'], 429],
+  ])('login limits per address when %s', async (_, trustProxy, secondClient) => {
+    const s = await buildTestApp({ config: { trustProxy } });
+    try {
+      const pre = await s.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
+      const base = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };
+      const attempt = (client: string, password: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: `${ADMIN_API_PREFIX}/session/login`,
+          remoteAddress: '127.0.0.1',
+          headers: { ...base, 'x-forwarded-for': client },
+          payload: { username: 'dianzhang', password },
+        });
+      for (let i = 0; i < s.config.loginRateLimit.maxFailures; i++) await attempt('203.0.113.7', 'wrong-guess');
+      expect((await attempt('203.0.113.7', s.config.demoPassword)).statusCode).toBe(429);
+      expect((await attempt('198.51.100.9', s.config.demoPassword)).statusCode).toBe(secondClient);
+    } finally {
+      await s.app.close();
+    }
+  });
+
   it('refuses disabled accounts, and demo accounts once the sandbox is off', async () => {
     await t.raw.prepare("UPDATE staff SET disabled = 1 WHERE username = 'kefu'").run();
     await expect(login('service')).rejects.toThrow(/403.*该账号已停用/);

@@ -51,7 +51,6 @@ export async function shipOrder(repos: Repos, order: OrderRow, opts: ShipOptions
   const given = (opts.trackingNos ?? []).map((n) => n.trim()).filter(Boolean);
   const count = Math.max(opts.parcels ?? 1, given.length);
   if (count > 2) refuse('最多分两个包裹发货');
-  if (order.status !== 'paid') refuse('只有待发货的订单可以发货');
   const contents = count === 2 ? splitInTwo(await repos.orders.items(order.id)) : [[]];
   // made-up numbers alternate carriers, so that a two-parcel order shows two of them
   const defaults: CarrierKey[] = ['sf', 'zto'];

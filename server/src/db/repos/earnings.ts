@@ -6,7 +6,8 @@ export interface MovementRow {
   buyer_avatar: string | null;
   buyer_nickname: string | null;
   buyer_mobile: string | null;
-  kind: 'direct' | 'team';
+  /** 'adjusted': staff added (state 1) or took away (state 2) points by hand, `goods_name` holding their reason */
+  kind: 'direct' | 'team' | 'adjusted';
   state: 1 | 2 | 3;
   goods_name: string;
   goods_num: number;
@@ -23,9 +24,6 @@ export interface MovementFilter {
   /** unix seconds, exclusive; null for no bound */
   until: number | null;
 }
-
-const MOVEMENT_COLUMNS = `b.avatar AS buyer_avatar, b.nickname AS buyer_nickname, b.mobile AS buyer_mobile,
-  pm.kind, pm.state, pm.goods_name, pm.goods_num, pm.order_no, pm.amount_cents, pm.created_at`;
 
 export interface WithdrawalRow {
   amount_cents: number;
@@ -77,16 +75,31 @@ export interface WithdrawalFull extends WithdrawalRow {
 
 export function createEarningsRepository(sql: Sql) {
   return {
-    /** One page of the member's point movements, newest first. */
+    /**
+     * One page of the member's point log, newest first: the earnings, and the adjustments staff made by
+     * hand (their ledger rows: points in are withdrawable, points out count as taken back).
+     */
     movementsPage: (memberId: number, f: MovementFilter, page: number, size: number) =>
       sql.all<MovementRow>(
-        `SELECT ${MOVEMENT_COLUMNS}
-         FROM point_movements pm LEFT JOIN members b ON b.id = pm.buyer_id
-         WHERE pm.member_id = @member
-           AND (@state IS NULL OR pm.state = @state)
-           AND (@from IS NULL OR pm.created_at >= @from)
-           AND (@until IS NULL OR pm.created_at < @until)
-         ORDER BY pm.created_at DESC, pm.id DESC
+        `SELECT buyer_avatar, buyer_nickname, buyer_mobile, kind, state, goods_name, goods_num, order_no, amount_cents, created_at
+         FROM (
+           SELECT b.avatar AS buyer_avatar, b.nickname AS buyer_nickname, b.mobile AS buyer_mobile, pm.kind, pm.state,
+                  pm.goods_name, pm.goods_num, pm.order_no, pm.amount_cents, pm.created_at, 0 AS source, pm.id
+           FROM point_movements pm LEFT JOIN members b ON b.id = pm.buyer_id
+           WHERE pm.member_id = @member
+             AND (@state IS NULL OR pm.state = @state)
+             AND (@from IS NULL OR pm.created_at >= @from)
+             AND (@until IS NULL OR pm.created_at < @until)
+           UNION ALL
+           SELECT NULL, NULL, NULL, 'adjusted', CASE WHEN pl.to_bucket IS NULL THEN 2 ELSE 1 END,
+                  pl.note, 0, '', pl.amount_cents, pl.created_at, 1, pl.id
+           FROM point_ledger pl
+           WHERE pl.member_id = @member AND pl.reason = 'adjusted'
+             AND (@state IS NULL OR @state = CASE WHEN pl.to_bucket IS NULL THEN 2 ELSE 1 END)
+             AND (@from IS NULL OR pl.created_at >= @from)
+             AND (@until IS NULL OR pl.created_at < @until)
+         ) AS log
+         ORDER BY created_at DESC, source DESC, id DESC
          LIMIT @size OFFSET @skip`,
         { member: memberId, state: f.state, from: f.from, until: f.until, size, skip: (page - 1) * size },
       ),
