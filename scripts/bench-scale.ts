@@ -114,13 +114,13 @@ async function targets(port: number, mobile: string, dbFile: string) {
     .prepare('SELECT id FROM products WHERE on_shelf = 1 ORDER BY id LIMIT 1 OFFSET (SELECT count(*) / 2 FROM products)')
     .pluck()
     .get() as number;
-  const specs = [1, 2, productId].map(
+  const variants = [1, 2, productId].map(
     (pid) => [pid, db.prepare('SELECT spec_no FROM product_specs WHERE product_id = ? LIMIT 1').pluck().get(pid) as string] as const,
   );
   db.close();
   // a cart of a few rows
-  for (const [pid, spec] of specs)
-    await once(port, '/index.php?g=Lg&m=Api&a=updateCart', new URLSearchParams({ token, pid: String(pid), num: '1', spec_no: spec }).toString(), false);
+  for (const [pid, variantNo] of variants)
+    await once(port, '/index.php?g=Lg&m=Api&a=updateCart', new URLSearchParams({ token, pid: String(pid), num: '1', spec_no: variantNo }).toString(), false);
   return {
     'search, a hit ("大米")': q('Api&a=goods', { keyword: '大米' }),
     'search, a miss ("米大")': q('Api&a=goods', { keyword: '米大' }),

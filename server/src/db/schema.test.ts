@@ -38,7 +38,7 @@ describe('schema', () => {
       ['cart quantity 0', 'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0, 0)', [demo]],
       ['negative stock', 'UPDATE product_specs SET stock = -1 WHERE id = 1', []],
       [
-        'same spec twice in the cart',
+        'same variant twice in the cart',
         'INSERT INTO cart_items (member_id, product_id, spec_id, num, created_at, updated_at) SELECT member_id, product_id, spec_id, 1, 0, 0 FROM cart_items WHERE member_id = ? AND direct = 0 LIMIT 1',
         [demo],
       ],

@@ -107,16 +107,16 @@ const delivery = {
 
 /** Puts `num` units of the product of the demo cart's row 2 up for buying now at `at`; answers the selection. */
 async function buyNow(at: ServerProcess, token: string, num = 1): Promise<string> {
-  const spec = (await sql.get<{ product_id: number; spec_no: string }>(
+  const variant = (await sql.get<{ product_id: number; spec_no: string }>(
     'SELECT c.product_id, s.spec_no FROM cart_items c JOIN product_specs s ON s.id = c.spec_id WHERE c.id = 2',
   ))!;
-  const put = await callAt(at.origin, 'Api&a=updateCart', { token, pid: String(spec.product_id), num: String(num), spec_no: spec.spec_no, status: '1' });
+  const put = await callAt(at.origin, 'Api&a=updateCart', { token, pid: String(variant.product_id), num: String(num), spec_no: variant.spec_no, status: '1' });
   if (put.code !== 1) throw new Error(`buy now refused: ${put.msg}`);
   return String(put.select_id);
 }
 const createOrder = (at: ServerProcess, token: string, select: string, addressId: number) =>
   callAt(at.origin, 'Api&a=createOrder', { token, select_id: select, ...delivery, addressId: String(addressId) });
-const soldSpec = async () => count('SELECT spec_id FROM cart_items WHERE id = 2');
+const soldVariant = async () => count('SELECT spec_id FROM cart_items WHERE id = 2');
 
 describe('two server processes on one database', () => {
   it('a login on one is a session on the other, and a logout on the other ends it on both', async () => {
@@ -166,19 +166,19 @@ describe('two server processes on one database', () => {
 
   it('sells the last 10 units exactly once each to 50 orders placed at both at once', async () => {
     await sql.run("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0') ON CONFLICT (key) DO UPDATE SET value = excluded.value");
-    const spec = await soldSpec();
-    await sql.run('UPDATE product_specs SET stock = 10 WHERE id = ?', spec);
+    const variant = await soldVariant();
+    await sql.run('UPDATE product_specs SET stock = 10 WHERE id = ?', variant);
     const buyers = await Promise.all([login(a), login(b, OTHER_MOBILE)]);
     const addresses = [1, await count('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1', OTHER_MOBILE)];
-    const ordersBefore = await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec);
+    const ordersBefore = await count('SELECT count(*) FROM order_items WHERE spec_id = ?', variant);
     const at = (i: number) => (i % 2 ? b : a);
     const selections = await Promise.all(Array.from({ length: 50 }, (_, i) => buyNow(at(i), buyers[i % 2]!)));
     const answers = await Promise.all(selections.map((select, i) => createOrder(at(i), buyers[i % 2]!, select, addresses[i % 2]!)));
     // the others are told the stock ran out, nothing else
     const refusals = [...new Set(answers.filter((x) => x.code !== 1).map((x) => x.msg))];
     expect([answers.filter((x) => x.code === 1).length, refusals]).toEqual([10, [expect.stringMatching(/库存不足$/)]]);
-    expect(await count('SELECT stock FROM product_specs WHERE id = ?', spec)).toBe(0);
-    expect(await count('SELECT count(*) FROM order_items WHERE spec_id = ?', spec)).toBe(ordersBefore + 10);
+    expect(await count('SELECT stock FROM product_specs WHERE id = ?', variant)).toBe(0);
+    expect(await count('SELECT count(*) FROM order_items WHERE spec_id = ?', variant)).toBe(ordersBefore + 10);
   });
 
   it('never pays out more than the balance to 20 withdrawals asked of both at once', async () => {
@@ -210,15 +210,15 @@ describe('two server processes on one database', () => {
 
   it('closes an unpaid order once when its time runs out, whichever process and timer gets there', async () => {
     const token = await login(b);
-    const spec = await soldSpec();
-    await sql.run('UPDATE product_specs SET stock = 7 WHERE id = ?', spec);
+    const variant = await soldVariant();
+    await sql.run('UPDATE product_specs SET stock = 7 WHERE id = ?', variant);
     const created = await createOrder(b, token, await buyNow(b, token, 3), 1);
     expect(created.code).toBe(1);
     const orderId = await count('SELECT id FROM orders WHERE order_no = ?', created.orderid as string);
     // the earlier orders of these units wait for their payment too: all of them close now
     const held = `SELECT coalesce(sum(i.num), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status = 'unpaid' AND i.spec_id = ?`;
-    const stock = await count('SELECT stock FROM product_specs WHERE id = ?', spec);
-    const units = await count(held, spec);
+    const stock = await count('SELECT stock FROM product_specs WHERE id = ?', variant);
+    const units = await count(held, variant);
     expect(units).toBeGreaterThanOrEqual(3);
 
     const moved = await fetch(`${a.origin}/sandbox/clock`, {
@@ -233,7 +233,7 @@ describe('two server processes on one database', () => {
     await new Promise((r) => setTimeout(r, 2500));
     expect(await sql.value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('cancelled');
     // every closed order's units came back once
-    expect([await count(held, spec), await count('SELECT stock FROM product_specs WHERE id = ?', spec)]).toEqual([0, stock + units]);
+    expect([await count(held, variant), await count('SELECT stock FROM product_specs WHERE id = ?', variant)]).toEqual([0, stock + units]);
   });
 
   it('serves a picture uploaded through one from the other', async () => {

@@ -194,7 +194,7 @@ export function createShopCatalogueRepository(sql: Sql) {
       // variants: those not listed go (with the cart rows that held them); listed ones are updated or added
       const kept = p.variants.flatMap((v) => (v.id === undefined ? [] : [v.id]));
       await sql.run(`DELETE FROM product_specs WHERE product_id = ? AND id NOT IN (${jsonIds(sql)})`, productId, JSON.stringify(kept));
-      // spec numbers are unique per product: park the kept ones first so that two may swap numbers
+      // variant numbers are unique per product: park the kept ones first so that two may swap numbers
       await sql.run("UPDATE product_specs SET spec_no = '~' || id WHERE product_id = ?", productId);
       for (const [sort, v] of p.variants.entries()) {
         const vals = [v.specName, v.specNo, v.priceCents, v.stock, v.picture, sort + 1] as const;
