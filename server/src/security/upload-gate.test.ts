@@ -57,7 +57,7 @@ describe('the upload gate', () => {
 
     const member = (await t.raw.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get()) as number;
     const insert = t.raw.prepare('INSERT INTO uploads (name, member_id, bytes, created_at) VALUES (?, ?, 1, ?)');
-    for (let i = 0; i < UPLOADS_PER_HOUR; i++) insert.run(`${String(i).padStart(32, '0')}.png`, member, t.clock.now);
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++) await insert.run(`${String(i).padStart(32, '0')}.png`, member, t.clock.now);
     const tooMany = startUpload(token);
     expect(await tooMany.answer).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试' });
     tooMany.req.destroy();
