@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/database.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
-import { seedPointHistory } from '../db/seed/earnings.js';
+import { adjustPoints } from '../services/points.js';
 
 // Twenty requests at once for what only one (or a few) may have: each is decided once, whatever the order
 // in which the requests' steps interleave.
@@ -118,12 +117,11 @@ describe(`${AT_ONCE} requests at once`, () => {
     expect(await count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
   });
 
-  // its point history is written on the SQLite connection
-  it.skipIf(onPostgres)('accept one withdrawal of more than half the balance', async () => {
+  it('accept one withdrawal of more than half the balance', async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const memberId = await count('SELECT id FROM members WHERE mobile = ?', OTHER_MOBILE);
-    // 2.50 settled from her team and 50 more settled points: 52.50
-    seedPointHistory(t.db, 50, t.clock.now, OTHER_MOBILE);
+    // 2.50 settled from her team and 50 more added by staff: 52.50
+    expect(await adjustPoints(t.repos, memberId, 5000, '活动奖励', t.clock.now)).toEqual({ ok: true });
     const photo = '/uploads/' + 'd'.repeat(32) + '.png';
     await t.repos.uploads.record(photo.slice(9), memberId, 10, t.clock.now);
     const form = {
