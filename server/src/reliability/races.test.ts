@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { OTHER_MOBILE } from '../db/seed/commerce.js';
+import { DEMO_COUPON_CODES, OTHER_MOBILE } from '../db/seed/commerce.js';
 import { adjustPoints } from '../services/points.js';
 
 // Twenty requests at once for what only one (or a few) may have: each is decided once, whatever the order
@@ -115,6 +115,24 @@ describe(`${AT_ONCE} requests at once`, () => {
     const last = await together(() => call(t.app, 'Api&a=getVoucher', { token: other, v_id: String(once.id) }));
     expect(last.filter((a) => a.code === 1)).toHaveLength(1);
     expect(await count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
+  });
+
+  it('redeem exchange codes within their coupon’s per-member limit and stock', async () => {
+    const id = await count('SELECT coupon_id FROM coupon_codes LIMIT 1');
+    await t.raw.prepare('UPDATE coupons SET per_member_limit = 1 WHERE id = ?').run(id);
+    const codes = DEMO_COUPON_CODES.length;
+    const mine = await together((i) => call(t.app, 'Api&a=exchangeCode', { token, code: DEMO_COUPON_CODES[i % codes]! }));
+    expect(mine.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(await count('SELECT count(*) FROM member_coupons WHERE coupon_id = ?', id)).toBe(1);
+
+    // the codes left, one coupon left, members asking at once
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(id);
+    const members: string[] = [];
+    for (let i = 0; i < 4; i++) members.push(await loginAs(t.app, t.config, (await t.make.member()).mobile));
+    const theirs = await together((i) => call(t.app, 'Api&a=exchangeCode', { token: members[i % 4]!, code: DEMO_COUPON_CODES[i % codes]! }));
+    expect(theirs.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(await count('SELECT count(*) FROM member_coupons WHERE coupon_id = ?', id)).toBe(2);
+    expect(await count('SELECT remaining FROM coupons WHERE id = ?', id)).toBe(0);
   });
 
   it('accept one withdrawal of more than half the balance', async () => {
