@@ -27,15 +27,19 @@ export async function copyRows(db: DB, tx: Sql): Promise<void> {
   await tx.run('ALTER TABLE order_items DISABLE TRIGGER order_items_summary');
   for (const table of [...tables].reverse()) await tx.run(`DELETE FROM ${table}`);
   for (const table of tables) {
-    const rows = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    if (!rows.length) continue;
-    const columns = Object.keys(rows[0]!).join(', ');
-    for (let i = 0; i < rows.length; i += BATCH) {
-      await tx.run(
-        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?::json)`,
-        JSON.stringify(rows.slice(i, i + BATCH)),
-      );
+    // read in batches as they are written, so a big shop is never held in memory whole
+    let batch: Record<string, unknown>[] = [];
+    const flush = async () => {
+      if (!batch.length) return;
+      const columns = Object.keys(batch[0]!).join(', ');
+      await tx.run(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?::json)`, JSON.stringify(batch));
+      batch = [];
+    };
+    for (const row of db.prepare(`SELECT * FROM ${table}`).iterate() as Iterable<Record<string, unknown>>) {
+      batch.push(row);
+      if (batch.length >= BATCH) await flush();
     }
+    await flush();
   }
   await tx.run('SET CONSTRAINTS ALL IMMEDIATE');
   await tx.run('ALTER TABLE order_items ENABLE TRIGGER order_items_summary');
