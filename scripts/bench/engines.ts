@@ -93,7 +93,10 @@ async function prepare(sql: Sql): Promise<{ buyers: number[]; variants: Array<{ 
   );
   const variants = await sql.all<{ product_id: number; spec_id: number }>(
     `SELECT s.product_id, s.id AS spec_id FROM product_specs s JOIN products p ON p.id = s.product_id
-      WHERE p.on_shelf = 1 AND (p.sale_starts_at IS NULL OR p.sale_starts_at <= ?) AND (p.sale_ends_at IS NULL OR p.sale_ends_at > ?) ORDER BY s.id`,
+      WHERE p.on_shelf = 1 AND (p.sale_starts_at IS NULL OR p.sale_starts_at <= ?) AND (p.sale_ends_at IS NULL OR p.sale_ends_at > ?)
+        -- the zones' products have rules of their own (new members once each)
+        AND NOT EXISTS (SELECT 1 FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id = p.id AND c.kind <> 'normal')
+      ORDER BY s.id`,
     now,
     // on sale for longer than any benchmark runs
     now + 86400,
@@ -101,9 +104,9 @@ async function prepare(sql: Sql): Promise<{ buyers: number[]; variants: Array<{ 
   return { buyers, variants };
 }
 
-/** Row i: buyer i of the crowd in turn, the variants in turn. */
+/** Row i: buyer i of the crowd in turn, the variants in turn, so that the orders in flight together spread over the shelf. */
 const plan = (n: number, buyers: number[], variants: Array<{ product_id: number; spec_id: number }>) =>
-  Array.from({ length: n }, (_, i) => ({ member: buyers[i % buyers.length]!, ...variants[Math.floor(i / buyers.length) % variants.length]! }));
+  Array.from({ length: n }, (_, i) => ({ member: buyers[i % buyers.length]!, ...variants[i % variants.length]! }));
 
 async function sqliteShop(): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'varnelo-bench-engine-'));
