@@ -12,6 +12,8 @@ export interface ScaleSize {
   orders: number;
   /** of them, the orders of the member SCALE_MOBILE */
   memberOrders: number;
+  /** members with orders, SCALE_MOBILE among them; unless given, one for every 20 orders of the others */
+  members?: number;
 }
 
 // Names built from these, so that short terms are common and long ones rare, as in a real shop.
@@ -86,7 +88,7 @@ export function seedScale(db: DB, size: ScaleSize, opts: { password: string; now
 
     const hash = hashPasswordSync(opts.password);
     const member = db.prepare('INSERT INTO members (mobile, password_hash, nickname, truename, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
-    const others = Math.max(1, Math.ceil((size.orders - size.memberOrders) / 20));
+    const others = Math.max(1, size.members ? size.members - 1 : Math.ceil((size.orders - size.memberOrders) / 20));
     const scaleMember = Number(member.run(SCALE_MOBILE, hash, '规模测试', '', '', now - 400 * 86400).lastInsertRowid);
     const memberIds: number[] = [];
     for (let m = 0; m < others; m++)
