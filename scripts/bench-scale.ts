@@ -274,7 +274,8 @@ async function postgresRun(): Promise<void> {
 
     // The plans: the same requests made once more to a server in this process, each statement as it ran.
     const plans = await planServer(url);
-    const fullScans: string[] = [];
+    const wholeReads: string[] = [];
+    const unindexed: string[] = [];
     try {
       const planTargets = await targets(plans.port, SCALE_MOBILE, seedPath(size));
       const seen = new Map<string, string>();
@@ -298,17 +299,16 @@ async function postgresRun(): Promise<void> {
             console.log('    (a table read whole above; with full scans discouraged:)');
             for (const l of p.indexed) console.log(`    ${l}`);
           }
-          for (const table of p.fullScans) fullScans.push(`${name}: ${table} (${text.slice(0, 100)})`);
+          for (const table of p.whole) wholeReads.push(`${name}: ${table}: ${text.slice(0, 90)}…`);
+          for (const table of p.unindexed) unindexed.push(`${name}: ${table}: ${text.slice(0, 90)}…`);
         }
       }
     } finally {
       await plans.close();
     }
-    console.log(
-      fullScans.length
-        ? `\nGrowing tables read whole even with full scans discouraged (no index serves the statement):\n${fullScans.join('\n')}`
-        : '\nGrowing tables read whole even with full scans discouraged: none',
-    );
+    const list = (xs: string[]) => (xs.length ? '\n' + [...new Set(xs)].map((x) => `  ${x}`).join('\n') : ' none');
+    console.log(`\nGrowing tables read whole at this size (over 1,000 rows, no index condition):${list(wholeReads)}`);
+    console.log(`Growing tables read whole even with full scans discouraged (no index serves the statement):${list(unindexed)}`);
   } finally {
     agent.destroy();
     await cluster.stop();

@@ -1,7 +1,7 @@
 // The plans PostgreSQL runs for the shop's requests at scale: the shop server in this process on the scale
 // database, every statement its repositories send recorded with its parameters as sent, and each read
-// explained (EXPLAIN ANALYZE, in a transaction rolled back) with those same parameters. A table that grows
-// with the shop read whole even when full scans are discouraged has no index for the statement: it is marked.
+// explained (EXPLAIN ANALYZE, in a transaction rolled back) with those same parameters. Marked: a growing
+// table read whole at this size, and one read whole even when full scans are discouraged (no index serves).
 import type pg from 'pg';
 import { loadConfig } from '../../server/src/config.js';
 import { createPool, postgresEngine } from '../../server/src/db/postgres.js';
@@ -34,8 +34,11 @@ export interface PlanServer {
   port: number;
   /** the statements run while `work` runs */
   record(work: () => Promise<unknown>): Promise<Statement[]>;
-  /** the plan chosen; when it reads a growing table whole, the plan with full scans discouraged too, and the tables read whole even so */
-  explain(s: Statement): Promise<{ plan: string[]; indexed?: string[]; fullScans: string[] }>;
+  /**
+   * The plan chosen, and the growing tables it reads whole (over 1,000 rows); when it reads any whole, the
+   * plan with full scans discouraged too, and the tables read whole even so (no index serves the statement).
+   */
+  explain(s: Statement): Promise<{ plan: string[]; indexed?: string[]; whole: string[]; unindexed: string[] }>;
   close(): Promise<void>;
 }
 
@@ -72,24 +75,22 @@ export async function planServer(url: string): Promise<PlanServer> {
         (await client.query<{ 'QUERY PLAN': string }>({ text: `EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF, SUMMARY OFF) ${s.text}`, values: s.values })).rows.map(
           (row) => row['QUERY PLAN'],
         );
-      const scans = (lines: string[]) =>
-        lines.flatMap((line) => {
-          const m = /Seq Scan on (\w+)/.exec(line);
-          return m && !SHORT_TABLES.has(m[1]!) ? [m[1]!] : [];
-        });
+      const scans = (lines: string[], atLeast: number) => wholeReads(lines).filter((w) => w.rows >= atLeast);
       try {
         await client.query('BEGIN');
         const chosen = await plan();
+        // read whole at this size: more than a few pages of a growing table, with no index condition
+        const whole = scans(chosen, 1000).map((w) => `${w.table} (${w.rows} rows)`);
         // A table still small in this seed is read whole because that is cheaper; told to avoid that, the
         // planner shows whether an index would serve the statement once the table has grown.
-        let fullScans: string[] = [];
+        let unindexed: string[] = [];
         let indexed: string[] | undefined;
-        if (scans(chosen).length) {
+        if (scans(chosen, 0).length) {
           await client.query('SET LOCAL enable_seqscan = off');
           indexed = await plan();
-          fullScans = scans(indexed);
+          unindexed = scans(indexed, 0).map((w) => w.table);
         }
-        return { plan: chosen, indexed, fullScans };
+        return { plan: chosen, indexed, whole, unindexed };
       } finally {
         await client.query('ROLLBACK');
         client.release();
@@ -101,6 +102,20 @@ export async function planServer(url: string): Promise<PlanServer> {
       if (!pool.ended) await pool.end();
     },
   };
+}
+
+/** The scans of a plan that read a growing table without an index condition, with the rows they read. */
+export function wholeReads(lines: string[]): Array<{ table: string; rows: number }> {
+  const out: Array<{ table: string; rows: number }> = [];
+  lines.forEach((line, i) => {
+    const m = /(?:Seq Scan|Index Scan|Index Only Scan|Bitmap Heap Scan)(?: Backward)?(?: using \w+)? on (\w+).*actual rows=(\d+) loops=(\d+)/.exec(line);
+    if (!m || SHORT_TABLES.has(m[1]!)) return;
+    // the node's own details come before the next node
+    let conditioned = false;
+    for (let j = i + 1; j < lines.length && !lines[j]!.includes('->'); j++) if (/^\s*(Index Cond|Recheck Cond):/.test(lines[j]!)) conditioned = true;
+    if (!conditioned) out.push({ table: m[1]!, rows: Number(m[2]) * Number(m[3]) });
+  });
+  return out;
 }
 
 /** Which recorded statements are explained: what reads or changes rows (a write's plan is rolled back). */
