@@ -296,7 +296,7 @@ async function postgresRun(): Promise<void> {
           console.log(`- ${text.slice(0, 300)}${text.length > 300 ? '…' : ''}\n  parameters ${params}`);
           for (const l of p.plan) console.log(`    ${l}`);
           if (p.indexed) {
-            console.log('    (a table read whole above; with full scans discouraged:)');
+            console.log('    (a table read whole above; with full scans, hash and merge joins discouraged:)');
             for (const l of p.indexed) console.log(`    ${l}`);
           }
           for (const table of p.whole) wholeReads.push(`${name}: ${table}: ${text.slice(0, 90)}…`);
@@ -308,7 +308,7 @@ async function postgresRun(): Promise<void> {
     }
     const list = (xs: string[]) => (xs.length ? '\n' + [...new Set(xs)].map((x) => `  ${x}`).join('\n') : ' none');
     console.log(`\nGrowing tables read whole at this size (over 1,000 rows, no index condition):${list(wholeReads)}`);
-    console.log(`Growing tables read whole even with full scans discouraged (no index serves the statement):${list(unindexed)}`);
+    console.log(`Growing tables read whole even with full scans, hash and merge joins discouraged (no index serves the statement):${list(unindexed)}`);
   } finally {
     agent.destroy();
     await cluster.stop();

@@ -81,12 +81,13 @@ export async function planServer(url: string): Promise<PlanServer> {
         const chosen = await plan();
         // read whole at this size: more than a few pages of a growing table, with no index condition
         const whole = scans(chosen, 1000).map((w) => `${w.table} (${w.rows} rows)`);
-        // A table still small in this seed is read whole because that is cheaper; told to avoid that, the
+        // A table still small in this seed is read whole because that is cheaper; told to avoid full reads, the
         // planner shows whether an index would serve the statement once the table has grown.
         let unindexed: string[] = [];
         let indexed: string[] | undefined;
         if (scans(chosen, 0).length) {
-          await client.query('SET LOCAL enable_seqscan = off');
+          // hash and merge joins read their inputs whole too: an index that exists is then used for lookups
+          await client.query('SET LOCAL enable_seqscan = off; SET LOCAL enable_hashjoin = off; SET LOCAL enable_mergejoin = off');
           indexed = await plan();
           unindexed = scans(indexed, 0).map((w) => w.table);
         }
