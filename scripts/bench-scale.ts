@@ -48,7 +48,8 @@ function seedPath(s: typeof size): string {
 /** The seed's name by the server's migrations and the size. */
 function seedKey(s: typeof size): string {
   const migrations = readdirSync(join(root, 'server/src/db/migrations')).sort().join(',');
-  const members = s.members ? `,${s.members}` : '';
+  // spread: the seed's members each hold orders across the whole history
+  const members = s.members ? `,${s.members},spread` : '';
   return createHash('sha256').update(`${migrations}|${s.products},${s.orders},${s.memberOrders}${members}`).digest('hex').slice(0, 12);
 }
 

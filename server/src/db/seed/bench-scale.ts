@@ -12,7 +12,8 @@ export interface ScaleSize {
   orders: number;
   /** of them, the orders of the member SCALE_MOBILE */
   memberOrders: number;
-  /** members with orders, SCALE_MOBILE among them; unless given, one for every 20 orders of the others */
+  /** members with orders, SCALE_MOBILE among them, each with every `members`-th order (`memberOrders` is then
+   * orders / members); unless given, one for every 20 orders of the others */
   members?: number;
 }
 
@@ -105,8 +106,16 @@ export function seedScale(db: DB, size: ScaleSize, opts: { password: string; now
     );
     const STATUSES = ['received', 'shipped', 'paid', 'cancelled', 'refunded', 'unpaid'] as const;
     for (let o = 0; o < size.orders; o++) {
-      const owner = o < size.memberOrders ? scaleMember : memberIds[o % memberIds.length]!;
-      const status = STATUSES[o % STATUSES.length]!;
+      // with the members given, every member's orders (SCALE_MOBILE's too) run across the whole history
+      const owner = size.members
+        ? o % size.members === 0
+          ? scaleMember
+          : memberIds[(o % size.members) - 1]!
+        : o < size.memberOrders
+          ? scaleMember
+          : memberIds[o % memberIds.length]!;
+      // each member's orders through every status in turn
+      const status = STATUSES[(size.members ? Math.floor(o / size.members) : o) % STATUSES.length]!;
       const at = now - (size.orders - o) * 30;
       const items = o % 3 === 0 ? 2 : 1;
       const p = firstId + ((o * 104729) % size.products);
