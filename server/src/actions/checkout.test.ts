@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { OTHER_MOBILE } from '../db/seed/commerce.js';
+import { DEMO_UNPAID_GOODS, OTHER_MOBILE } from '../db/seed/commerce.js';
+import { DEMO_MOBILE } from '../db/seed/members.js';
+import { createUnpaidOrder } from '../sandbox/operations.js';
+import { shopDay } from '../shared/shop-time.js';
 
 let t: TestApp;
 let token: string;
@@ -155,6 +158,25 @@ describe('order creation ("Api&a=createOrder")', () => {
       amount_cents: 8980,
       state: 'pending',
     });
+  });
+
+  it('numbers the orders placed at once each differently, past the numbers the day already has', async () => {
+    await t.raw
+      .prepare("INSERT INTO shop_settings (key, value) VALUES ('max_unpaid_units_per_product', '0') ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+      .run();
+    const day = 'VN' + shopDay(t.clock.now).replaceAll('-', '');
+    // the seed placed the day's first two; one more from earlier, with a hole before it (as a clock moved back leaves)
+    const earlier = await t.raw.prepare('SELECT id FROM orders WHERE order_no < ? ORDER BY id LIMIT 1').pluck().get(day);
+    await t.raw.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(day + '000005', earlier);
+    const existing = (await t.raw.prepare('SELECT order_no FROM orders WHERE order_no > ? ORDER BY order_no').pluck().all(day)) as string[];
+    expect(existing).toEqual([day + '000001', day + '000002', day + '000005']);
+    const member = (await t.raw.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE)) as number;
+
+    const made = await Promise.all(Array.from({ length: 8 }, () => createUnpaidOrder(t.repos, member, DEMO_UNPAID_GOODS, t.clock.now)));
+    const numbers = made.map((o) => o.order_no);
+    expect(new Set(numbers).size).toBe(8);
+    for (const n of numbers) expect(n).toMatch(new RegExp(`^${day}\\d{6}$`));
+    expect(numbers.filter((n) => existing.includes(n))).toEqual([]);
   });
 
   it("keeps pair pricing in the order's rows, not among its reductions", async () => {

@@ -29,11 +29,20 @@ export interface Sql {
   run(text: string, ...params: Params): Promise<RunResult>;
 }
 
+export interface TransactionOptions {
+  /**
+   * The work guards itself: it locks the rows it decides on and writes with conditions (stock only while there
+   * is enough). On PostgreSQL it then runs at READ COMMITTED, waiting for a row another holds instead of
+   * failing and running again; SQLite runs every transaction alone anyway.
+   */
+  rowLocks?: boolean;
+}
+
 export interface Engine {
   /** Statements outside any transaction, each on its own. */
   readonly sql: Sql;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Lets go of the database (the connection, or the pool's connections). */
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Engine, Param, Params, RunResult, Sql } from './engine.js';
+import type { Engine, Param, Params, RunResult, Sql, TransactionOptions } from './engine.js';
 
 // PostgreSQL behind the same seam as SQLite: the repositories' `?` and `@name` statements become `$n`
 // ones here, and rows come back with the types SQLite gives (bigint and numeric as numbers, booleans as
@@ -88,6 +88,12 @@ export function toNumbered(text: string, params: Params): Converted {
 const RETRIED = new Set(['40001', '40P01']);
 // enough for a crowd of buyers of the last units: each round one of them wins
 export const TRANSACTION_ATTEMPTS = 32;
+/**
+ * A transaction that lost a race runs again holding this lock (of the session, taken before BEGIN, so its
+ * snapshot starts once it has the turn): the ones that collided take turns instead of colliding again, and
+ * a crowd on one hot row (a product's stock, the day's order numbers) is served one by one.
+ */
+const RETRY_TURN = 727_100;
 
 function isRetried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has((err as { code?: string }).code ?? '');
@@ -117,7 +123,8 @@ export function createPool(url: string, poolSize = 10): pg.Pool {
 
 /**
  * Every transaction is SERIALIZABLE: it means what it means on SQLite, where transactions run one at a time,
- * and when two overlapped in a way no order of them explains, PostgreSQL fails one, which runs again.
+ * and when two overlapped in a way no order of them explains, PostgreSQL fails one, which runs again. Work
+ * that guards itself with row locks and conditional writes (`rowLocks`) runs at READ COMMITTED instead.
  */
 export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): PostgresEngine {
   const hear = opts.verbose;
@@ -176,8 +183,16 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
     run: async (text, ...params) => (outside(), direct.run(text, params)),
   };
 
-  const attempt = async <T>(work: (tx: Sql) => Promise<T>): Promise<T> => {
+  const attempt = async <T>(work: (tx: Sql) => Promise<T>, begin: string, inTurn: boolean): Promise<T> => {
     const client = await pool.connect();
+    if (inTurn) {
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [RETRY_TURN]);
+      } catch (err) {
+        client.release(true);
+        throw err;
+      }
+    }
     let open = true;
     const live = () => {
       if (!open) throw new Error('the transaction has ended');
@@ -193,7 +208,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
     let broken = false;
     openTransactions++;
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await client.query(begin);
       const result = await inTransaction.run(true, () => work(tx));
       open = false;
       await client.query('COMMIT');
@@ -208,6 +223,7 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
       throw err;
     } finally {
       open = false;
+      if (inTurn && !broken) await client.query('SELECT pg_advisory_unlock($1)', [RETRY_TURN]).catch(() => (broken = true));
       client.release(broken);
       if (--openTransactions === 0) inTransaction.disable();
     }
@@ -216,11 +232,12 @@ export function postgresEngine(pool: pg.Pool, opts: PostgresOptions = {}): Postg
   return {
     sql,
     pool,
-    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T> {
       outside();
+      const begin = options?.rowLocks ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
       for (let n = 1; ; n++) {
         try {
-          return await attempt(work);
+          return await attempt(work, begin, n > 1);
         } catch (err) {
           if (!isRetried(err) || n >= TRANSACTION_ATTEMPTS) throw err;
           // spread the retries out, so the ones that collided do not collide again in step

@@ -78,6 +78,8 @@ export async function placeOrder(
   },
 ): Promise<OrderRow> {
   const { memberId, price, coupon, consignee: c, now } = o;
+  // the rules per member below (unpaid units held, the new-member offer) read the member's other orders
+  await tx.members.lock(memberId);
   const items = orderItemsOf(price);
   // the new-member offer holds across the member's orders, so it is checked where every order is placed
   await checkNewMemberOffer(
@@ -144,16 +146,21 @@ export async function createOrder(repos: Repos, r: OrderRequest): Promise<OrderR
     if (!found) refuse('收货地址不存在');
     addressId = found.id;
   }
-  return repos.transaction(async (tx) => {
-    const price = await priceSelection(tx, memberId, r.selectIds, r.changeIds, now);
-    let coupon: MemberCouponRow | undefined;
-    if (r.voucherId !== null) {
-      coupon = await tx.coupons.held(memberId, r.voucherId);
-      if (!coupon) refuse('优惠券不存在');
-      const categories = await tx.catalogue.categoriesOfProducts(price.lines.map((l) => l.row.product_id));
-      const refusal = couponRefusal(coupon, price, categories, now);
-      if (refusal) refuse(refusal);
-    }
-    return placeOrder(tx, { memberId, price, selectIds: r.selectIds, changeIds: r.changeIds, payType: r.payType, consignee: c, addressId, coupon, now });
-  });
+  return repos.transaction(
+    async (tx) => {
+      const price = await priceSelection(tx, memberId, r.selectIds, r.changeIds, now);
+      let coupon: MemberCouponRow | undefined;
+      if (r.voucherId !== null) {
+        coupon = await tx.coupons.held(memberId, r.voucherId);
+        if (!coupon) refuse('优惠券不存在');
+        const categories = await tx.catalogue.categoriesOfProducts(price.lines.map((l) => l.row.product_id));
+        const refusal = couponRefusal(coupon, price, categories, now);
+        if (refusal) refuse(refusal);
+      }
+      return placeOrder(tx, { memberId, price, selectIds: r.selectIds, changeIds: r.changeIds, payType: r.payType, consignee: c, addressId, coupon, now });
+      // guarded by the member's row and conditional writes (stock, coupon, cart rows): buyers of one product wait
+      // for each other's row rather than fail and start again
+    },
+    { rowLocks: true },
+  );
 }

@@ -1,4 +1,4 @@
-import type { Engine, Sql } from '../engine.js';
+import type { Engine, Sql, TransactionOptions } from '../engine.js';
 import { createCaptchasRepository } from './captchas.js';
 import { createAddressesRepository } from './addresses.js';
 import { createAftersalesRepository } from './aftersales.js';
@@ -89,7 +89,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
 
 export type Repos = ReturnType<typeof createRepositories> & {
   /** Runs `work` in one transaction with repositories bound to it; inside one, it joins the open transaction. */
-  transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Repos) => Promise<T>, options?: TransactionOptions): Promise<T>;
 };
 
 const READ = /^\s*SELECT\b/i;
@@ -113,12 +113,12 @@ export function repositories(engine: Engine): Repos {
   };
   return {
     ...createRepositories(sql, held, false),
-    transaction: (work) =>
+    transaction: (work, options) =>
       wrote(
         engine.transaction((tx) => {
           const repos: Repos = { ...createRepositories(tx, held, true), transaction: (inner) => inner(repos) };
           return work(repos);
-        }),
+        }, options),
       ),
   };
 }

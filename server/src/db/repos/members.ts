@@ -39,6 +39,14 @@ export function createMembersRepository(sql: Sql) {
     byMobile: (mobile: string) => sql.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE mobile = ?`, mobile),
     byId: (id: number) => sql.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, id),
     count: async () => (await sql.value<number>('SELECT count(*) FROM members'))!,
+    /**
+     * Holds the member's row until the transaction ends, so that the member's own orders are placed one after
+     * the other (SQLite runs every transaction alone: nothing to lock there). NO KEY: rows that refer to the
+     * member (a cart row written earlier in the transaction) take a key share of it, and must not wait on this.
+     */
+    lock: async (id: number) => {
+      if (sql.dialect === 'postgres') await sql.get('SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE', id);
+    },
 
     create: async (m: NewMember) =>
       (

@@ -260,9 +260,23 @@ export function createOrdersRepository(sql: Sql) {
     async nextOrderNo(now: number): Promise<string> {
       const prefix = `VN${shopDay(now).replaceAll('-', '')}`;
       // the day's numbers are one range of the unique index: its last entry is the day's highest
-      const last = await sql.value<string | null>('SELECT max(order_no) FROM orders WHERE order_no >= ? AND order_no < ?', prefix, prefix + '~');
-      const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;
-      return prefix + String(seq).padStart(6, '0');
+      const dayHighest = async () =>
+        Number(
+          (await sql.value<string | null>('SELECT max(order_no) FROM orders WHERE order_no >= ? AND order_no < ?', prefix, prefix + '~'))?.slice(
+            prefix.length,
+          ) ?? 0,
+        );
+      if (sql.dialect !== 'postgres') return prefix + String((await dayHighest()) + 1).padStart(6, '0');
+      // six digits from the sequence, unique within a day of fewer than a million orders
+      const numbered = (n: number) => prefix + String(((n - 1) % 999_999) + 1).padStart(6, '0');
+      for (;;) {
+        const next = numbered((await sql.value<number>("SELECT nextval('order_numbers')"))!);
+        if (!(await sql.get('SELECT 1 FROM orders WHERE order_no = ?', next))) return next;
+        // A number the day already has (placed before the sequence, or the shop's clock moved back): the
+        // sequence moves on past the day's highest, only ever forward, as numbers others hold may lie behind.
+        const behind = (await dayHighest()) - Number(next.slice(prefix.length));
+        if (behind > 0) await sql.get("SELECT max(nextval('order_numbers')) FROM generate_series(1, ?)", behind);
+      }
     },
 
     /** Inserts an unpaid order with its rows and the offers that reduced it (run it in the order's transaction). */

@@ -62,10 +62,13 @@ export function createSettingsRepository(
     return version !== undefined && cache.held?.version === version ? cache.held.values : undefined;
   };
   const all = async (): Promise<SettingValues> => {
+    // Inside a transaction the rows themselves: reading the versions there would make it collide with every
+    // transaction that moves one (a stock change does) on PostgreSQL.
+    if (inTransaction) return settingValues(await sql.all<{ key: string; value: string }>(ALL_SETTINGS_SQL));
     const version = await versions.current('settings');
     if (cache.held?.version === version) return cache.held.values;
     const values = settingValues(await sql.all<{ key: string; value: string }>(ALL_SETTINGS_SQL));
-    if (!inTransaction) cache.held = { version, values };
+    cache.held = { version, values };
     return values;
   };
   const homeFrom = (values: SettingValues) => {
