@@ -130,7 +130,15 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // every browser the app serves loads module scripts with modulepreload; the polyfill would only add weight
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 2048,
+    manifest: true,
+  },
   // The dev server passes everything the shop server answers through to it.
   server: {
     proxy: Object.fromEntries(['/index.php', '/media', '/uploads', '/share', '/legal', '/chat', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080'])),
