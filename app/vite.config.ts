@@ -138,6 +138,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 2048,
     manifest: true,
+    // what the first screen runs comes as one file: one request, and one compression window for all of it
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
   },
   // The dev server passes everything the shop server answers through to it.
   server: {
