@@ -25,7 +25,8 @@ function kitIcons(): Plugin {
 }
 
 // The launch script (src/platform/web/launch-requests.ts): a classic script of its own, named first in the
-// page, so the home's first requests leave while the app's code is still loading.
+// page, so the home's first requests leave while the app's code is still loading. Its request goes first
+// too: the browser fetches an async script at low priority unless told.
 function launchScript(): Plugin {
   const src = fileURLToPath(new URL('./src/platform/web/launch-requests.ts', import.meta.url));
   const DEV_PATH = '/@vn/launch.js';
@@ -58,7 +59,7 @@ function launchScript(): Plugin {
     },
     transformIndexHtml() {
       if (!active) return [];
-      return [{ tag: 'script', attrs: { async: true, src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
+      return [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
     },
     generateBundle() {
       if (active) this.emitFile({ type: 'asset', fileName, source: code });
