@@ -10,6 +10,7 @@ import { seedDemo } from '../db/seed/index.js';
 import { buildApp } from '../app.js';
 import { call } from '../testing.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
+import { onPostgres } from '../testing/database.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -34,7 +35,8 @@ afterEach(async () => {
 
 const login = () => call(app, 'Login&a=login', { mobile: DEMO_MOBILE, password: config.demoPassword });
 
-describe('an outside write lock', () => {
+// SQLite's file lock, held by another process: the PostgreSQL run has nothing to add
+describe.skipIf(onPostgres)('an outside write lock', () => {
   it('answers a write "busy" after its retries, while reads go on meanwhile', async () => {
     other.exec('BEGIN IMMEDIATE');
     let writeAnswered = false;
