@@ -25,7 +25,8 @@ function kitIcons(): Plugin {
 }
 
 // The launch script (src/platform/web/launch-requests.ts): a classic script of its own, named first in the
-// page, so the home's first requests leave while the app's code is still loading.
+// page, so the home's first requests leave while the app's code is still loading. Its request goes first
+// too: the browser fetches an async script at low priority unless told.
 function launchScript(): Plugin {
   const src = fileURLToPath(new URL('./src/platform/web/launch-requests.ts', import.meta.url));
   const DEV_PATH = '/@vn/launch.js';
@@ -58,7 +59,7 @@ function launchScript(): Plugin {
     },
     transformIndexHtml() {
       if (!active) return [];
-      return [{ tag: 'script', attrs: { async: true, src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
+      return [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: isBuild ? './' + fileName : DEV_PATH }, injectTo: 'head-prepend' }];
     },
     generateBundle() {
       if (active) this.emitFile({ type: 'asset', fileName, source: code });
@@ -130,7 +131,17 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // every browser the app serves loads module scripts with modulepreload; the polyfill would only add weight
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 2048,
+    manifest: true,
+    // what the first screen runs comes as one file: one request, and one compression window for all of it
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
   // The dev server passes everything the shop server answers through to it.
   server: {
     proxy: Object.fromEntries(['/index.php', '/media', '/uploads', '/share', '/legal', '/chat', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080'])),

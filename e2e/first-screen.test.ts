@@ -36,6 +36,19 @@ describe('first screen', () => {
     }
   });
 
+  it('sends the layout request from the page when its worker cannot start', async () => {
+    const { page } = j;
+    const actions: string[] = [];
+    page.on('request', (r) => actions.push(/[?&]a=([^&]+)/.exec(r.url())?.[1] ?? ''));
+    // the launch script loads; the same file as its worker does not
+    let launchLoads = 0;
+    await page.route(/\/assets\/launch-[^/]+\.js$/, (route) => (++launchLoads === 1 ? route.continue() : route.abort()));
+    await page.goto('/');
+    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
+    expect(launchLoads).toBe(2);
+    expect(actions.filter((a) => ['firstIndex', 'index', 'activeIndex'].includes(a))).toEqual(['firstIndex', 'index']);
+  });
+
   it('asks nothing for the home when a reload reopens a deeper page, where the home waits below', async () => {
     const { page } = j;
     await page.goto('/#/pages/mine/mine_about');

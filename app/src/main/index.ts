@@ -1,6 +1,7 @@
 import { createWebPlatform } from '../platform/web';
 import { registerAppWorker } from '../platform/web/app-worker';
 import { browserHistory } from '../shell/navigator';
+import { preloadPageTable } from '../shell/page-components';
 import { createVarnelo } from './app';
 import { createSettings, defaultSiteBaseUrl } from './settings';
 import './base.css';
@@ -16,8 +17,11 @@ void createVarnelo({
   hash: location.hash,
 }).then(({ app, services }) => {
   app.mount('#app');
-  // The launch screen stays until the entry page has rendered.
-  void services.nav.idle().then(() => document.getElementById('launch')?.remove());
+  // The launch screen stays until the entry page has rendered; then the other pages' table loads.
+  void services.nav.idle().then(() => {
+    document.getElementById('launch')?.remove();
+    preloadPageTable();
+  });
 });
 // Only a build has the service worker (the dev server serves the sources as they change).
 if (import.meta.env.PROD) registerAppWorker();

@@ -3,10 +3,18 @@
 import type { Component } from 'vue';
 import EntryPage from '../pages/index/index.vue';
 
-const modules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue']) as Record<string, () => Promise<{ default: Component }>>;
-const entry = () => Promise.resolve({ default: EntryPage as Component });
+type PageModule = { default: Component } | null;
 
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | null {
-  if (path === 'pages/index/index') return entry;
-  return modules[`../${path}.vue`] ?? null;
+let table: Promise<typeof import('./page-table')> | undefined;
+const pageTable = () => (table ??= import('./page-table'));
+
+/** Loads the table of the other pages, once the first screen no longer competes for the network. */
+export function preloadPageTable(): void {
+  void pageTable();
+}
+
+/** The page's component, or null when no page file has that path. */
+export function loadPage(path: string): Promise<PageModule> {
+  if (path === 'pages/index/index') return Promise.resolve({ default: EntryPage as Component });
+  return pageTable().then((t) => t.pageModules[`../${path}.vue`]?.() ?? null);
 }

@@ -1,11 +1,10 @@
 import type { Platform } from '../types';
 import { UnavailableError } from '../types';
-import type { CredentialService } from '../types';
+import type { CredentialService, PushService } from '../types';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
-import { createWebPush } from './push';
 // Picking a photo and the share sheet must start within the member's tap: their code is here at once.
-import { createWebImagePicker, saveToAlbum } from './media';
+import { createWebImagePicker } from './media';
 import { createWebShare } from './share';
 
 function unavailable(service: string) {
@@ -16,6 +15,30 @@ function unavailable(service: string) {
 function later<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   return () => (loaded ??= load());
+}
+
+/** The push channel, its code loaded with the first subscription (after the first screen). */
+function laterPush(streamUrl?: string): PushService {
+  const push = later(() => import('./push').then((m) => m.createWebPush(streamUrl)));
+  const subscribe =
+    <H>(pick: (p: PushService) => (h: H) => () => void) =>
+    (h: H) => {
+      let off: (() => void) | undefined;
+      let gone = false;
+      void push().then((p) => {
+        if (!gone) off = pick(p)(h);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
+    };
+  return {
+    clientId: async () => (await push()).clientId(),
+    onClick: subscribe((p) => p.onClick),
+    onReceive: subscribe((p) => p.onReceive),
+    createLocalNotification: async (o) => (await push()).createLocalNotification(o),
+  };
 }
 
 export interface WebPlatformOptions {
@@ -53,13 +76,14 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     },
     credentials: credentialStore,
     http: createWebHttp(files),
-    push: createWebPush(opts.pushStreamUrl),
+    push: laterPush(opts.pushStreamUrl),
     payment: { pay: async (o) => (await payment()).pay(o) },
     share: createWebShare(),
     media: {
       pickImage: createWebImagePicker(files),
       preview: unavailable('media.preview'),
-      saveToAlbum,
+      // a download after a fetch: no longer within the tap, so its code may load first
+      saveToAlbum: async (o) => (await import('./save-picture')).saveToAlbum(o),
     },
     clipboard: {
       async write({ text }) {
