@@ -8,7 +8,7 @@ import { memberOfToken } from '../auth/session-member.js';
 import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
-import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
+import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
 import { bodyOf } from './json-body.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
@@ -184,15 +184,15 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
       },
       file: multipart ? body.file : undefined,
     };
+    // A lock held elsewhere is waited for by the engine, statement by statement; the handler runs once.
     try {
-      return await retryWhileBusy(() => runAction(def, fields, ctx), config.dbBusyRetryMs);
+      return await runAction(def, fields, ctx);
     } catch (err) {
       if (err instanceof ActionError) return plain(errorEnvelope(err));
-      if (err instanceof DatabaseBusyError) return plain(refuse(MSG_BUSY));
+      if (err instanceof DatabaseBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
       if (err instanceof RuleError) return plain(refuse(err.message));
       // The fields may hold passwords and tokens: log the action, never the request.
       request.log.error({ err, action: key }, 'action failed');
-      console.error('DBG', key, (err as Error).message);
       return plain(refuse(MSG_BUSY));
     }
   };
