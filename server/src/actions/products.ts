@@ -7,6 +7,7 @@ import { buttonType, unitPriceCents } from '../services/catalogue-rules.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { offerFields } from './home.js';
 import { shopDateTime } from '../shared/shop-time.js';
+import { soon } from '../shared/soon.js';
 import { posterPath } from '../web/store-detail.js';
 import type { OfferFields } from '../../../contract/home.js';
 import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, ShareImgAnswer, ShareProductInfo } from '../../../contract/product.js';
@@ -97,12 +98,13 @@ function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, no
   return products.map((p) => listingRow(p, offers.get(p.id), now));
 }
 
+function shownDetail(answer: DetailAnswer | null): DetailAnswer {
+  if (!answer) throw new ActionError(0, NO_PRODUCT);
+  return answer;
+}
+
 export const productHandlers = handlers({
-  async 'Api&a=detail'(ctx): Promise<DetailAnswer> {
-    const answer = await cachedDetail(ctx.repos, ctx.input.id, ctx.now());
-    if (!answer) throw new ActionError(0, NO_PRODUCT);
-    return answer;
-  },
+  'Api&a=detail': (ctx) => soon(cachedDetail(ctx.repos, ctx.input.id, ctx.now()), shownDetail),
   async 'Api&a=getShareProductInfo'(ctx): Promise<{ data: ShareProductInfo }> {
     const p = await shareable(ctx, ctx.input.id);
     return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
