@@ -1,4 +1,5 @@
 import { cachedPerSecond } from './answer-cache.js';
+import { markShared } from './json-body.js';
 import { handlers } from './types.js';
 import type { Repos } from '../db/repos/index.js';
 import type { HomeSettings } from '../db/repos/settings.js';
@@ -103,7 +104,13 @@ export async function applyHomeLayout(repos: Repos, config: Config): Promise<voi
   if (config.homeLayout) await repos.settings.set('home_layout', config.homeLayout);
 }
 
-const firstIndexOf = (s: HomeSettings): FirstIndexAnswer => ({ is_active: s.layout === 'activity' ? 1 : 0 });
+// one answer per version of the settings, its bytes made once
+const firstIndexAnswers = new WeakMap<HomeSettings, FirstIndexAnswer>();
+function firstIndexOf(s: HomeSettings): FirstIndexAnswer {
+  let answer = firstIndexAnswers.get(s);
+  if (!answer) firstIndexAnswers.set(s, (answer = markShared<FirstIndexAnswer>({ is_active: s.layout === 'activity' ? 1 : 0 })));
+  return answer;
+}
 
 // None of these needs a member: the home screen is the same for every visitor.
 export const homeHandlers = handlers({
