@@ -25,17 +25,19 @@ export interface ActionsOptions {
 
 const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
 
-export function actionKey(module: string, action: string): string {
-  return `${module}&a=${action}`;
-}
-
-/** Builds the table, refusing two handlers for one action (an easy slip when areas are merged). */
-function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, ActionEntry> {
-  const table = new Map<string, ActionEntry>();
+/**
+ * Builds the table by module and action (found without joining the two names per request), refusing two
+ * handlers for one action (an easy slip when areas are merged).
+ */
+function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, Map<string, ActionEntry>> {
+  const table = new Map<string, Map<string, ActionEntry>>();
   for (const def of actions) {
     if (def.spec.sandbox && !sandbox) continue;
-    if (table.has(def.key)) throw new Error(`action ${def.key} is registered twice`);
-    table.set(def.key, def);
+    const [module, action] = def.key.split('&a=') as [string, string];
+    let ofModule = table.get(module);
+    if (!ofModule) table.set(module, (ofModule = new Map()));
+    if (ofModule.has(action)) throw new Error(`action ${def.key} is registered twice`);
+    ofModule.set(action, def);
   }
   return table;
 }
@@ -195,9 +197,9 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     const q = (request.query ?? {}) as Record<string, unknown>;
     const { g, m, a } = q;
     if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return plain(refuse('接口不存在'));
-    const key = actionKey(m, a);
-    const def = table.get(key);
+    const def = table.get(m)?.get(a);
     if (!def) return plain(refuse('接口不存在'));
+    const key = def.key;
 
     const body = request.body;
     const multipart = isMultipartBody(body);
