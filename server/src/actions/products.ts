@@ -1,5 +1,6 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
+import { serializedList } from './json-body.js';
 import type { Repos } from '../db/repos/index.js';
 import { yuan } from '../shared/money.js';
 import type { ListedProductRow, OfferRow, ProductRow } from '../db/repos/catalogue.js';
@@ -93,8 +94,8 @@ async function detailAnswer(repos: Repos, productIdValue: number, now: number): 
 
 const cachedDetail = cachedPerSecond(detailAnswer, ['product']);
 
-/** Products with their timed offers, as the listing shows them. */
-function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, now: number): ListingProduct[] {
+/** Products with their timed offers, as the listing shows them (the database writes a category's alike). */
+export function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, now: number): ListingProduct[] {
   return products.map((p) => listingRow(p, offers.get(p.id), now));
 }
 
@@ -129,8 +130,7 @@ export const productHandlers = handlers({
     }
     const category = await ctx.repos.catalogue.category(categoryId);
     if (!category) throw new ActionError(0, '该分类不存在');
-    // A whole category in one answer: its rows and offers each in one statement off an index.
-    const [products, offers] = [await ctx.repos.catalogue.inCategory(category.id), await ctx.repos.catalogue.offersInCategory(category.id, now)];
-    return { data: listing(products, offers, now), cate_name: category.name };
+    // A whole category in one answer, written by the database as it is read.
+    return { data: serializedList<ListingProduct>(await ctx.repos.catalogue.inCategoryJson(category.id, now)), cate_name: category.name };
   },
 });
