@@ -139,6 +139,16 @@ describe('Api&a=goods', () => {
     expect(answer.cate_name).toBe(`搜索“${keyword}”`);
   });
 
+  it('answers a search again within its second, and sees a product renamed or withdrawn at once', async () => {
+    const ids = async (keyword: string) => ((await goods({ keyword })).data as Array<{ id: number }>).map((r) => r.id);
+    expect(await ids('全脂')).toEqual(await ids('全脂'));
+    const [milk] = await ids('全脂');
+    await t.raw.prepare("UPDATE products SET name = '鲜奶' WHERE id = ?").run(milk);
+    expect([await ids('全脂'), await ids('鲜奶')]).toEqual([[], [milk]]);
+    await t.raw.prepare('UPDATE products SET on_shelf = 0 WHERE id = ?').run(milk);
+    expect(await ids('鲜奶')).toEqual([]);
+  });
+
   it('still has its products after a hostile search', async () => {
     await goods({ keyword: "'; DROP TABLE products; --" });
     expect((await goods({ keyword: '牛奶' })).data).toHaveLength(1);

@@ -99,6 +99,27 @@ export function listing(products: ListedProductRow[], offers: Map<number, OfferR
   return products.map((p) => listingRow(p, offers.get(p.id), now));
 }
 
+/** Products found for a keyword, as every visitor sees them this second. */
+async function searchAnswer(repos: Repos, keyword: string, now: number): Promise<GoodsAnswer> {
+  // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
+  const found = await repos.catalogue.search(keyword);
+  const offers = await repos.catalogue.offersFor(
+    found.map((p) => p.id),
+    now,
+  );
+  return { data: listing(found, offers, now), cate_name: `搜索“${keyword}”` };
+}
+
+// The rows a search reads are products and their offers, whose writes move the product version.
+const cachedSearch = cachedPerSecond(searchAnswer, ['product']);
+
+async function categoryListing(repos: Repos, categoryId: number, now: number): Promise<GoodsAnswer> {
+  const category = await repos.catalogue.category(categoryId);
+  if (!category) throw new ActionError(0, '该分类不存在');
+  // A whole category in one answer, written by the database as it is read.
+  return { data: serializedList<ListingProduct>(await repos.catalogue.inCategoryJson(category.id, now)), cate_name: category.name };
+}
+
 function shownDetail(answer: DetailAnswer | null): DetailAnswer {
   if (!answer) throw new ActionError(0, NO_PRODUCT);
   return answer;
@@ -114,23 +135,11 @@ export const productHandlers = handlers({
     const p = await shareable(ctx, ctx.input.pid);
     return { url: await posterPath(ctx.repos, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
   },
-  async 'Api&a=goods'(ctx): Promise<GoodsAnswer> {
-    const now = ctx.now();
+  'Api&a=goods'(ctx) {
     const { keyword, categoryId } = ctx.input;
     // a search sends no category
-    if (categoryId === null) {
-      if (!keyword) throw new ActionError(0, '请输入产品名称');
-      // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
-      const found = await ctx.repos.catalogue.search(keyword);
-      const offers = await ctx.repos.catalogue.offersFor(
-        found.map((p) => p.id),
-        now,
-      );
-      return { data: listing(found, offers, now), cate_name: `搜索“${keyword}”` };
-    }
-    const category = await ctx.repos.catalogue.category(categoryId);
-    if (!category) throw new ActionError(0, '该分类不存在');
-    // A whole category in one answer, written by the database as it is read.
-    return { data: serializedList<ListingProduct>(await ctx.repos.catalogue.inCategoryJson(category.id, now)), cate_name: category.name };
+    if (categoryId !== null) return categoryListing(ctx.repos, categoryId, ctx.now());
+    if (!keyword) throw new ActionError(0, '请输入产品名称');
+    return cachedSearch(ctx.repos, keyword, ctx.now());
   },
 });
