@@ -10,7 +10,7 @@ import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
 import { bodyOf, type JsonBody, type Sent } from './json-body.js';
-import type { Soon } from '../shared/soon.js';
+import { soon, type Soon } from '../shared/soon.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -123,7 +123,7 @@ function runChecked(def: ActionEntry, fields: Fields, ctx: ActionContext): Soon<
 function runAction(def: ActionEntry, fields: Fields, ctx: ActionContext): Soon<Outcome> {
   // The session first: a request without one answers -1 whatever its fields hold.
   if (!def.spec.auth) return runChecked(def, fields, ctx);
-  return memberOfToken(ctx.repos, fields.token ?? '', ctx.now()).then((member) => {
+  return soon(memberOfToken(ctx.repos, fields.token ?? '', ctx.now()), (member) => {
     if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
     ctx.member = member;
     return runChecked(def, fields, ctx);

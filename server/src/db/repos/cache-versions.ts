@@ -3,7 +3,7 @@ import type { Sql } from '../engine.js';
 // The versions that triggers move on every write to what a cache is built from (migration 040): a
 // cache keeps its value while the version it was built at is still current.
 
-export type CacheName = 'settings' | 'home' | 'product';
+export type CacheName = 'settings' | 'home' | 'product' | 'sessions';
 
 type Versions = ReadonlyMap<string, number>;
 
