@@ -69,4 +69,20 @@ describe('staff accept a refund', () => {
     await phone.goto('/#/pages/mine/mine_yhq');
     await expect.poll(() => front(phone).locator('.yhq__list[data-type="0"] .coupon-card__title').allTextContents()).toContain('满99减10');
   });
+
+  it('a link to the list with a state opens it filtered, and another tab changes the address', async () => {
+    const staff = desk.page;
+    await consoleLogin(staff, 'caiwu', '/aftersales?status=refunded');
+    // the states the list shows, each once
+    const states = async () => [...new Set(await staff.locator('.el-table__row .el-tag').allTextContents())];
+    await expect.poll(() => staff.getByRole('tab', { selected: true }).textContent()).toBe('已退款');
+    await expect.poll(states).toEqual(['已退款']);
+
+    await staff.getByRole('tab', { name: '待审核' }).click();
+    await expect.poll(() => new URL(staff.url().replace('/#/', '/')).searchParams.get('status')).toBe('review');
+    await expect.poll(states).toEqual(['待审核']);
+    await staff.goBack();
+    await expect.poll(() => staff.getByRole('tab', { selected: true }).textContent()).toBe('已退款');
+    await expect.poll(states).toEqual(['已退款']);
+  });
 });

@@ -9,6 +9,7 @@ import { DEMO_MOBILE } from './db/seed/members.js';
 import { buildApp } from './app.js';
 import type { ActionContext, ActionEntry, Answer, Member } from './actions/types.js';
 import type { Repos } from './db/repos/index.js';
+import type { Engine } from './db/engine.js';
 import { fixtures, type Fixtures } from './testing/fixtures.js';
 import { rawSql, type RawSql } from './testing/raw.js';
 import type { ActionSpec } from '../../contract/actions.js';
@@ -22,6 +23,8 @@ export interface TestApp {
   /** Statements past the repositories, on whichever engine the test runs: for rows no action writes or shows. */
   raw: RawSql;
   repos: Repos;
+  /** Another engine on the test's database, as a tool beside the server opens (testing/database.ts); the test closes it. */
+  beside(): Engine;
   /** Builders of the rows a test starts from. */
   make: Fixtures;
   config: Config;
@@ -55,6 +58,7 @@ export async function buildTestApp(opts: { config?: Partial<Config>; actions?: A
       return store.db;
     },
     raw: rawSql(store.engine.sql),
+    beside: () => store.beside(),
     repos: app.repos,
     make: fixtures(app.repos, { password: config.demoPassword, now: () => clock.now }),
     config,

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+/// <reference types="node" />
+import { afterEach, describe, expect, it } from 'vitest';
 import { niceTicks } from './chart-scale';
 import { filtersFromQuery, filtersToQuery } from './list-query';
 import { moveItem } from './reorder';
 import { changedFields } from './diff';
+import { dateTime } from './format';
+import { dateOf, secondsOf } from './dates';
 
 describe('the sales chart axis', () => {
   it.each([
@@ -46,5 +49,23 @@ describe('audit entries', () => {
       ['price', 'tags', 'onShelf'],
     );
     expect(changedFields(null, { id: 1 })).toEqual(['id']);
+  });
+});
+
+describe('times on the shop clock', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // 2025-06-01 02:30:00 UTC is 10:30 in the shop
+  const t = 1_748_745_000;
+  it.each(['America/New_York', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati'])('read and picked the same in %s', (tz) => {
+    process.env.TZ = tz;
+    expect(dateTime(t)).toBe('2025-06-01 10:30:00');
+    const picked = dateOf(t)!;
+    expect([picked.getHours(), picked.getMinutes(), picked.getDate()]).toEqual([10, 30, 1]);
+    expect(secondsOf(picked)).toBe(t);
+    expect(secondsOf(new Date(2025, 5, 1, 10, 30))).toBe(t);
   });
 });

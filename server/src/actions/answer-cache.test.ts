@@ -1,19 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.js';
-import { sqliteEngine } from '../db/engine.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 import { repositories } from '../db/repos/index.js';
 import { readSetting } from '../db/seed/settings.js';
-import { seedDemo } from '../db/seed/index.js';
 import { loadConfig } from '../config.js';
 import { cachedPerSecond } from './answer-cache.js';
 
 // Versions are read once per turn of the event loop: a write from outside the repositories is seen from the next.
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
+let store: TestDatabase | undefined;
+afterEach(() => store?.close());
+
 async function seeded() {
-  const db = openDatabase(':memory:');
-  await seedDemo(db, { ...loadConfig({}), now: () => 1_750_000_000 });
-  return { db, repos: repositories(sqliteEngine(db)) };
+  store = await testDatabase({ seed: { ...loadConfig({}), now: () => 1_750_000_000 } });
+  // `sql` writes past the repositories, as a tool or another process does
+  return { sql: store.engine.sql, repos: repositories(store.engine), db: store.db };
 }
 
 describe('per-second answer cache', () => {
@@ -40,11 +41,11 @@ describe('per-second answer cache', () => {
     ['a timed offer moved', 'UPDATE product_offers SET ends_at = ends_at + 60', true, true],
     ['a home setting', "UPDATE shop_settings SET value = '#000000' WHERE key = 'home_header_color'", true, false],
   ])('%s: home rebuilt %s, product page rebuilt %s', async (_case, write, home, product) => {
-    const { db, repos } = await seeded();
+    const { sql, repos } = await seeded();
     const homeCache = cachedPerSecond(async () => ({}), ['settings', 'home']);
     const productCache = cachedPerSecond(async () => ({}), ['product']);
     const [h, p] = [await homeCache(repos, null, 1), await productCache(repos, 1, 1)];
-    expect(db.prepare(write).run().changes).toBeGreaterThan(0);
+    expect((await sql.run(write)).changes).toBeGreaterThan(0);
     await nextTurn();
     expect((await homeCache(repos, null, 1)) !== h).toBe(home);
     expect((await productCache(repos, 1, 1)) !== p).toBe(product);
@@ -53,10 +54,11 @@ describe('per-second answer cache', () => {
 
 describe('settings held in memory', () => {
   it("see their own writes at once and any other writer's from the next turn, and keep nothing a rolled-back transaction read", async () => {
-    const { db, repos } = await seeded();
-    const layouts = async () => [readSetting(db, 'home_layout'), (await repos.settings.home()).layout];
+    const { sql, repos } = await seeded();
+    const stored = () => sql.value("SELECT value FROM shop_settings WHERE key = 'home_layout'");
+    const layouts = async () => [await stored(), (await repos.settings.home()).layout];
     expect(await layouts()).toEqual(['standard', 'standard']);
-    db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
+    await sql.run("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'");
     await nextTurn();
     expect(await layouts()).toEqual(['activity', 'activity']);
     // in the same turn as the read before it
@@ -73,14 +75,28 @@ describe('settings held in memory', () => {
         throw new Error('roll back');
       }),
     ).rejects.toThrow('roll back');
+    // a later write (of the same value) moves the version to the one the rolled-back transaction read at
+    await sql.run("UPDATE shop_settings SET value = 'standard' WHERE key = 'home_layout'");
+    await nextTurn();
+    expect(await layouts()).toEqual(['standard', 'standard']);
+  });
+
+  // the seed's own reader, synchronous on the SQLite connection it seeds
+  it.skipIf(onPostgres)('as the seed reads them, follow the rows and keep nothing read in a rolled-back transaction', async () => {
+    const { db } = await seeded();
+    const conn = db!;
+    expect(readSetting(conn, 'home_layout')).toBe('standard');
+    conn.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
+    expect(readSetting(conn, 'home_layout')).toBe('activity');
     expect(() =>
-      db.transaction(() => {
-        db.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
-        expect(readSetting(db, 'home_layout')).toBe('activity');
+      conn.transaction(() => {
+        conn.prepare("UPDATE shop_settings SET value = 'standard' WHERE key = 'home_layout'").run();
+        expect(readSetting(conn, 'home_layout')).toBe('standard');
         throw new Error('roll back');
       })(),
     ).toThrow('roll back');
-    await nextTurn();
-    expect(await layouts()).toEqual(['standard', 'standard']);
+    // a later write (of the same value) moves the version to the one the rolled-back transaction read at
+    conn.prepare("UPDATE shop_settings SET value = 'activity' WHERE key = 'home_layout'").run();
+    expect(readSetting(conn, 'home_layout')).toBe('activity');
   });
 });

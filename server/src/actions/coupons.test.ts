@@ -98,6 +98,27 @@ describe('Api&a=exchangeCode', () => {
     expect((await held('0', other)).map((v) => v.title)).not.toContain('兑换专享 满49减5');
   });
 
+  it('takes its coupon from the stock and within the per-member limit, as claiming does, and keeps a refused code unredeemed', async () => {
+    const id = (await t.raw.prepare('SELECT coupon_id FROM coupon_codes LIMIT 1').pluck().get()) as number;
+    await t.raw.prepare('UPDATE coupons SET per_member_limit = 1, remaining = 2 WHERE id = ?').run(id);
+    const [first, second, third] = DEMO_COUPON_CODES as [string, string, string];
+    expect(await redeem(first)).toEqual({ code: 1, msg: '兑换成功' });
+    expect(await remaining(id)).toBe(1);
+    expect(await redeem(second)).toEqual({ code: 0, msg: '您已领过该优惠券' });
+
+    const other = await loginAs(t.app, t.config, OTHER_MOBILE);
+    expect(await redeem(second, other)).toEqual({ code: 1, msg: '兑换成功' });
+    expect(await remaining(id)).toBe(0);
+    const late = await loginAs(t.app, t.config, (await t.make.member()).mobile);
+    const before = await memberCoupons();
+    expect(await redeem(third, late)).toEqual({ code: 0, msg: '该优惠券已领完' });
+    expect(await memberCoupons()).toBe(before);
+
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(id);
+    expect(await redeem(third, late)).toEqual({ code: 1, msg: '兑换成功' });
+    expect(await remaining(id)).toBe(0);
+  });
+
   it('refuses an empty code', async () => {
     expect(await redeem('   ')).toEqual({ code: 0, msg: '请输入兑换码' });
   });

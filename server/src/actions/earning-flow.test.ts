@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
+import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../db/database.js';
 import { seedDemo } from '../db/seed/index.js';
-import { seedPointHistory } from '../db/seed/earnings.js';
-import { memberIdOf } from '../db/seed/rows.js';
+import { onPostgres, testDatabase } from '../testing/database.js';
+import { adjustPoints } from '../services/points.js';
 import { refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 
@@ -107,18 +108,28 @@ describe('an order the buyer never confirms', () => {
   });
 });
 
+/** Two servers on one seeded shop: on SQLite a file, each with a connection of its own; on PostgreSQL one database, each with a pool of its own. */
+async function twoServers(config: Config): Promise<{ apps: FastifyInstance[]; close(): Promise<void> }> {
+  if (onPostgres) {
+    const store = await testDatabase({ seed: config });
+    const apps = [await buildApp({ engine: store.beside(), config }), await buildApp({ engine: store.beside(), config })];
+    return { apps, close: () => store.close() };
+  }
+  const first = openDatabase(config.dbPath);
+  await seedDemo(first, config);
+  return { apps: [await buildApp({ db: first, config }), await buildApp({ db: openDatabase(config.dbPath), config })], close: async () => {} };
+}
+
 describe('withdrawals on two servers sharing one shop database', () => {
   it('of four requests at once that together would overdraw, one is accepted and the points are held once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnelo-withdraw-'));
     const clock = { now: 1_750_000_000 };
     const config: Config = { ...loadConfig({}), dbPath: join(dir, 'shop.db'), publicDir: '/nonexistent', uploadDir: dir, now: () => clock.now };
-    const first = openDatabase(config.dbPath);
-    await seedDemo(first, config);
-    const memberId = memberIdOf(first, OTHER_MOBILE)!;
+    const { apps, close } = await twoServers(config);
+    const memberId = (await apps[0]!.repos.members.byMobile(OTHER_MOBILE))!.id;
     // 阿梅: 2.50 settled from her team and 50.00 more
-    seedPointHistory(first, 50, clock.now, OTHER_MOBILE);
+    expect(await adjustPoints(apps[0]!.repos, memberId, 5000, '活动奖励', clock.now)).toEqual({ ok: true });
     const photo = '/uploads/' + 'e'.repeat(32) + '.png';
-    const apps = [await buildApp({ db: first, config }), await buildApp({ db: openDatabase(config.dbPath), config })];
     await apps[0]!.repos.uploads.record(photo.slice(9), memberId, 10, clock.now);
     try {
       const token = await loginAs(apps[0]!, config, OTHER_MOBILE);
@@ -141,6 +152,7 @@ describe('withdrawals on two servers sharing one shop database', () => {
       expect([summary.money, summary.withdrawmoney]).toEqual(['22.50', '30.00']);
     } finally {
       for (const app of apps) await app.close();
+      await close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

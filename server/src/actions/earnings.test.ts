@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/database.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { shopDateTime as shopTime } from '../shared/shop-time.js';
-import { seedPointHistory } from '../db/seed/earnings.js';
+import { adjustPoints } from '../services/points.js';
 
 let t: TestApp;
 let token: string;
@@ -182,10 +181,10 @@ describe('withdrawal', () => {
   });
 
   // its point history is written on the SQLite connection
-  it.skipIf(onPostgres)('two requests at once for more than half the balance: one is accepted, the other refused', async () => {
-    // 阿梅 has 2.50 settled from her team; 50 more settled points make 52.50.
+  it('two requests at once for more than half the balance: one is accepted, the other refused', async () => {
+    // 阿梅 has 2.50 settled from her team; 50 points more make 52.50.
     const memberId = otherId;
-    seedPointHistory(t.db, 50, t.clock.now, '13712345678');
+    expect(await adjustPoints(t.repos, memberId, 5000, '活动奖励', t.clock.now)).toEqual({ ok: true });
     const front = '/uploads/' + 'd'.repeat(32) + '.png';
     await t.repos.uploads.record(front.slice(9), memberId, 10, t.clock.now);
     const form = withdrawForm({ token: otherToken, money: '30', card_zm_img: front, card_fm_img: front });

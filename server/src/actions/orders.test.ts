@@ -3,8 +3,7 @@ import Fastify from 'fastify';
 import { registerDatabase } from '../db/plugin.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
-import { openDatabase } from '../db/database.js';
-import { seedDemo } from '../db/seed/index.js';
+import { testDatabase } from '../testing/database.js';
 import { orderClosingPlugin } from './orders.js';
 import type { Envelope } from '../../../contract/envelope.js';
 
@@ -206,18 +205,18 @@ describe('closing unpaid orders on time', () => {
   });
 
   it('the server closes them by itself while it runs, without anyone reading', async () => {
-    const db = openDatabase(':memory:');
     const clock = { now: 1_750_000_000 };
-    await seedDemo(db, { ...t.config, now: () => clock.now });
+    const store = await testDatabase({ seed: { ...t.config, now: () => clock.now } });
     clock.now += 3600;
     const app = Fastify();
-    registerDatabase(app, db);
+    registerDatabase(app, undefined, store.engine);
     await app.register(orderClosingPlugin({ ...t.config, now: () => clock.now }, 5));
     await app.ready();
     try {
-      await vi.waitFor(() => expect(db.prepare('SELECT status FROM orders WHERE id = 1').pluck().get()).toBe('cancelled'));
+      await vi.waitFor(async () => expect(await store.engine.sql.value('SELECT status FROM orders WHERE id = 1')).toBe('cancelled'));
     } finally {
       await app.close();
+      await store.close();
     }
   });
 });

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../db/database.js';
 import { registerDatabase } from '../db/plugin.js';
+import { onPostgres, testDatabase, type TestDatabase } from '../testing/database.js';
 import { leasedTimer } from './leased-timer.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'varnelo-lease-'));
@@ -14,10 +15,18 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A server on the shared database file whose timer counts its runs. */
+// on PostgreSQL the servers share one database, each through a pool of its own
+let store: TestDatabase | undefined;
+beforeAll(async () => {
+  if (onPostgres) store = await testDatabase();
+});
+afterAll(() => store?.close());
+
+/** A server on the shared database (on SQLite the file, through a connection of its own) whose timer counts its runs. */
 async function server(runs: { n: number }): Promise<FastifyInstance> {
   const app = Fastify();
-  registerDatabase(app, openDatabase(join(dir, 'shop.db')));
+  if (store) registerDatabase(app, undefined, store.beside());
+  else registerDatabase(app, openDatabase(join(dir, 'shop.db')));
   await app.register(
     leasedTimer('count', 10, async () => {
       runs.n++;

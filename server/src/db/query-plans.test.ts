@@ -8,6 +8,7 @@ import { seedDemo } from './seed/index.js';
 import { loadConfig, type Config } from '../config.js';
 import { buildApp } from '../app.js';
 import { call, loginAs } from '../testing.js';
+import { onPostgres } from '../testing/database.js';
 
 // Every statement the member's actions run, planned by SQLite: none may read a whole table that grows
 // with the shop (products, orders, members and what hangs off them). The shop's own short lists
@@ -96,7 +97,8 @@ async function visit() {
   await ask('Api&a=wait_money_log', { page: '1', type: '1' });
 }
 
-describe('query plans', () => {
+// SQLite's planner itself: the PostgreSQL run has nothing to add
+describe.skipIf(onPostgres)('query plans', () => {
   it('read no growing table whole on the member paths', async () => {
     recording = true;
     await visit();

@@ -1,13 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db/database.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { seedDemo } from '../db/seed/index.js';
+import type { Sql } from '../db/engine.js';
+import { testDatabase, type TestDatabase } from '../testing/database.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { RuleError } from '../shared/rule-error.js';
 import { pairPrice, priceSelection, refusalOf, type LiveRow, type PairLine } from './cart-pricing.js';
 import type { CartRow } from '../db/repos/cart.js';
-import { sqliteEngine } from '../db/engine.js';
 import { repositories, type Repos } from '../db/repos/index.js';
 
 const NOW = 1_750_000_000;
@@ -55,11 +54,13 @@ describe('refusals of a selection', () => {
 });
 
 describe('priceSelection', () => {
-  async function seeded(): Promise<{ db: DB; repos: Repos; demo: number; other: number }> {
-    const db = openDatabase(':memory:');
-    await seedDemo(db, { ...loadConfig({}), now: () => NOW });
-    const idOf = (m: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(m) as number;
-    return { db, repos: repositories(sqliteEngine(db)), demo: idOf(DEMO_MOBILE), other: idOf(OTHER_MOBILE) };
+  let store: TestDatabase | undefined;
+  afterEach(() => store?.close());
+  async function seeded(): Promise<{ db: Sql; repos: Repos; demo: number; other: number }> {
+    store = await testDatabase({ seed: { ...loadConfig({}), now: () => NOW } });
+    const db = store.engine.sql;
+    const idOf = async (m: string) => (await db.value<number>('SELECT id FROM members WHERE mobile = ?', m))!;
+    return { db, repos: repositories(store.engine), demo: await idOf(DEMO_MOBILE), other: await idOf(OTHER_MOBILE) };
   }
   const refusal = async (priced: Promise<unknown>): Promise<string> => {
     try {
@@ -88,7 +89,7 @@ describe('priceSelection', () => {
 
   it('takes off the add-on discount once the offer products reach the threshold', async () => {
     const { db, repos, demo } = await seeded();
-    db.prepare('UPDATE cart_items SET num = 2 WHERE id IN (3, 4)').run();
+    await db.run('UPDATE cart_items SET num = 2 WHERE id IN (3, 4)');
     // 4 units of 39.90 with every second at half: 119.70, over 99.00
     const p = await priceSelection(repos, demo, [3, 4], [], NOW);
     expect(p).toMatchObject({ goodsCents: 11970, addonDiscountCents: 1000, totalCents: 10970 });
@@ -96,16 +97,20 @@ describe('priceSelection', () => {
 
   it('adds the chosen exchange items at their exchange price, only when unlocked', async () => {
     const { db, repos, demo } = await seeded();
-    const x = (item: number) => {
-      db.prepare('INSERT OR IGNORE INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, ?, 2, 0, 0)').run(demo, item);
-      return db.prepare('SELECT id FROM exchange_cart_items WHERE member_id = ? AND exchange_item_id = ?').pluck().get(demo, item) as number;
+    const x = async (item: number) => {
+      await db.run(
+        'INSERT INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, ?, 2, 0, 0) ON CONFLICT DO NOTHING',
+        demo,
+        item,
+      );
+      return (await db.value<number>('SELECT id FROM exchange_cart_items WHERE member_id = ? AND exchange_item_id = ?', demo, item))!;
     };
-    const p = await priceSelection(repos, demo, [2], [x(1)], NOW);
+    const p = await priceSelection(repos, demo, [2], [await x(1)], NOW);
     expect(p).toMatchObject({ goodsCents: 9980, exchangeCents: 1980, totalCents: 11960 });
     // item 4 needs 129.00
-    expect(await refusal(priceSelection(repos, demo, [2], [x(4)], NOW))).toBe('玫瑰香氛沐浴露 750ml未满足换购条件');
+    expect(await refusal(priceSelection(repos, demo, [2], [await x(4)], NOW))).toBe('玫瑰香氛沐浴露 750ml未满足换购条件');
     // without the shampoo the offer is not reached at all
-    expect(await refusal(priceSelection(repos, demo, [1], [x(1)], NOW))).toBe('保湿护手霜 50g×3未满足换购条件');
+    expect(await refusal(priceSelection(repos, demo, [1], [await x(1)], NOW))).toBe('保湿护手霜 50g×3未满足换购条件');
   });
 
   it('refuses rows of another member, rows that are gone, and exchange rows of another member', async () => {
@@ -113,8 +118,8 @@ describe('priceSelection', () => {
     expect(await refusal(priceSelection(repos, demo, [1, 5], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
     expect(await refusal(priceSelection(repos, demo, [999], [], NOW))).toBe('所选商品不存在或已删除，请刷新购物车');
     expect(await refusal(priceSelection(repos, demo, [], [], NOW))).toBe('请选择商品');
-    db.prepare('INSERT INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0)').run(other);
-    const theirs = db.prepare('SELECT id FROM exchange_cart_items WHERE member_id = ?').pluck().get(other) as number;
+    await db.run('INSERT INTO exchange_cart_items (member_id, exchange_item_id, num, created_at, updated_at) VALUES (?, 1, 1, 0, 0)', other);
+    const theirs = (await db.value<number>('SELECT id FROM exchange_cart_items WHERE member_id = ?', other))!;
     expect(await refusal(priceSelection(repos, demo, [2], [theirs], NOW))).toBe('所选换购商品不存在');
   });
 });

@@ -8,6 +8,7 @@ import { loadConfig, repoRoot } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { seedDemo } from '../db/seed/index.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
+import { onPostgres } from '../testing/database.js';
 
 // kill -9 in the middle of a burst of orders: after a restart every order that was answered is whole, the
 // stock taken matches the orders kept, their cart rows are gone, and the database file is sound.
@@ -69,7 +70,8 @@ const delivery = {
   addressId: '1',
 };
 
-describe('a crash during a burst of orders', () => {
+// the SQLite file's own recovery: the PostgreSQL run has nothing to add
+describe.skipIf(onPostgres)('a crash during a burst of orders', () => {
   it('leaves every answered order whole, stock and cart consistent, and the file sound', async () => {
     const config = loadConfig({});
     const seed = openDatabase(dbPath);

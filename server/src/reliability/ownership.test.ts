@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/database.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
@@ -19,17 +18,17 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const value = (sql: string, ...params: unknown[]) =>
-  t.db
+  t.raw
     .prepare(sql)
     .pluck()
     .get(...params);
-const memberId = () => value('SELECT id FROM members WHERE mobile = ?', DEMO_MOBILE) as number;
-const orderNo = (id: number) => value('SELECT order_no FROM orders WHERE id = ?', id) as string;
-const demoAddress = () => String(value('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1', memberId()));
-const demoFeedback = () => String(value('SELECT id FROM feedback WHERE member_id = ? ORDER BY id LIMIT 1', memberId()));
+const memberId = async () => (await value('SELECT id FROM members WHERE mobile = ?', DEMO_MOBILE)) as number;
+const orderNo = async (id: number) => (await value('SELECT order_no FROM orders WHERE id = ?', id)) as string;
+const demoAddress = async () => String(await value('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1', await memberId()));
+const demoFeedback = async () => String(await value('SELECT id FROM feedback WHERE member_id = ? ORDER BY id LIMIT 1', await memberId()));
 async function demoUpload(): Promise<string> {
   const name = 'f'.repeat(32) + '.png';
-  await t.repos.uploads.record(name, memberId(), 10, t.clock.now);
+  await t.repos.uploads.record(name, await memberId(), 10, t.clock.now);
   return '/uploads/' + name;
 }
 const delivery = { name: '王晓婉', phone: '13800138000', street: '高新南七道18号', province_id: '440000', city_id: '440300', area_id: '440305' };
@@ -38,20 +37,20 @@ const delivery = { name: '王晓婉', phone: '13800138000', street: '高新南�
 const matrix: Array<[string, () => Record<string, string> | Promise<Record<string, string>>]> = [
   ['Api&a=orderDetail', () => ({ id: '1' })],
   ['Api&a=waitPayOrderPayNow', () => ({ orderid: '1', paytype: 'zhifubao' })],
-  ['Api&a=cancelOrder', () => ({ orderid: orderNo(1) })],
-  ['Api&a=confirmOrderSuccess', () => ({ orderid: orderNo(4) })],
+  ['Api&a=cancelOrder', async () => ({ orderid: await orderNo(1) })],
+  ['Api&a=confirmOrderSuccess', async () => ({ orderid: await orderNo(4) })],
   ['Api&a=submitPayLogistics', () => ({ orderid: '6', payback_logistics: 'SF1234567890123' })],
-  ['Api&a=submitPayBack', () => ({ orderid: orderNo(4), content: '包装破损', payback_status: '2' })],
-  ['Api&a=logistics', () => ({ orderid: orderNo(5), logistics: '75318864520931', phone: '' })],
+  ['Api&a=submitPayBack', async () => ({ orderid: await orderNo(4), content: '包装破损', payback_status: '2' })],
+  ['Api&a=logistics', async () => ({ orderid: await orderNo(5), logistics: '75318864520931', phone: '' })],
   ['Api&a=getCartDataBySelectId', () => ({ select_id: '2,' })],
   ['Api&a=order', () => ({ select_id: '2,', change_cart_id: '0' })],
   ['Api&a=changeGoods', () => ({ select_id: '2,' })],
   ['Api&a=delCart', () => ({ id: '1' })],
   ['Api&a=createOrder', () => ({ select_id: '2,', change_cart_id: '0', voucher_users_id: '', paytype: 'zhifubao', addressId: '', ...delivery })],
-  ['Api&a=addressDetail', () => ({ id: demoAddress() })],
-  ['Api&a=addressDelete', () => ({ id: demoAddress() })],
-  ['Api&a=addAddress', () => ({ id: demoAddress(), ...delivery, default: '0' })],
-  ['Api&a=feedbackDetail', () => ({ id: demoFeedback() })],
+  ['Api&a=addressDetail', async () => ({ id: await demoAddress() })],
+  ['Api&a=addressDelete', async () => ({ id: await demoAddress() })],
+  ['Api&a=addAddress', async () => ({ id: await demoAddress(), ...delivery, default: '0' })],
+  ['Api&a=feedbackDetail', async () => ({ id: await demoFeedback() })],
   ['Api&a=updateAvatar', async () => ({ avatar: await demoUpload() })],
   ['Api&a=feedback', async () => ({ title: '建议', content: '包装可以再结实些', contact: '', photo1: await demoUpload() })],
   [
@@ -73,15 +72,15 @@ const matrix: Array<[string, () => Record<string, string> | Promise<Record<strin
   ],
 ];
 
-// its fields are read off the SQLite connection as the matrix is built
-describe.skipIf(onPostgres)('another member’s things', () => {
+describe('another member’s things', () => {
   it.each(matrix)('%s refuses them to a stranger, writes nothing, and takes them from their owner', async (action, make) => {
     const fields = await make();
+    // rows written, counted alike on either engine (testing/database.ts)
     const changes = () => value('SELECT total_changes()');
-    const before = changes();
+    const before = await changes();
     const refused = await call(t.app, action, { token: stranger, ...fields });
     expect(Number(refused.code), JSON.stringify(refused)).not.toBe(1);
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
     const taken = await call(t.app, action, { token: demo, ...fields });
     expect(Number(taken.code), JSON.stringify(taken)).toBe(1);
   });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/database.js';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
-import { OTHER_MOBILE } from '../db/seed/commerce.js';
-import { seedPointHistory } from '../db/seed/earnings.js';
+import { DEMO_COUPON_CODES, OTHER_MOBILE } from '../db/seed/commerce.js';
+import { adjustPoints } from '../services/points.js';
 
 // Twenty requests at once for what only one (or a few) may have: each is decided once, whatever the order
 // in which the requests' steps interleave.
@@ -118,12 +117,29 @@ describe(`${AT_ONCE} requests at once`, () => {
     expect(await count('SELECT remaining FROM coupons WHERE id = ?', once.id)).toBe(0);
   });
 
-  // its point history is written on the SQLite connection
-  it.skipIf(onPostgres)('accept one withdrawal of more than half the balance', async () => {
+  it('redeem exchange codes within their coupon’s per-member limit and stock', async () => {
+    const id = await count('SELECT coupon_id FROM coupon_codes LIMIT 1');
+    await t.raw.prepare('UPDATE coupons SET per_member_limit = 1 WHERE id = ?').run(id);
+    const codes = DEMO_COUPON_CODES.length;
+    const mine = await together((i) => call(t.app, 'Api&a=exchangeCode', { token, code: DEMO_COUPON_CODES[i % codes]! }));
+    expect(mine.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(await count('SELECT count(*) FROM member_coupons WHERE coupon_id = ?', id)).toBe(1);
+
+    // the codes left, one coupon left, members asking at once
+    await t.raw.prepare('UPDATE coupons SET remaining = 1 WHERE id = ?').run(id);
+    const members: string[] = [];
+    for (let i = 0; i < 4; i++) members.push(await loginAs(t.app, t.config, (await t.make.member()).mobile));
+    const theirs = await together((i) => call(t.app, 'Api&a=exchangeCode', { token: members[i % 4]!, code: DEMO_COUPON_CODES[i % codes]! }));
+    expect(theirs.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(await count('SELECT count(*) FROM member_coupons WHERE coupon_id = ?', id)).toBe(2);
+    expect(await count('SELECT remaining FROM coupons WHERE id = ?', id)).toBe(0);
+  });
+
+  it('accept one withdrawal of more than half the balance', async () => {
     const other = await loginAs(t.app, t.config, OTHER_MOBILE);
     const memberId = await count('SELECT id FROM members WHERE mobile = ?', OTHER_MOBILE);
-    // 2.50 settled from her team and 50 more settled points: 52.50
-    seedPointHistory(t.db, 50, t.clock.now, OTHER_MOBILE);
+    // 2.50 settled from her team and 50 more added by staff: 52.50
+    expect(await adjustPoints(t.repos, memberId, 5000, '活动奖励', t.clock.now)).toEqual({ ok: true });
     const photo = '/uploads/' + 'd'.repeat(32) + '.png';
     await t.repos.uploads.record(photo.slice(9), memberId, 10, t.clock.now);
     const form = {

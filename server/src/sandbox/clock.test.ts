@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/database.js';
 import { buildTestApp, type TestApp } from '../testing.js';
-import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
 import { moveClock } from './clock.js';
 
@@ -16,14 +14,18 @@ async function clock(): Promise<{ now: number; offset: number }> {
 }
 
 describe('the sandbox clock', () => {
-  // the tool's own connection beside the server's is SQLite's
-  it.skipIf(onPostgres)('follows a move a tool makes on the database from the next request on, and a move over HTTP at once', async () => {
+  it('follows a move a tool makes on the database from the next request on, and a move over HTTP at once', async () => {
     // no clock of the test's own: the shop runs on the sandbox clock
     t = await buildTestApp({ config: { now: undefined } });
     expect((await clock()).offset).toBe(0);
 
     // what scripts/sandbox.ts does, beside the server's own repositories
-    await moveClock(repositories(sqliteEngine(t.db)), WEEK);
+    const tool = t.beside();
+    try {
+      await moveClock(repositories(tool), WEEK);
+    } finally {
+      await tool.close();
+    }
     // the next request, as one from elsewhere comes: in a later turn of the event loop
     await new Promise((resolve) => setImmediate(resolve));
     const moved = await clock();

@@ -12,6 +12,7 @@ import { call, testAction } from '../testing.js';
 import { allActions } from '../actions/index.js';
 import { text } from '../../../contract/fields.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
+import { onPostgres } from '../testing/database.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -61,7 +62,8 @@ afterEach(async () => {
 
 const login = () => call(app, 'Login&a=login', { mobile: DEMO_MOBILE, password: config.demoPassword });
 
-describe('an outside write lock', () => {
+// SQLite's file lock, held by another process: the PostgreSQL run has nothing to add
+describe.skipIf(onPostgres)('an outside write lock', () => {
   it('answers a write "busy" after its retries, while reads go on meanwhile', async () => {
     other.exec('BEGIN IMMEDIATE');
     let writeAnswered = false;

@@ -4,7 +4,7 @@ import type { Repos } from '../db/repos/index.js';
 import type { MemberCouponRow } from '../db/repos/coupons.js';
 import type { SelectionPrice } from '../pricing/cart-pricing.js';
 import { wholeYuan } from '../shared/money.js';
-import { refuse } from '../shared/rule-error.js';
+import { refuse, RuleError } from '../shared/rule-error.js';
 
 /** Wrong exchange codes a member may type within the window before redeeming pauses. */
 export const CODE_MAX_FAILURES = 5;
@@ -38,21 +38,25 @@ export async function redeemCode(repos: Repos, memberId: number, code: string, n
     const freeAt = failures[failures.length - CODE_MAX_FAILURES]! + CODE_WINDOW_SECONDS;
     refuse(`兑换码错误次数过多，请${Math.max(1, Math.ceil((freeAt - now) / 60))}分钟后再试`);
   }
-  const refusal =
-    code.length > CODE_MAX_LENGTH
-      ? '兑换码不正确'
-      : await repos.transaction(async (tx) => {
-          const row = await tx.coupons.code(code);
-          if (!row) return '兑换码不正确';
-          if (row.redeemed_at !== null) return '该兑换码已被使用';
-          if (row.valid_until <= now) return '该兑换码的优惠券已过期';
-          if (!(await tx.coupons.redeemCode(memberId, code, now))) return '该兑换码已被使用';
-          await tx.coupons.give(memberId, row.coupon_id, now);
-          return null;
-        });
-  if (refusal === null) return;
-  await repos.coupons.recordCodeFailure(memberId, now, now - CODE_WINDOW_SECONDS);
-  refuse(refusal);
+  try {
+    if (code.length > CODE_MAX_LENGTH) refuse('兑换码不正确');
+    await repos.transaction(async (tx) => {
+      const row = await tx.coupons.code(code);
+      if (!row) refuse('兑换码不正确');
+      if (row.redeemed_at !== null) refuse('该兑换码已被使用');
+      if (row.valid_until <= now) refuse('该兑换码的优惠券已过期');
+      // a code hands out the coupon's own stock, within its limit per member, as claiming it does
+      if ((await tx.coupons.heldCount(memberId, row.coupon_id)) >= row.per_member_limit) refuse('您已领过该优惠券');
+      if (!(await tx.coupons.redeemCode(memberId, code, now))) refuse('该兑换码已被使用');
+      // thrown, so the code marked just now stays unredeemed
+      if (!(await tx.coupons.takeOne(row.coupon_id))) refuse('该优惠券已领完');
+      await tx.coupons.give(memberId, row.coupon_id, now);
+    });
+  } catch (err) {
+    if (!(err instanceof RuleError)) throw err;
+    await repos.coupons.recordCodeFailure(memberId, now, now - CODE_WINDOW_SECONDS);
+    throw err;
+  }
 }
 
 /** The amount a coupon's spending condition is measured on: the whole order, or the rows of its category. */

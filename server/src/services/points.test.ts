@@ -1,10 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { seedDemo } from '../db/seed/index.js';
-import { insertMember } from '../db/seed/rows.js';
+import { testDatabase, type TestDatabase } from '../testing/database.js';
 import type { OrderRow } from '../db/repos/orders.js';
-import { sqliteEngine } from '../db/engine.js';
 import { repositories } from '../db/repos/index.js';
 import { confirmReceipt, markPaymentPaid } from './orders.js';
 import { requestRefund } from './aftersales.js';
@@ -19,15 +16,18 @@ const START = 1_750_000_000;
  * A fresh demo shop with three new members: U (钻石代言人) brought in A (金牌代言人), who brought in B.
  * B's orders of the bedding set (299.00) earn A 10% (29.90) and U 6% (17.94).
  */
+let store: TestDatabase | undefined;
+afterEach(() => store?.close());
+
 async function shop() {
-  const db = openDatabase(':memory:');
   let now = START;
-  await seedDemo(db, { ...loadConfig({}), now: () => START });
-  const repos = repositories(sqliteEngine(db));
-  const level = (name: string) => db.prepare('SELECT id FROM member_levels WHERE name = ?').pluck().get(name) as number;
+  store = await testDatabase({ seed: { ...loadConfig({}), now: () => START } });
+  const { sql } = store.engine;
+  const repos = repositories(store.engine);
+  const level = async (name: string) => (await sql.value<number>('SELECT id FROM member_levels WHERE name = ?', name))!;
   const member = async (mobile: string, parentId: number | null, levelName: string, lucky: string) => {
-    const id = insertMember(db, { mobile, passwordHash: 'x', nickname: mobile.slice(-4), truename: '', parentId, createdAt: START - 100 * DAY });
-    await repos.profiles.set(id, { levelId: level(levelName), luckyNumber: lucky });
+    const id = await repos.members.create({ mobile, passwordHash: 'x', nickname: mobile.slice(-4), parentId, createdAt: START - 100 * DAY });
+    await repos.profiles.set(id, { levelId: await level(levelName), luckyNumber: lucky });
     return id;
   };
   const U = await member('13600000010', null, '钻石代言人', '600010');
@@ -40,7 +40,7 @@ async function shop() {
   const fresh = async () => (await repos.orders.get(B, order().id))!;
   const steps = {
     order: async () => {
-      const spec = db.prepare('SELECT id FROM product_specs WHERE product_id = 29 ORDER BY sort LIMIT 1').pluck().get() as number;
+      const spec = (await sql.value<number>('SELECT id FROM product_specs WHERE product_id = 29 ORDER BY sort LIMIT 1'))!;
       const id = await repos.orders.insert(
         {
           order_no: `VNTEST${orders.length + 1}`,
@@ -85,7 +85,7 @@ async function shop() {
     // what the gateway's notice does
     pay: async () => {
       const trade = `SBXTEST${order().id}`;
-      if (!db.prepare('SELECT 1 FROM payments WHERE trade_no = ?').get(trade)) await repos.payments.create(order().id, 'weixin', trade, 29900, now);
+      if (!(await sql.get('SELECT 1 FROM payments WHERE trade_no = ?', trade))) await repos.payments.create(order().id, 'weixin', trade, 29900, now);
       await markPaymentPaid(repos, trade, now, (tx, orderId) => earnForPaidOrder(tx, orderId, now));
     },
     ship: async () => void (await shipOrder(repos, await fresh(), {}, now)),

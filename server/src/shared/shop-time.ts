@@ -1,5 +1,6 @@
 // The shop's clock: China time (UTC+8, no daylight saving), the time members read and order numbers count in.
-export const SHOP_UTC_OFFSET = 8 * 3600;
+import { SHOP_UTC_OFFSET } from '../../../contract/shop-time.js';
+export { SHOP_UTC_OFFSET };
 const DAY = 86400;
 
 const dayTexts = new Map<number, string>();

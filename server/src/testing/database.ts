@@ -23,6 +23,12 @@ export interface TestDatabase {
   db?: DB;
   /** The PostgreSQL database's address, for a test that opens more connections to it. */
   url?: string;
+  /**
+   * Another engine on this database, as a tool beside the server opens one: a pool of its own on
+   * PostgreSQL; on SQLite in memory, which no second connection reaches, the same connection under an
+   * engine of its own. Closing it leaves the test's database open.
+   */
+  beside(): Engine;
   /** Closes the engine and, on PostgreSQL, drops the database. */
   close(): Promise<void>;
 }
@@ -107,7 +113,7 @@ export async function testDatabase(opts: { seed?: Config } = {}): Promise<TestDa
     const db = openDatabase(':memory:');
     if (opts.seed) await seedDemo(db, opts.seed);
     const engine = sqliteEngine(db);
-    return { engine, db, close: () => engine.close() };
+    return { engine, db, beside: () => ({ ...sqliteEngine(db), close: async () => {} }), close: () => engine.close() };
   }
   const from = await template(opts.seed);
   const name = `varnelo_t_${randomBytes(6).toString('hex')}`;
@@ -117,6 +123,7 @@ export async function testDatabase(opts: { seed?: Config } = {}): Promise<TestDa
   return {
     engine,
     url: urlOf(name),
+    beside: () => postgresEngine(createPool(urlOf(name), 2)),
     async close() {
       if (closed) return;
       closed = true;

@@ -94,6 +94,15 @@ describe('points detail log', () => {
     expect(q('.xxjl__count')!.textContent).toBe('共2条记录');
   });
 
+  it('a change staff made by hand shows its reason, without goods count or order number', async () => {
+    const adjusted = entry({ nickname: '商城', text_type: '人工调整', goods_name: '活动补偿', goods_num: 0, orderid: '' });
+    await open('pages/mine/mine_ljjf_xxjl?type=2', () => t.fake.reply('Api&a=mymoney', ok([adjusted, entry()])));
+    const [own, earned] = texts('.plog');
+    expect(own).toContain('说明：活动补偿');
+    expect(own).not.toMatch(/商品：|数量：|订单号：/);
+    expect(earned).toContain('数量：2');
+  });
+
   it('choosing a state empties the list and loads page 1 with its code; the filter stays for the next show', async () => {
     await open('pages/mine/mine_ljjf_xxjl', () => t.fake.reply('Api&a=mymoney', ok(entries(3))));
     t.fake.reply('Api&a=mymoney', ok([entry({ back_type: 2 })]));

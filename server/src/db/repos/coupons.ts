@@ -107,10 +107,10 @@ export function createCouponsRepository(sql: Sql) {
         )
       ).lastId,
 
-    /** The exchange code's coupon, whether it was redeemed, and until when its coupon is valid. */
+    /** The exchange code's coupon, whether it was redeemed, until when its coupon is valid and how many of it a member may hold. */
     code: (code: string) =>
-      sql.get<{ coupon_id: number; redeemed_at: number | null; valid_until: number }>(
-        'SELECT k.coupon_id, k.redeemed_at, c.valid_until FROM coupon_codes k JOIN coupons c ON c.id = k.coupon_id WHERE k.code_hash = ?',
+      sql.get<{ coupon_id: number; redeemed_at: number | null; valid_until: number; per_member_limit: number }>(
+        'SELECT k.coupon_id, k.redeemed_at, c.valid_until, c.per_member_limit FROM coupon_codes k JOIN coupons c ON c.id = k.coupon_id WHERE k.code_hash = ?',
         hashCouponCode(code),
       ),
     /** Marks a code redeemed by the member; false when it was redeemed meanwhile. */

@@ -1,12 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../database.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
-import { seedDemo } from './index.js';
+import { testDatabase, type TestDatabase } from '../../testing/database.js';
+import { rawSql, type RawSql } from '../../testing/raw.js';
 import { DEMO_MOBILE } from './members.js';
 import { DEMO_COUPON_CODES } from './commerce.js';
 import { renderPicture } from '../../media/pictures.js';
 import { bannerLooks, blockLooks, sectionLooks } from '../../media/picture-table.js';
-import { sqliteEngine } from '../engine.js';
 import { repositories, type Repos } from '../repos/index.js';
 import { bannerLink, buttonType, offerClock, unitPriceCents } from '../../services/catalogue-rules.js';
 import { ruleFor } from '../../services/addresses.js';
@@ -14,28 +13,35 @@ import { redeemCode } from '../../services/coupons.js';
 
 const NOW = 1_750_000_000;
 
-async function seeded(): Promise<{ db: DB; repos: Repos; demo: number }> {
-  const db = openDatabase(':memory:');
-  await seedDemo(db, { ...loadConfig({}), now: () => NOW });
-  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number;
-  return { db, repos: repositories(sqliteEngine(db)), demo };
+// On PostgreSQL the seeded shop is the copy of the SQLite seed (seed/postgres.ts): these check the copy too.
+let store: TestDatabase | undefined;
+afterEach(() => store?.close());
+
+async function seeded(): Promise<{ db: RawSql; repos: Repos; demo: number }> {
+  store = await testDatabase({ seed: { ...loadConfig({}), now: () => NOW } });
+  const db = rawSql(store.engine.sql);
+  const demo = (await db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE)) as number;
+  return { db, repos: repositories(store.engine), demo };
 }
 
 describe('demo shop seed', () => {
   it('gives every product a variant (规格), pictures and sound stock and prices', async () => {
     const { db, repos } = await seeded();
-    const products = db.prepare('SELECT id FROM products').pluck().all() as number[];
+    const products = (await db.prepare('SELECT id FROM products').pluck().all()) as number[];
     expect(products.length).toBeGreaterThanOrEqual(28);
     for (const id of products) {
       const p = (await repos.catalogue.product(id))!;
-      const specs = db.prepare('SELECT stock, price_cents FROM product_specs WHERE product_id = ?').all(id) as Array<{ stock: number; price_cents: number }>;
+      const specs = (await db.prepare('SELECT stock, price_cents FROM product_specs WHERE product_id = ?').all(id)) as Array<{
+        stock: number;
+        price_cents: number;
+      }>;
       expect(specs.length, p.name).toBeGreaterThan(0);
       expect(
         specs.every((s) => Number.isInteger(s.stock) && s.stock >= 0),
         p.name,
       ).toBe(true);
       expect(Number.isInteger(p.price_cents) && p.price_cents <= p.original_price_cents, p.name).toBe(true);
-      expect(db.prepare('SELECT count(*) FROM product_pictures WHERE product_id = ?').pluck().get(id), p.name).toBeGreaterThan(0);
+      expect(await db.prepare('SELECT count(*) FROM product_pictures WHERE product_id = ?').pluck().get(id), p.name).toBeGreaterThan(0);
     }
   });
 
@@ -55,8 +61,9 @@ describe('demo shop seed', () => {
       ['order_items', 'picture'],
       ['parcels', 'carrier_logo'],
     ];
-    const addresses = columns.flatMap(([t, c]) => db.prepare(`SELECT ${c} FROM ${t} WHERE ${c} <> ''`).pluck().all() as string[]);
-    for (const html of db.prepare('SELECT description_html FROM products').pluck().all() as string[]) {
+    const addresses: string[] = [];
+    for (const [t, c] of columns) addresses.push(...((await db.prepare(`SELECT ${c} FROM ${t} WHERE ${c} <> ''`).pluck().all()) as string[]));
+    for (const html of (await db.prepare('SELECT description_html FROM products').pluck().all()) as string[]) {
       addresses.push(...[...html.matchAll(/src="([^"]+)"/gi)].map((m) => m[1]!));
     }
     expect(addresses.length).toBeGreaterThan(150);
@@ -69,7 +76,9 @@ describe('demo shop seed', () => {
 
   it('has the catalogue cases the pages show: discounts, hidden prices, sold out, not yet on sale, limits, pairs and zones', async () => {
     const { db, repos } = await seeded();
-    const all = await Promise.all((db.prepare('SELECT id FROM products').pluck().all() as number[]).map(async (id) => (await repos.catalogue.product(id))!));
+    const all = await Promise.all(
+      ((await db.prepare('SELECT id FROM products').pluck().all()) as number[]).map(async (id) => (await repos.catalogue.product(id))!),
+    );
     const types = new Set(all.map((p) => buttonType(p, NOW)));
     expect([...types]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
     expect(all.some((p) => p.discount_tenths > 0 && !p.price_hidden)).toBe(true);
@@ -136,11 +145,11 @@ describe('demo shop seed', () => {
     const shippedParcels = (await Promise.all(shipped.map(async (o) => (await repos.orders.parcels(o.id)).length))).sort();
     expect(shippedParcels).toEqual([1, 2]);
     for (const o of orders) {
-      const items = db.prepare('SELECT price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(o.id) as Array<Record<string, number>>;
+      const items = (await db.prepare('SELECT price_cents, num, total_cents FROM order_items WHERE order_id = ?').all(o.id)) as Array<Record<string, number>>;
       expect(items.every((i) => Number.isInteger(i.price_cents) && i.total_cents === i.price_cents * i.num!)).toBe(true);
       expect(o.goods_cents).toBe(items.reduce((s, i) => s + i.total_cents!, 0));
       if (o.status !== 'unpaid' && o.status !== 'cancelled') {
-        expect(db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(o.id)).toBe(o.total_cents);
+        expect(await db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(o.id)).toBe(o.total_cents);
       }
     }
   });
@@ -149,7 +158,7 @@ describe('demo shop seed', () => {
 describe('the demo shop tells one story', () => {
   it('keeps back on each seeded withdrawal the 10% the withdrawal page says it does', async () => {
     const { db, demo } = await seeded();
-    const rows = db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo) as Array<{
+    const rows = (await db.prepare('SELECT amount_cents, fee_cents FROM point_withdrawals WHERE member_id = ?').all(demo)) as Array<{
       amount_cents: number;
       fee_cents: number;
     }>;
@@ -165,34 +174,34 @@ describe('the demo shop tells one story', () => {
       shelf.set(id, String(price / 100));
     }
     const shelfYuan = (productId: number) => shelf.get(productId)!;
-    const notice = (title: string) => {
-      const row = db.prepare('SELECT title, content_html FROM notices WHERE title LIKE ?').get(`${title}%`) as { title: string; content_html: string };
+    const notice = async (title: string) => {
+      const row = (await db.prepare('SELECT title, content_html FROM notices WHERE title LIKE ?').get(`${title}%`)) as { title: string; content_html: string };
       return row.title + row.content_html;
     };
-    const hotDeals = db
+    const hotDeals = await db
       .prepare(
         'SELECT min(p.discount_tenths) FROM products p JOIN product_categories c ON c.product_id = p.id WHERE c.category_id = 205 AND p.discount_tenths > 0',
       )
       .pluck()
       .get();
-    const snacks = db
+    const snacks = await db
       .prepare("SELECT (threshold_cents / 100) || '减' || (discount_cents / 100) FROM offers WHERE kind = 'addon' AND title LIKE '零食%'")
       .pluck()
       .get();
-    const care = db.prepare("SELECT threshold_cents / 100 FROM offers WHERE kind = 'exchange' AND title LIKE '个护%'").pluck().get();
+    const care = await db.prepare("SELECT threshold_cents / 100 FROM offers WHERE kind = 'exchange' AND title LIKE '个护%'").pluck().get();
     const cases: Array<[string, string, RegExp, string]> = [
       ['the nuts banner', bannerLooks.nuts!.subtitle, /限时(\d+(?:\.\d+)?)元/, shelfYuan(5)],
-      ['the nuts notice', notice('每日坚果'), /到手价(\d+(?:\.\d+)?)元/, shelfYuan(5)],
+      ['the nuts notice', await notice('每日坚果'), /到手价(\d+(?:\.\d+)?)元/, shelfYuan(5)],
       ['the new-member block', blockLooks.newmember!.subtitle, /(\d+)分钱/, String(Number(shelfYuan(30)) * 100)],
       ['the hot-deals block', blockLooks.deals!.subtitle, /低至(\d+)折/, String(hotDeals)],
-      ['the hot-deals notice', notice('爆款特惠'), /低至(\d+)折/, String(hotDeals)],
+      ['the hot-deals notice', await notice('爆款特惠'), /低至(\d+)折/, String(hotDeals)],
       ['the snacks section', sectionLooks.snacks!.subtitle, /满(\d+减\d+)/, String(snacks)],
-      ['the snacks notice', notice('零食狂欢节'), /满(\d+减\d+)/, String(snacks)],
+      ['the snacks notice', await notice('零食狂欢节'), /满(\d+减\d+)/, String(snacks)],
       ['the care section', sectionLooks.care!.subtitle, /满(\d+)元超值换购/, String(care)],
-      ['the care notice', notice('个护洗护专场'), /满(\d+)元超值换购/, String(care)],
+      ['the care notice', await notice('个护洗护专场'), /满(\d+)元超值换购/, String(care)],
     ];
     for (const [where, text, pattern, shelf] of cases) expect(pattern.exec(text)?.[1], where).toBe(shelf);
     // the pair price lives on the jerky, the only pair-priced product
-    expect(db.prepare('SELECT name FROM products WHERE is_half = 1').pluck().all()).toEqual([expect.stringContaining('牛肉干')]);
+    expect(await db.prepare('SELECT name FROM products WHERE is_half = 1').pluck().all()).toEqual([expect.stringContaining('牛肉干')]);
   });
 });
