@@ -88,7 +88,7 @@ describe.skipIf(onPostgres)('an outside write lock', () => {
   });
 });
 
-describe('a lock met halfway through a request', () => {
+describe.skipIf(onPostgres)('a lock met halfway through a request', () => {
   const setting = (key: string) => other.prepare('SELECT value FROM shop_settings WHERE key = ?').pluck().get(key);
 
   const busy = { code: 0, msg: '服务器繁忙，请稍后重试' };
