@@ -3,6 +3,8 @@
 // shop measured in the same run. Latency p50/p99 of requests one after another, answer size raw and as
 // sent compressed, and the p99 of other members' product pages while one client searches. Prints one
 // table; asserts nothing. BENCH_ROOT measures another checkout's server on the same seed.
+// BENCH_ENGINE=postgres: the shop on PostgreSQL beside the same seed on SQLite (100,000 products, 1,000,000
+// orders over 10,000 members unless told), and the plan PostgreSQL ran for each statement of each request.
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -16,11 +18,21 @@ import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
 import { SCALE_MOBILE } from '../server/src/db/seed/bench-scale.js';
 import { start, type Proc } from './bench/procs.js';
 
-const size = {
-  products: Number(process.env.BENCH_SCALE_PRODUCTS ?? 300_000),
-  orders: Number(process.env.BENCH_SCALE_ORDERS ?? 1_000_000),
-  memberOrders: Number(process.env.BENCH_SCALE_MEMBER_ORDERS ?? 100_000),
-};
+const onPostgres = process.env.BENCH_ENGINE === 'postgres';
+const size: { products: number; orders: number; memberOrders: number; members?: number } = onPostgres
+  ? {
+      products: Number(process.env.BENCH_SCALE_PRODUCTS ?? 100_000),
+      orders: Number(process.env.BENCH_SCALE_ORDERS ?? 1_000_000),
+      members: Number(process.env.BENCH_SCALE_MEMBERS ?? 10_000),
+      memberOrders: 0,
+    }
+  : {
+      products: Number(process.env.BENCH_SCALE_PRODUCTS ?? 300_000),
+      orders: Number(process.env.BENCH_SCALE_ORDERS ?? 1_000_000),
+      memberOrders: Number(process.env.BENCH_SCALE_MEMBER_ORDERS ?? 100_000),
+    };
+// spread evenly: the measured member has as many orders as any other
+if (size.members) size.memberOrders = Math.round(size.orders / size.members);
 const samples = Number(process.env.BENCH_SAMPLES ?? 40);
 const root = process.env.BENCH_ROOT || repoRoot;
 const password = loadConfig().demoPassword;
@@ -30,14 +42,22 @@ const child = join(repoRoot, 'scripts/bench/scale-server.ts');
 
 /** A seed file per server version (its migrations) and size, kept between runs: seeding takes a while. */
 function seedPath(s: typeof size): string {
-  const migrations = readdirSync(join(root, 'server/src/db/migrations')).sort().join(',');
-  const key = createHash('sha256').update(`${migrations}|${s.products},${s.orders},${s.memberOrders}`).digest('hex').slice(0, 12);
-  return join(tmpdir(), `varnelo-scale-${key}.db`);
+  return join(tmpdir(), `varnelo-scale-${seedKey(s)}.db`);
 }
 
-async function serve(s: typeof size): Promise<{ proc: Proc; db: string }> {
+/** The seed's name by the server's migrations and the size. */
+function seedKey(s: typeof size): string {
+  const migrations = readdirSync(join(root, 'server/src/db/migrations')).sort().join(',');
+  // spread: the seed's members each hold orders across the whole history
+  const members = s.members ? `,${s.members},spread` : '';
+  return createHash('sha256').update(`${migrations}|${s.products},${s.orders},${s.memberOrders}${members}`).digest('hex').slice(0, 12);
+}
+
+/** The shop of size `s` (on the PostgreSQL database at `pgUrl` when given); `db` is its SQLite seed either way. */
+async function serve(s: typeof size, pgUrl?: string): Promise<{ proc: Proc; db: string }> {
   const db = seedPath(s);
-  const env = { BENCH_ROOT: root, BENCH_DB: db, BENCH_SIZE: `${s.products},${s.orders},${s.memberOrders}` };
+  const env: Record<string, string> = { BENCH_ROOT: root, BENCH_DB: db, BENCH_SIZE: `${s.products},${s.orders},${s.memberOrders},${s.members ?? 0}` };
+  if (pgUrl) env.BENCH_PG_URL = pgUrl;
   const t0 = Date.now();
   await new Promise<void>((resolve, reject) => {
     const seeding = spawn(tsx, [child], { env: { ...process.env, ...env, SEED_ONLY: '1' }, stdio: 'inherit' });
@@ -169,41 +189,129 @@ async function othersWhileSearching(port: number, detailPath: string, searchPath
 const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
 const kb = (n: number) => (n >= 1024 * 1024 ? (n / 1024 / 1024).toFixed(1) + ' MB' : (n / 1024).toFixed(1) + ' KB');
 
-const demo = await serve({ products: 0, orders: 0, memberOrders: 0 });
-const scale = await serve(size);
-try {
-  const demoTargets = await targets(demo.proc.port, DEMO_MOBILE, demo.db);
-  const scaleTargets = await targets(scale.proc.port, SCALE_MOBILE, scale.db);
-  const rows: string[][] = [];
-  for (const name of Object.keys(scaleTargets) as Array<keyof typeof scaleTargets>) {
-    // alternate: the demo shop's figure is the floor of the same run
-    const floor = await measure(demo.proc.port, demoTargets[name]);
-    const at = await measure(scale.proc.port, scaleTargets[name]);
-    rows.push([
-      name,
-      `${ms(at.p50)} / ${ms(at.p99)}`,
-      `${kb(at.raw)} / ${kb(at.sent)}`,
-      `${ms(floor.p50)} / ${ms(floor.p99)}`,
-      `${kb(floor.raw)} / ${kb(floor.sent)}`,
-    ]);
-  }
-  const [buildFloor, build] = [await homeBuild(demo.proc.port, demo.db), await homeBuild(scale.proc.port, scale.db)];
-  rows.push(['home, built after a catalogue write', `${ms(build.p50)} / ${ms(build.p99)}`, '', `${ms(buildFloor.p50)} / ${ms(buildFloor.p99)}`, '']);
-  const o = await othersWhileSearching(scale.proc.port, scaleTargets['product detail'].path, scaleTargets['search, a hit ("大米")'].path);
-  rows.push(["other members' product pages (10 conn.) while one client searches: p99", ms(o.searching), '', `${ms(o.alone)} alone`, '']);
+if (onPostgres) await postgresRun();
+else await sqliteRun();
 
-  const head = ['request', 'p50 / p99', 'raw / sent', 'demo shop p50 / p99 (floor)', 'demo raw / sent'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
-  console.log(
-    `\nVarnelo at scale: ${size.products.toLocaleString('en')} products, ${size.orders.toLocaleString('en')} orders (${size.memberOrders.toLocaleString('en')} of one member); ` +
-      `server ${root === repoRoot ? 'of this checkout' : root} on core ${SERVER_CORE}, ${cpus().length} cores; ${samples} requests one after another per row, sent compressed (br)\n`,
-  );
-  console.log(line(head));
-  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-  for (const r of rows) console.log(line(r));
-} finally {
-  agent.destroy();
-  await demo.proc.stop();
-  await scale.proc.stop();
+async function sqliteRun(): Promise<void> {
+  const demo = await serve({ products: 0, orders: 0, memberOrders: 0 });
+  const scale = await serve(size);
+  try {
+    const demoTargets = await targets(demo.proc.port, DEMO_MOBILE, demo.db);
+    const scaleTargets = await targets(scale.proc.port, SCALE_MOBILE, scale.db);
+    const rows: string[][] = [];
+    for (const name of Object.keys(scaleTargets) as Array<keyof typeof scaleTargets>) {
+      // alternate: the demo shop's figure is the floor of the same run
+      const floor = await measure(demo.proc.port, demoTargets[name]);
+      const at = await measure(scale.proc.port, scaleTargets[name]);
+      rows.push([
+        name,
+        `${ms(at.p50)} / ${ms(at.p99)}`,
+        `${kb(at.raw)} / ${kb(at.sent)}`,
+        `${ms(floor.p50)} / ${ms(floor.p99)}`,
+        `${kb(floor.raw)} / ${kb(floor.sent)}`,
+      ]);
+    }
+    const [buildFloor, build] = [await homeBuild(demo.proc.port, demo.db), await homeBuild(scale.proc.port, scale.db)];
+    rows.push(['home, built after a catalogue write', `${ms(build.p50)} / ${ms(build.p99)}`, '', `${ms(buildFloor.p50)} / ${ms(buildFloor.p99)}`, '']);
+    const o = await othersWhileSearching(scale.proc.port, scaleTargets['product detail'].path, scaleTargets['search, a hit ("大米")'].path);
+    rows.push(["other members' product pages (10 conn.) while one client searches: p99", ms(o.searching), '', `${ms(o.alone)} alone`, '']);
+
+    const head = ['request', 'p50 / p99', 'raw / sent', 'demo shop p50 / p99 (floor)', 'demo raw / sent'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+    console.log(
+      `\nVarnelo at scale: ${size.products.toLocaleString('en')} products, ${size.orders.toLocaleString('en')} orders (${size.memberOrders.toLocaleString('en')} of one member); ` +
+        `server ${root === repoRoot ? 'of this checkout' : root} on core ${SERVER_CORE}, ${cpus().length} cores; ${samples} requests one after another per row, sent compressed (br)\n`,
+    );
+    console.log(line(head));
+    console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+    for (const r of rows) console.log(line(r));
+  } finally {
+    agent.destroy();
+    await demo.proc.stop();
+    await scale.proc.stop();
+  }
+}
+
+/** The scale shop on PostgreSQL beside the same seed on SQLite, then the plan of every statement of each request. */
+async function postgresRun(): Promise<void> {
+  const { startPostgres, database, postgresInstalled } = await import('./bench/postgres.js');
+  const { planServer, explained } = await import('./bench/scale-plans.js');
+  if (!postgresInstalled()) {
+    console.log('PostgreSQL is not installed (no /usr/lib/postgresql/15/bin/pg_ctl; BENCH_DATABASE_URL names another): nothing to measure');
+    return;
+  }
+  // the cluster is kept between runs with the seed in it, a database per server version and size
+  const cluster = await startPostgres({ keep: join(tmpdir(), 'varnelo-scale-pg') });
+  try {
+    const url = await database(cluster.url, `varnelo_scale_${seedKey(size)}`, { fresh: false });
+    const lite = await serve(size);
+    const pg = await serve(size, url);
+    const rows: string[][] = [];
+    try {
+      const pgTargets = await targets(pg.proc.port, SCALE_MOBILE, pg.db);
+      const liteTargets = await targets(lite.proc.port, SCALE_MOBILE, lite.db);
+      for (const name of Object.keys(pgTargets) as Array<keyof typeof pgTargets>) {
+        // alternate, so that whatever else loads the machine loads both
+        const onPg = await measure(pg.proc.port, pgTargets[name]);
+        const onLite = await measure(lite.proc.port, liteTargets[name]);
+        rows.push([name, `${ms(onPg.p50)} / ${ms(onPg.p99)}`, `${ms(onLite.p50)} / ${ms(onLite.p99)}`, `${kb(onPg.raw)} / ${kb(onPg.sent)}`]);
+      }
+    } finally {
+      await lite.proc.stop();
+      await pg.proc.stop();
+    }
+    const head = ['request', 'PostgreSQL p50 / p99', 'SQLite p50 / p99', 'raw / sent'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+    console.log(
+      `\nVarnelo at scale on PostgreSQL 15 beside SQLite: ${size.products.toLocaleString('en')} products, ${size.orders.toLocaleString('en')} orders over ` +
+        `${size.members!.toLocaleString('en')} members (the measured member has ${size.memberOrders.toLocaleString('en')}); each server on core ${SERVER_CORE}, ` +
+        `PostgreSQL on cores of its own, ${cpus().length} cores; ${samples} requests one after another per row, sent compressed (br)\n`,
+    );
+    console.log(line(head));
+    console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+    for (const r of rows) console.log(line(r));
+
+    // The plans: the same requests made once more to a server in this process, each statement as it ran.
+    const plans = await planServer(url);
+    const wholeReads: string[] = [];
+    const unindexed: string[] = [];
+    try {
+      const planTargets = await targets(plans.port, SCALE_MOBILE, seedPath(size));
+      const seen = new Map<string, string>();
+      console.log('\nPostgreSQL plans (EXPLAIN ANALYZE of each statement the request ran, with its parameters):');
+      for (const [name, t] of Object.entries(planTargets)) {
+        const statements = (await plans.record(() => once(plans.port, t.path, (t as { body?: string }).body, false))).filter(explained);
+        console.log(`\n## ${name}`);
+        for (const s of statements) {
+          const text = s.text.replace(/\s+/g, ' ').trim();
+          const params = JSON.stringify(s.values).slice(0, 120);
+          const earlier = seen.get(text + params);
+          if (earlier) {
+            console.log(`- ${text.slice(0, 140)}${text.length > 140 ? '…' : ''}  (planned as in "${earlier}")`);
+            continue;
+          }
+          seen.set(text + params, name);
+          const p = await plans.explain(s);
+          console.log(`- ${text.slice(0, 300)}${text.length > 300 ? '…' : ''}\n  parameters ${params}`);
+          for (const l of p.plan) console.log(`    ${l}`);
+          if (p.indexed) {
+            console.log('    (a table read whole above; with full scans, hash and merge joins discouraged:)');
+            for (const l of p.indexed) console.log(`    ${l}`);
+          }
+          for (const table of p.whole) wholeReads.push(`${name}: ${table}: ${text.slice(0, 90)}…`);
+          for (const table of p.unindexed) unindexed.push(`${name}: ${table}: ${text.slice(0, 90)}…`);
+        }
+      }
+    } finally {
+      await plans.close();
+    }
+    const list = (xs: string[]) => (xs.length ? '\n' + [...new Set(xs)].map((x) => `  ${x}`).join('\n') : ' none');
+    console.log(`\nGrowing tables read whole at this size (over 1,000 rows, no index condition):${list(wholeReads)}`);
+    console.log(`Growing tables read whole even with full scans, hash and merge joins discouraged (no index serves the statement):${list(unindexed)}`);
+  } finally {
+    agent.destroy();
+    await cluster.stop();
+  }
 }

@@ -9,9 +9,10 @@ import { coldStartSize } from './bench/size.js';
 import { serverLoad } from './bench/server-load.js';
 import { browserFigures } from './bench/browser.js';
 import { limitFigures } from './bench/limits.js';
+import { engineLoad } from './bench/engines.js';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const only = new Set((process.env.BENCH_ONLY ?? 'size,browser,server,limits').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'size,browser,server,engines,limits').split(','));
 const password = loadConfig().demoPassword;
 const configFile = join(repoRoot, 'app/vite.config.ts');
 
@@ -65,6 +66,22 @@ if (only.has('server')) {
       `${fig(s.bare)} bare, ${fig(s.fastify)} Fastify`,
       `${ratio(l.rps, s.bare.rps)} / ${ratio(l.rps, s.fastify.rps)}`,
     ]);
+  }
+}
+
+if (only.has('engines')) {
+  const e = await engineLoad({ rounds: Math.max(1, Math.ceil(rounds / 2)), seconds: Number(process.env.BENCH_SECONDS ?? 5), password });
+  const fig = (l: { rps: number; p99: number }) => `${l.rps.toFixed(0)} | ${l.p99} ms`;
+  if (e.noPostgres) console.log(e.noPostgres);
+  for (const run of e.runs) {
+    const procs = `${run.procs} process${run.procs > 1 ? 'es' : ''}`;
+    rows.push([`floor: bare Node, ${procs} (req/s | p99)`, fig(run.floor), '', '']);
+    for (const [engine, actions] of Object.entries(run.actions)) {
+      for (const [name, l] of Object.entries(actions)) {
+        const refused = l.refused === undefined ? '' : ` (${(l.refused * 100).toFixed(1)}% refused)`;
+        rows.push([`${engine}, ${procs}: ${name}: req/s | p99`, fig(l) + refused, `${fig(run.floor)} bare, ${procs}`, ratio(l.rps, run.floor.rps)]);
+      }
+    }
   }
 }
 

@@ -12,18 +12,28 @@ export interface Load {
 const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
 /** The load generator's cores: two of its own, apart from the servers' core 1. */
 export const LOAD_CORES = '2,3';
+/** For servers of four processes: four cores (and threads), so the generator is not what sets the figure. */
+export const WIDE_LOAD = { cores: '2,3,11,12', threads: 4 };
 const cli = join(repoRoot, 'node_modules/autocannon/autocannon.js');
 
 export function load(
   url: string,
-  opts: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string>; seconds: number; connections?: number },
+  opts: {
+    method?: 'GET' | 'POST';
+    body?: string;
+    headers?: Record<string, string>;
+    seconds: number;
+    connections?: number;
+    generator?: { cores: string; threads: number };
+  },
 ): Promise<Load> {
-  const args = [cli, '-j', '-n', '-w', '2', '-c', String(opts.connections ?? 50), '-d', String(opts.seconds), '-m', opts.method ?? 'GET'];
+  const gen = opts.generator ?? { cores: LOAD_CORES, threads: 2 };
+  const args = [cli, '-j', '-n', '-w', String(gen.threads), '-c', String(opts.connections ?? 50), '-d', String(opts.seconds), '-m', opts.method ?? 'GET'];
   const headers = { ...(opts.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...opts.headers };
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   if (opts.body) args.push('-b', opts.body);
   args.push(url);
-  const [file, argv] = hasTaskset ? ['taskset', ['-c', LOAD_CORES, process.execPath, ...args]] : [process.execPath, args];
+  const [file, argv] = hasTaskset ? ['taskset', ['-c', gen.cores, process.execPath, ...args]] : [process.execPath, args];
   return new Promise((resolve, reject) => {
     execFile(file, argv, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
       if (err) return reject(err);

@@ -1,5 +1,5 @@
-// Child processes for the benchmarks: started pinned to a core where taskset exists, ready once they print
-// "ready <port>", and always stopped.
+// Child processes for the benchmarks: started pinned to cores where taskset exists, ready once they print
+// "ready <port>" (or what `ready` matches, its first group the port), and always stopped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 export interface Proc {
@@ -9,7 +9,7 @@ export interface Proc {
 
 const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
 
-export function start(cmd: string, args: string[], opts: { core?: number; env?: Record<string, string> } = {}): Promise<Proc> {
+export function start(cmd: string, args: string[], opts: { core?: number | string; env?: Record<string, string>; ready?: RegExp } = {}): Promise<Proc> {
   const [file, argv] = hasTaskset && opts.core !== undefined ? ['taskset', ['-c', String(opts.core), cmd, ...args]] : [cmd, args];
   const child: ChildProcess = spawn(file, argv, { env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
@@ -20,7 +20,7 @@ export function start(cmd: string, args: string[], opts: { core?: number; env?: 
     }, 60_000);
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const m = /ready (\d+)/.exec(out);
+      const m = (opts.ready ?? /ready (\d+)/).exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({

@@ -10,12 +10,41 @@ import { load, type Load } from './load.js';
 const CORE = 1;
 const tsx = join(repoRoot, 'node_modules/.bin/tsx');
 // what a phone's browser sends
-const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
+export const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
 
 export interface ServerFigures {
   bare: Load;
   fastify: Load;
   actions: Record<string, Load>;
+}
+
+export interface Target {
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+}
+
+/** The token of a member (the demo member unless told) on the server at `base` (…/index.php?g=Lg&m=). */
+export async function login(base: string, password: string, mobile = DEMO_MOBILE): Promise<string> {
+  const r = await fetch(base + 'Login&a=login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }),
+  }).then((res) => res.json() as Promise<{ token: string }>);
+  return encodeURIComponent(r.token);
+}
+
+/** The read actions measured, for the member of `token`. */
+export function readTargets(base: string, token: string): Record<string, Target> {
+  return {
+    // The smallest action: what the framework, the routing and the settings cost by themselves.
+    'Api&a=firstIndex': { url: `${base}Api&a=firstIndex&token=${token}` },
+    'Api&a=index': { url: `${base}Api&a=index&token=${token}` },
+    'Api&a=detail': { url: `${base}Api&a=detail&id=1&token=${token}` },
+    'Api&a=goods (search)': { url: `${base}Api&a=goods&keyword=${encodeURIComponent('大米')}` },
+    'Api&a=getCartData': { url: `${base}Api&a=getCartData`, method: 'POST', body: `token=${token}` },
+    'Api&a=myOrderList (all)': { url: `${base}Api&a=myOrderList`, method: 'POST', body: `token=${token}&type=all` },
+  };
 }
 
 export async function serverLoad(opts: { rounds: number; seconds: number; password: string }): Promise<ServerFigures> {
@@ -24,21 +53,8 @@ export async function serverLoad(opts: { rounds: number; seconds: number; passwo
   const shop = await start(tsx, [join(repoRoot, 'scripts/bench/shop-server.ts')], { core: CORE, env: { VARNELO_PUBLIC_DIR: '/nonexistent' } });
   try {
     const base = `http://127.0.0.1:${shop.port}/index.php?g=Lg&m=`;
-    const login = await fetch(base + 'Login&a=login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: DEMO_MOBILE, password: opts.password }),
-    }).then((r) => r.json() as Promise<{ token: string }>);
-    const token = encodeURIComponent(login.token);
-    const targets: Record<string, { url: string; method?: 'GET' | 'POST'; body?: string }> = {
-      // The smallest action: what the framework, the routing and the settings cost by themselves.
-      'Api&a=firstIndex': { url: `${base}Api&a=firstIndex&token=${token}` },
-      'Api&a=index': { url: `${base}Api&a=index&token=${token}` },
-      'Api&a=detail': { url: `${base}Api&a=detail&id=1&token=${token}` },
-      'Api&a=goods (search)': { url: `${base}Api&a=goods&keyword=${encodeURIComponent('大米')}` },
-      'Api&a=getCartData': { url: `${base}Api&a=getCartData`, method: 'POST', body: `token=${token}` },
-      'Api&a=myOrderList (all)': { url: `${base}Api&a=myOrderList`, method: 'POST', body: `token=${token}&type=all` },
-    };
+    const token = await login(base, opts.password);
+    const targets = readTargets(base, token);
     const floorUrl = (port: number) => `http://127.0.0.1:${port}/index.php?g=Lg&m=Api&a=firstIndex&token=${token}`;
     const bareRuns: Load[] = [];
     const fastifyRuns: Load[] = [];

@@ -68,7 +68,6 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return send(reply, 400, { error: '提交的内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, 400, { error: '请求格式不正确' });
     request.log.error({ err, url: request.routeOptions.url }, 'console request failed');
-    console.error('DBG', err.message);
     return send(reply, 500, { error: '服务器繁忙，请稍后重试' });
   });
   app.setNotFoundHandler((_request, reply) => send(reply, 404, { error: '接口不存在' }));

@@ -12,6 +12,9 @@ export interface ScaleSize {
   orders: number;
   /** of them, the orders of the member SCALE_MOBILE */
   memberOrders: number;
+  /** members with orders, SCALE_MOBILE among them, each with every `members`-th order (`memberOrders` is then
+   * orders / members); unless given, one for every 20 orders of the others */
+  members?: number;
 }
 
 // Names built from these, so that short terms are common and long ones rare, as in a real shop.
@@ -86,7 +89,7 @@ export function seedScale(db: DB, size: ScaleSize, opts: { password: string; now
 
     const hash = hashPasswordSync(opts.password);
     const member = db.prepare('INSERT INTO members (mobile, password_hash, nickname, truename, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
-    const others = Math.max(1, Math.ceil((size.orders - size.memberOrders) / 20));
+    const others = Math.max(1, size.members ? size.members - 1 : Math.ceil((size.orders - size.memberOrders) / 20));
     const scaleMember = Number(member.run(SCALE_MOBILE, hash, '规模测试', '', '', now - 400 * 86400).lastInsertRowid);
     const memberIds: number[] = [];
     for (let m = 0; m < others; m++)
@@ -103,8 +106,16 @@ export function seedScale(db: DB, size: ScaleSize, opts: { password: string; now
     );
     const STATUSES = ['received', 'shipped', 'paid', 'cancelled', 'refunded', 'unpaid'] as const;
     for (let o = 0; o < size.orders; o++) {
-      const owner = o < size.memberOrders ? scaleMember : memberIds[o % memberIds.length]!;
-      const status = STATUSES[o % STATUSES.length]!;
+      // with the members given, every member's orders (SCALE_MOBILE's too) run across the whole history
+      const owner = size.members
+        ? o % size.members === 0
+          ? scaleMember
+          : memberIds[(o % size.members) - 1]!
+        : o < size.memberOrders
+          ? scaleMember
+          : memberIds[o % memberIds.length]!;
+      // each member's orders through every status in turn
+      const status = STATUSES[(size.members ? Math.floor(o / size.members) : o) % STATUSES.length]!;
       const at = now - (size.orders - o) * 30;
       const items = o % 3 === 0 ? 2 : 1;
       const p = firstId + ((o * 104729) % size.products);

@@ -25,20 +25,33 @@ export async function copyRows(db: DB, tx: Sql): Promise<void> {
   await tx.run('SET CONSTRAINTS ALL DEFERRED');
   // the copied orders already carry their rows' summary
   await tx.run('ALTER TABLE order_items DISABLE TRIGGER order_items_summary');
+  // Each row written would move a cache version, the same few rows over and over in one transaction (slower
+  // with every row); they are moved once at the end instead.
+  const versioned = await tx.all<{ tgname: string; table: string }>(
+    `SELECT t.tgname, c.relname AS table FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_proc p ON p.oid = t.tgfoid
+      WHERE p.proname = 'bump_cache_version' AND NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace`,
+  );
+  for (const t of versioned) await tx.run(`ALTER TABLE ${t.table} DISABLE TRIGGER ${t.tgname}`);
   for (const table of [...tables].reverse()) await tx.run(`DELETE FROM ${table}`);
   for (const table of tables) {
-    const rows = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    if (!rows.length) continue;
-    const columns = Object.keys(rows[0]!).join(', ');
-    for (let i = 0; i < rows.length; i += BATCH) {
-      await tx.run(
-        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?::json)`,
-        JSON.stringify(rows.slice(i, i + BATCH)),
-      );
+    // read in batches as they are written, so a big shop is never held in memory whole
+    let batch: Record<string, unknown>[] = [];
+    const flush = async () => {
+      if (!batch.length) return;
+      const columns = Object.keys(batch[0]!).join(', ');
+      await tx.run(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?::json)`, JSON.stringify(batch));
+      batch = [];
+    };
+    for (const row of db.prepare(`SELECT * FROM ${table}`).iterate() as Iterable<Record<string, unknown>>) {
+      batch.push(row);
+      if (batch.length >= BATCH) await flush();
     }
+    await flush();
   }
   await tx.run('SET CONSTRAINTS ALL IMMEDIATE');
   await tx.run('ALTER TABLE order_items ENABLE TRIGGER order_items_summary');
+  for (const t of versioned) await tx.run(`ALTER TABLE ${t.table} ENABLE TRIGGER ${t.tgname}`);
+  await tx.run('UPDATE cache_versions SET version = version + 1');
 }
 
 /** Fills an empty PostgreSQL shop with the demo shop; does nothing once it has members. Returns whether it seeded. */
