@@ -80,6 +80,9 @@ const ANSWER_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'self'",
 };
 
+/** Whether a request line's target is the contract route's path, `/index.php` (with or without a query). */
+const onContractPath = (url: string) => url.startsWith('/index.php') && (url.length === 10 || url[10] === '?');
+
 /** Only the routing keys of a request are logged; its other fields may hold passwords or tokens. */
 function safeUrl(url: string): string {
   const [path, query] = url.split('?', 2);
@@ -125,9 +128,9 @@ export async function buildApp({ db, engine, config: given, logger = false, acti
   if (clock) await followSandboxClock(app, clock);
 
   // A hook without a promise: every request of the server passes it. The store page shares the
-  // contract's path.
+  // contract's path. The path is read off the request line: `routeOptions` builds an object per call.
   app.addHook('onRequest', (request, reply, done) => {
-    const answer = request.routeOptions.url === '/index.php' && (request.query as { g?: unknown } | undefined)?.g !== 'Jd';
+    const answer = onContractPath(request.url) && (request.query as { g?: unknown } | undefined)?.g !== 'Jd';
     reply.headers(answer ? ANSWER_HEADERS : PAGE_HEADERS);
     done();
   });

@@ -1,6 +1,8 @@
 import { cachedPerSecond } from './answer-cache.js';
+import { markShared } from './json-body.js';
 import { handlers } from './types.js';
 import type { Repos } from '../db/repos/index.js';
+import type { HomeSettings } from '../db/repos/settings.js';
 import type { Config } from '../config.js';
 import { yuan } from '../shared/money.js';
 import { shopDateTime } from '../shared/shop-time.js';
@@ -102,9 +104,20 @@ export async function applyHomeLayout(repos: Repos, config: Config): Promise<voi
   if (config.homeLayout) await repos.settings.set('home_layout', config.homeLayout);
 }
 
+// one answer per version of the settings, its bytes made once
+const firstIndexAnswers = new WeakMap<HomeSettings, FirstIndexAnswer>();
+function firstIndexOf(s: HomeSettings): FirstIndexAnswer {
+  let answer = firstIndexAnswers.get(s);
+  if (!answer) firstIndexAnswers.set(s, (answer = markShared<FirstIndexAnswer>({ is_active: s.layout === 'activity' ? 1 : 0 })));
+  return answer;
+}
+
 // None of these needs a member: the home screen is the same for every visitor.
 export const homeHandlers = handlers({
-  'Api&a=firstIndex': async ({ repos }): Promise<FirstIndexAnswer> => ({ is_active: (await repos.settings.home()).layout === 'activity' ? 1 : 0 }),
+  'Api&a=firstIndex': ({ repos }) => {
+    const settings = repos.settings.homeNow();
+    return settings ? firstIndexOf(settings) : repos.settings.home().then(firstIndexOf);
+  },
   'Api&a=index': ({ repos, now }) => cachedStandardIndex(repos, null, now()),
   'Api&a=activeIndex': ({ repos, now }) => cachedActivityIndex(repos, null, now()),
   'Api&a=isShowCustomer': async ({ repos }): Promise<IsShowCustomerAnswer> => {

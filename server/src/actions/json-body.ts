@@ -96,8 +96,8 @@ export function serializedList<T>(json: Buffer): T[] {
   return new RawJson(json) as unknown as T[];
 }
 
-/** The answer's JSON as bytes, the lists already serialized copied in once. */
-function answerBytes(value: unknown): Buffer {
+/** The answer's JSON as text, or as bytes when lists already serialized are copied in. */
+function answerBytes(value: unknown): Buffer | string {
   serializing = true;
   let text: string;
   let met: typeof inlined;
@@ -108,7 +108,7 @@ function answerBytes(value: unknown): Buffer {
     serializing = false;
     inlined = null;
   }
-  if (!met) return Buffer.from(text);
+  if (!met) return text;
   const pieces: Buffer[] = [];
   const marker = new RegExp(`"\\\\u0000${met.nonce}:(\\d+)\\\\u0000"`, 'g');
   let at = 0;
@@ -122,31 +122,41 @@ function answerBytes(value: unknown): Buffer {
 
 /** The bytes to send and the encoding they are in. */
 export interface Sent {
-  body: Buffer;
+  /** a small answer as its text: the HTTP head and the answer then go out as one piece */
+  body: Buffer | string;
   encoding: Encoding | null;
 }
 
 /** One answer's bytes, and their compressed forms once asked for. */
 export class JsonBody {
-  readonly raw: Buffer;
+  private made: Buffer | string;
+  /** the length in bytes */
+  readonly length: number;
   private encoded?: Map<Encoding, Buffer | Promise<Buffer>>;
 
   constructor(
     value: unknown,
     private readonly shared = false,
   ) {
-    this.raw = answerBytes(value);
+    this.made = answerBytes(value);
+    this.length = typeof this.made === 'string' ? Buffer.byteLength(this.made) : this.made.length;
+  }
+
+  /** The answer's bytes. */
+  get raw(): Buffer {
+    if (typeof this.made === 'string') this.made = Buffer.from(this.made);
+    return this.made;
+  }
+
+  /** Whether the bytes sent depend on what the client accepts. */
+  get compressible(): boolean {
+    return this.length >= COMPRESS_MIN_BYTES;
   }
 
   /** The bytes to send for a client with this Accept-Encoding, and the encoding they are in (none when small). */
-  /** Whether the bytes sent depend on what the client accepts. */
-  get compressible(): boolean {
-    return this.raw.length >= COMPRESS_MIN_BYTES;
-  }
-
   bytes(acceptEncoding: string | string[] | undefined): Sent | Promise<Sent> {
     // at once when nothing is to be compressed: most answers are small
-    if (!this.compressible) return { body: this.raw, encoding: null };
+    if (!this.compressible) return { body: this.made, encoding: null };
     const encoding = acceptedEncoding(acceptEncoding);
     if (!encoding) return { body: this.raw, encoding: null };
     let done = this.encoded?.get(encoding);

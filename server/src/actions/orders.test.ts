@@ -82,6 +82,14 @@ describe('Api&a=myOrderList', () => {
     expect(unpaid.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(unpaid.price).toMatch(/^\d+\.\d\d$/);
     expect(rows.filter((r) => r.id !== 1).every((r) => r.least_time === null)).toBe(true);
+    // whole seconds, written as the number JavaScript writes
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php?g=Lg&m=Api&a=myOrderList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}&type=wait_pay`,
+    });
+    expect(res.body).toMatch(/"least_time" ?: ?1500,/);
   });
 
   it('refuses an unknown list type', async () => {

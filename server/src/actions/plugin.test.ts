@@ -8,6 +8,7 @@ import { buildTestApp, call, loginAs, testAction, type TestApp } from '../testin
 import { allActions } from './index.js';
 import { ActionError } from './types.js';
 import { MAX_FIELD_LENGTH } from './plugin.js';
+import type { Envelope } from '../../../contract/envelope.js';
 import { id, int, text } from '../../../contract/fields.js';
 
 const echoFields = { id: text('编号'), keyword: text('关键词'), empty: text('空'), content: text('内容') };
@@ -98,6 +99,25 @@ describe('session check', () => {
     }
     t.clock.now += 31 * 24 * 3600;
     expect((await call(t.app, 'Api&a=whoami', { token })).code).toBe(-1);
+  });
+
+  // A session seen before is held in memory: whatever ends or changes it must show on the next request.
+  const ended = { code: -1, msg: '请先登录' };
+  it.each<[string, (token: string) => Promise<unknown>, Envelope]>([
+    ['a logout', (token) => call(t.app, 'Api&a=logout', { token }), ended],
+    ['another process ending it', () => t.raw.prepare('DELETE FROM sessions').run(), ended],
+    ['the member disabled', () => t.raw.prepare("UPDATE members SET disabled_at = 1 WHERE mobile = '13800138000'").run(), ended],
+    [
+      'the member given another number',
+      () => t.raw.prepare("UPDATE members SET mobile = '13900139000' WHERE mobile = '13800138000'").run(),
+      { code: 1, msg: '操作成功', data: { mobile: '13900139000' } },
+    ],
+  ])('shows %s on the next request', async (_case, change, answer) => {
+    t = await buildTestApp({ actions: testActions });
+    const token = await loginAs(t.app, t.config);
+    for (let i = 0; i < 2; i++) expect((await call(t.app, 'Api&a=whoami', { token })).code).toBe(1);
+    await change(token);
+    expect(await call(t.app, 'Api&a=whoami', { token })).toEqual(answer);
   });
 });
 

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
-import { ActionError, type ActionContext, type ActionEntry, type Answer } from './types.js';
+import { ActionError, type ActionContext, type ActionEntry, type Answer, type Member } from './types.js';
 import { checkFields } from '../../../contract/fields.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
-import { DatabaseBusyError, retryWhileBusy } from '../security/db-busy.js';
-import { bodyOf } from './json-body.js';
+import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
+import { bodyOf, type JsonBody, type Sent } from './json-body.js';
+import { soon, type Soon } from '../shared/soon.js';
 
 /** Longest accepted field value; nothing the app sends comes near it. */
 export const MAX_FIELD_LENGTH = 20000;
@@ -24,17 +25,19 @@ export interface ActionsOptions {
 
 const refuse = (msg: string): Envelope => ({ code: CODE_REFUSED, msg });
 
-export function actionKey(module: string, action: string): string {
-  return `${module}&a=${action}`;
-}
-
-/** Builds the table, refusing two handlers for one action (an easy slip when areas are merged). */
-function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, ActionEntry> {
-  const table = new Map<string, ActionEntry>();
+/**
+ * Builds the table by module and action (found without joining the two names per request), refusing two
+ * handlers for one action (an easy slip when areas are merged).
+ */
+function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, Map<string, ActionEntry>> {
+  const table = new Map<string, Map<string, ActionEntry>>();
   for (const def of actions) {
     if (def.spec.sandbox && !sandbox) continue;
-    if (table.has(def.key)) throw new Error(`action ${def.key} is registered twice`);
-    table.set(def.key, def);
+    const [module, action] = def.key.split('&a=') as [string, string];
+    let ofModule = table.get(module);
+    if (!ofModule) table.set(module, (ofModule = new Map()));
+    if (ofModule.has(action)) throw new Error(`action ${def.key} is registered twice`);
+    ofModule.set(action, def);
   }
   return table;
 }
@@ -59,6 +62,15 @@ function addFields(fields: Fields, source: unknown, skipRouting: boolean): strin
 function readFields(query: unknown, body: unknown): Fields | string {
   const fields: Fields = Object.create(null);
   return addFields(fields, query, true) ?? addFields(fields, body, false) ?? fields;
+}
+
+function write(reply: FastifyReply, json: JsonBody, { body, encoding }: Sent): void {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('Content-Type', 'application/json; charset=utf-8');
+  // An answer big enough to compress is answered compressed or not, by what the client accepts.
+  if (json.compressible) reply.header('Vary', 'Accept-Encoding');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  reply.send(body);
 }
 
 function toEnvelope(answer: Answer): Envelope {
@@ -94,19 +106,49 @@ type Outcome = { answer: Answer; handled: boolean };
 const plain = (envelope: Envelope): Outcome => ({ answer: envelope as Answer, handled: false });
 const asItIs = (envelope: Answer) => envelope;
 
-async function runAction(def: ActionEntry, fields: Fields, ctx: ActionContext): Promise<Outcome> {
-  // The session first: a request without one answers -1 whatever its fields hold.
-  if (def.spec.auth) {
-    const member = await memberOfToken(ctx.repos, fields.token ?? '', ctx.now());
-    if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
-    ctx.member = member;
-  }
+function handled(def: ActionEntry, answer: Answer): Outcome {
+  if (answer === null || typeof answer !== 'object') throw new Error(`action ${def.key} returned no answer`);
+  return { answer, handled: true };
+}
+
+/** The fields checked, then the handler; at once when the handler answers at once. */
+function runChecked(def: ActionEntry, fields: Fields, ctx: ActionContext): Soon<Outcome> {
   const checked = checkFields(def.spec.fields, fields);
   if (!checked.ok) return plain(def.spec.refusalInData ? { ...refuse(checked.msg), data: { msg: checked.msg } } : refuse(checked.msg));
   ctx.input = checked.values;
-  const answer = await def.handler(ctx as never);
-  if (answer === null || typeof answer !== 'object') throw new Error(`action ${def.key} returned no answer`);
-  return { answer, handled: true };
+  const answer = def.handler(ctx as never);
+  return answer instanceof Promise ? answer.then((a) => handled(def, a)) : handled(def, answer);
+}
+
+function runAction(def: ActionEntry, fields: Fields, ctx: ActionContext): Soon<Outcome> {
+  // The session first: a request without one answers -1 whatever its fields hold.
+  if (!def.spec.auth) return runChecked(def, fields, ctx);
+  return soon(memberOfToken(ctx.repos, fields.token ?? '', ctx.now()), (member) => {
+    if (!member) return plain({ code: CODE_SESSION_ENDED, msg: MSG_LOGIN_FIRST });
+    ctx.member = member;
+    return runChecked(def, fields, ctx);
+  });
+}
+
+/** An action's context: a class, so every request's has one shape, and what few actions read is asked for only when read. */
+class RequestContext implements ActionContext {
+  input: Record<string, unknown> = {};
+  member: Member | null = null;
+  constructor(
+    readonly repos: ActionContext['repos'],
+    readonly config: Config,
+    readonly now: () => number,
+    private readonly request: FastifyRequest,
+    private readonly publicOrigin: () => string,
+    readonly file: ActionContext['file'],
+  ) {}
+  get ip(): string {
+    return this.request.ip;
+  }
+  // asked of the listening socket, so only when an action makes a link
+  get origin(): string {
+    return this.publicOrigin();
+  }
 }
 
 /**
@@ -141,28 +183,23 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
 
   const now = () => nowSeconds(config);
 
-  // Every request comes this way: the path stays free of per-request closures and of reads the answer
-  // does not need.
-  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const outcome = await answer(request, reply);
-    const json = outcome.handled ? bodyOf(outcome.answer, toEnvelope) : bodyOf(outcome.answer, asItIs);
-    const sent = json.bytes(request.headers['accept-encoding']);
-    const { body, encoding } = sent instanceof Promise ? await sent : sent;
-    reply.header('Cache-Control', 'no-store');
-    reply.header('Content-Type', 'application/json; charset=utf-8');
-    // An answer big enough to compress is answered compressed or not, by what the client accepts.
-    if (json.compressible) reply.header('Vary', 'Accept-Encoding');
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return reply.send(body);
+  /** A failed action's answer: its refusal, or "busy" for a fault, which is logged without the fields. */
+  const failed = (err: unknown, request: FastifyRequest, key: string): Outcome => {
+    if (err instanceof ActionError) return plain(errorEnvelope(err));
+    if (err instanceof DatabaseBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
+    if (err instanceof RuleError) return plain(refuse(err.message));
+    // The fields may hold passwords and tokens: log the action, never the request.
+    request.log.error({ err, action: key }, 'action failed');
+    return plain(refuse(MSG_BUSY));
   };
 
-  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Outcome> => {
+  const answer = (request: FastifyRequest, reply: FastifyReply): Soon<Outcome> => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const { g, m, a } = q;
     if (g !== 'Lg' || typeof m !== 'string' || typeof a !== 'string') return plain(refuse('接口不存在'));
-    const key = actionKey(m, a);
-    const def = table.get(key);
+    const def = table.get(m)?.get(a);
     if (!def) return plain(refuse('接口不存在'));
+    const key = def.key;
 
     const body = request.body;
     const multipart = isMultipartBody(body);
@@ -171,30 +208,29 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
     const fields = readFields(q, multipart ? body.fields : body);
     if (typeof fields === 'string') return plain(refuse(fields));
 
-    const ctx: ActionContext = {
-      repos: app.repos,
-      config,
-      input: {},
-      member: null,
-      now,
-      ip: request.ip,
-      // asked of the listening socket, so only when an action makes a link
-      get origin() {
-        return opts.publicOrigin();
-      },
-      file: multipart ? body.file : undefined,
-    };
+    const ctx = new RequestContext(app.repos, config, now, request, opts.publicOrigin, multipart ? body.file : undefined);
+    // A lock held elsewhere is waited for by the engine, statement by statement; the handler runs once.
+    let outcome: Soon<Outcome>;
     try {
-      return await retryWhileBusy(() => runAction(def, fields, ctx), config.dbBusyRetryMs);
+      outcome = runAction(def, fields, ctx);
     } catch (err) {
-      if (err instanceof ActionError) return plain(errorEnvelope(err));
-      if (err instanceof DatabaseBusyError) return plain(refuse(MSG_BUSY));
-      if (err instanceof RuleError) return plain(refuse(err.message));
-      // The fields may hold passwords and tokens: log the action, never the request.
-      request.log.error({ err, action: key }, 'action failed');
-      console.error('DBG', key, (err as Error).message);
-      return plain(refuse(MSG_BUSY));
+      return failed(err, request, key);
     }
+    return outcome instanceof Promise ? outcome.catch((err: unknown) => failed(err, request, key)) : outcome;
+  };
+
+  const send = (request: FastifyRequest, reply: FastifyReply, outcome: Outcome): Soon<void> => {
+    const json = outcome.handled ? bodyOf(outcome.answer, toEnvelope) : bodyOf(outcome.answer, asItIs);
+    const sent = json.bytes(request.headers['accept-encoding']);
+    if (sent instanceof Promise) return sent.then((s) => write(reply, json, s));
+    write(reply, json, sent);
+  };
+
+  // Every request comes this way: an answer at hand (a cached one, a refusal) is sent in the same turn,
+  // without a promise, and the path stays free of per-request closures until it has to wait.
+  const handle = (request: FastifyRequest, reply: FastifyReply): Soon<void> => {
+    const outcome = answer(request, reply);
+    return outcome instanceof Promise ? outcome.then((o) => send(request, reply, o)) : send(request, reply, outcome);
   };
 
   app.get('/index.php', handle);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
+import { listing } from './products.js';
+import { yuan as yuanOf } from '../shared/money.js';
+import { onPostgres } from '../testing/database.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -90,6 +93,38 @@ describe('Api&a=goods', () => {
     expect(snacks.find((r) => r.id === 5)).toMatchObject({ price: '69.00', least_time: expect.any(Number) });
   });
 
+  it('writes a category as the rows would be written one by one: offers to come, running and ended, none, and names to escape', async () => {
+    const now = t.clock.now;
+    const ids = (await t.repos.catalogue.inCategory(2)).map((p) => p.id);
+    expect(ids.length).toBeGreaterThanOrEqual(4);
+    await t.raw.prepare('DELETE FROM product_offers WHERE product_id IN (?, ?, ?, ?)').run(...ids.slice(0, 4));
+    const offer = t.raw.prepare('INSERT INTO product_offers (product_id, offer_price_cents, starts_at, ends_at) VALUES (?, ?, ?, ?)');
+    await offer.run(ids[0], 1234, now + 90, now + 3600);
+    await offer.run(ids[1], 5, now - 60, now + 61);
+    // an ended offer beside a running one: the running one counts
+    await offer.run(ids[1], 7, now - 7200, now - 3600);
+    await offer.run(ids[2], 100, now - 7200, now - 1);
+    await t.raw.prepare('UPDATE products SET name = ? WHERE id = ?').run('引号" 反斜杠\\ 换行\n\t /<b>&😀', ids[3]);
+    const listed = await t.repos.catalogue.inCategory(2);
+    const expected = listing(listed, await t.repos.catalogue.offersFor(ids, now), now);
+    expect(expected.slice(0, 3).map((r) => [r.least_time, r.price])).toEqual([
+      [90, yuanOf(listed[0]!.price_cents)],
+      [61, '0.05'],
+      [0, yuanOf(listed[2]!.price_cents)],
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php?g=Lg&m=Api&a=goods',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'categoryId=2',
+    });
+    expect(res.json()).toEqual({ code: 1, msg: '操作成功', data: expected, cate_name: expect.any(String) });
+    // SQLite writes JSON as JSON.stringify does; PostgreSQL spaces it differently
+    if (!onPostgres) {
+      expect(res.body).toBe(JSON.stringify({ code: 1, msg: '操作成功', data: expected, cate_name: res.json().cate_name }));
+    }
+  });
+
   it.each([
     ['大米', [1]],
     // only the hand wash's "99.9%抑菌" holds a literal %; as a wildcard it would match everything
@@ -102,6 +137,16 @@ describe('Api&a=goods', () => {
     expect(answer.code).toBe(1);
     expect((answer.data as Array<{ id: number }>).map((r) => r.id)).toEqual(ids);
     expect(answer.cate_name).toBe(`搜索“${keyword}”`);
+  });
+
+  it('answers a search again within its second, and sees a product renamed or withdrawn at once', async () => {
+    const ids = async (keyword: string) => ((await goods({ keyword })).data as Array<{ id: number }>).map((r) => r.id);
+    expect(await ids('全脂')).toEqual(await ids('全脂'));
+    const [milk] = await ids('全脂');
+    await t.raw.prepare("UPDATE products SET name = '鲜奶' WHERE id = ?").run(milk);
+    expect([await ids('全脂'), await ids('鲜奶')]).toEqual([[], [milk]]);
+    await t.raw.prepare('UPDATE products SET on_shelf = 0 WHERE id = ?').run(milk);
+    expect(await ids('鲜奶')).toEqual([]);
   });
 
   it('still has its products after a hostile search', async () => {

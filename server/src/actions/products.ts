@@ -1,5 +1,6 @@
 import { ActionError, handlers, type ActionContext } from './types.js';
 import { cachedPerSecond } from './answer-cache.js';
+import { serializedList } from './json-body.js';
 import type { Repos } from '../db/repos/index.js';
 import { yuan } from '../shared/money.js';
 import type { ListedProductRow, OfferRow, ProductRow } from '../db/repos/catalogue.js';
@@ -7,6 +8,7 @@ import { buttonType, unitPriceCents } from '../services/catalogue-rules.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { offerFields } from './home.js';
 import { shopDateTime } from '../shared/shop-time.js';
+import { soon } from '../shared/soon.js';
 import { posterPath } from '../web/store-detail.js';
 import type { OfferFields } from '../../../contract/home.js';
 import type { DetailAnswer, GoodsAnswer, ListingProduct, ProductDetailData, ShareImgAnswer, ShareProductInfo } from '../../../contract/product.js';
@@ -92,17 +94,39 @@ async function detailAnswer(repos: Repos, productIdValue: number, now: number): 
 
 const cachedDetail = cachedPerSecond(detailAnswer, ['product']);
 
-/** Products with their timed offers, as the listing shows them. */
-function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, now: number): ListingProduct[] {
+/** Products with their timed offers, as the listing shows them (the database writes a category's alike). */
+export function listing(products: ListedProductRow[], offers: Map<number, OfferRow>, now: number): ListingProduct[] {
   return products.map((p) => listingRow(p, offers.get(p.id), now));
 }
 
+/** Products found for a keyword, as every visitor sees them this second. */
+async function searchAnswer(repos: Repos, keyword: string, now: number): Promise<GoodsAnswer> {
+  // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
+  const found = await repos.catalogue.search(keyword);
+  const offers = await repos.catalogue.offersFor(
+    found.map((p) => p.id),
+    now,
+  );
+  return { data: listing(found, offers, now), cate_name: `搜索“${keyword}”` };
+}
+
+// The rows a search reads are products and their offers, whose writes move the product version.
+const cachedSearch = cachedPerSecond(searchAnswer, ['product']);
+
+async function categoryListing(repos: Repos, categoryId: number, now: number): Promise<GoodsAnswer> {
+  const category = await repos.catalogue.category(categoryId);
+  if (!category) throw new ActionError(0, '该分类不存在');
+  // A whole category in one answer, written by the database as it is read.
+  return { data: serializedList<ListingProduct>(await repos.catalogue.inCategoryJson(category.id, now)), cate_name: category.name };
+}
+
+function shownDetail(answer: DetailAnswer | null): DetailAnswer {
+  if (!answer) throw new ActionError(0, NO_PRODUCT);
+  return answer;
+}
+
 export const productHandlers = handlers({
-  async 'Api&a=detail'(ctx): Promise<DetailAnswer> {
-    const answer = await cachedDetail(ctx.repos, ctx.input.id, ctx.now());
-    if (!answer) throw new ActionError(0, NO_PRODUCT);
-    return answer;
-  },
+  'Api&a=detail': (ctx) => soon(cachedDetail(ctx.repos, ctx.input.id, ctx.now()), shownDetail),
   async 'Api&a=getShareProductInfo'(ctx): Promise<{ data: ShareProductInfo }> {
     const p = await shareable(ctx, ctx.input.id);
     return { data: { name: p.name, share_text: p.share_text || p.subtitle, share_image: p.picture } };
@@ -111,24 +135,11 @@ export const productHandlers = handlers({
     const p = await shareable(ctx, ctx.input.pid);
     return { url: await posterPath(ctx.repos, p.id, (await memberOfToken(ctx.repos, ctx.input.token, ctx.now()))?.mobile ?? '') };
   },
-  async 'Api&a=goods'(ctx): Promise<GoodsAnswer> {
-    const now = ctx.now();
+  'Api&a=goods'(ctx) {
     const { keyword, categoryId } = ctx.input;
     // a search sends no category
-    if (categoryId === null) {
-      if (!keyword) throw new ActionError(0, '请输入产品名称');
-      // searched as plain text: the repository escapes LIKE's wildcards and binds the pattern
-      const found = await ctx.repos.catalogue.search(keyword);
-      const offers = await ctx.repos.catalogue.offersFor(
-        found.map((p) => p.id),
-        now,
-      );
-      return { data: listing(found, offers, now), cate_name: `搜索“${keyword}”` };
-    }
-    const category = await ctx.repos.catalogue.category(categoryId);
-    if (!category) throw new ActionError(0, '该分类不存在');
-    // A whole category in one answer: its rows and offers each in one statement off an index.
-    const [products, offers] = [await ctx.repos.catalogue.inCategory(category.id), await ctx.repos.catalogue.offersInCategory(category.id, now)];
-    return { data: listing(products, offers, now), cate_name: category.name };
+    if (categoryId !== null) return categoryListing(ctx.repos, categoryId, ctx.now());
+    if (!keyword) throw new ActionError(0, '请输入产品名称');
+    return cachedSearch(ctx.repos, keyword, ctx.now());
   },
 });

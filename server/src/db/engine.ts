@@ -27,6 +27,11 @@ export interface Sql {
   /** The first column of the first row. */
   value<T>(text: string, ...params: Params): Promise<T | undefined>;
   run(text: string, ...params: Params): Promise<RunResult>;
+  /**
+   * A read's rows at once, where the engine can answer without waiting (SQLite with nothing of this
+   * process open or queued); undefined when it cannot, and then the read goes through `all`.
+   */
+  readonly allNow?: <T>(text: string, ...params: Params) => T[] | undefined;
 }
 
 export interface TransactionOptions {
@@ -71,7 +76,7 @@ function createQueue() {
       return Promise.reject(err as Error);
     }
   };
-  return { job, statement };
+  return { job, statement, idle: () => pending === 0 };
 }
 
 const isLocked = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown } | null)?.code ?? ''));
@@ -143,6 +148,17 @@ export function sqliteEngine(conn: DB, opts: { lockWaitMs?: number } = {}): Engi
     get: (text, ...params) => (outside(), whileLocked(() => queue.statement(() => exec.get(text, params)))),
     value: (text, ...params) => (outside(), whileLocked(() => queue.statement(() => exec.value(text, params)))),
     run: (text, ...params) => (outside(), whileLocked(() => queue.statement(() => exec.run(text, params)))),
+    allNow: (text, ...params) => {
+      outside();
+      if (!queue.idle()) return undefined;
+      try {
+        return exec.all(text, params);
+      } catch (err) {
+        // the lock is waited for where a wait does not hold up the thread
+        if (isLocked(err)) return undefined;
+        throw err;
+      }
+    },
   };
 
   return {

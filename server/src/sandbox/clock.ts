@@ -8,9 +8,13 @@ const OFFSET_KEY = 'sandbox_clock_offset';
 
 const realSeconds = () => Math.floor(Date.now() / 1000);
 
-export async function clockOffset(repos: Repos): Promise<number> {
-  const n = Number(await repos.settings.get(OFFSET_KEY, '0'));
+const offsetOf = (text: string) => {
+  const n = Number(text);
   return Number.isInteger(n) ? n : 0;
+};
+
+export async function clockOffset(repos: Repos): Promise<number> {
+  return offsetOf(await repos.settings.get(OFFSET_KEY, '0'));
 }
 
 /** Moves the sandbox clock by `seconds` (back to real time with `reset`); answers the new offset. */
@@ -27,6 +31,8 @@ export interface SandboxClock {
   now(): number;
   /** Reads the offset again (another process or a tool may have moved it). */
   refresh(): Promise<number>;
+  /** `refresh` where the settings are current without waiting for a read; false when they are not. */
+  refreshNow(): boolean;
 }
 
 /**
@@ -38,14 +44,22 @@ export function sandboxClock(repos: Repos, realNow: () => number = realSeconds):
   return {
     now: () => realNow() + offset,
     refresh: async () => (offset = await clockOffset(repos)),
+    refreshNow: () => {
+      const text = repos.settings.getNow(OFFSET_KEY, '0');
+      if (text === undefined) return false;
+      offset = offsetOf(text);
+      return true;
+    },
   };
 }
 
 /** Keeps the app's sandbox clock current: read before every request, and every `everyMs` for the timers between them. */
 export async function followSandboxClock(app: FastifyInstance, clock: SandboxClock, everyMs = 1000): Promise<void> {
   await clock.refresh();
-  app.addHook('onRequest', async () => {
-    await clock.refresh();
+  // Without a promise while the settings are current, as they are for nearly every request.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (clock.refreshNow()) return done();
+    clock.refresh().then(() => done(), done);
   });
   // a closed database (the app closing) only ends the reading
   const timer = setInterval(() => void clock.refresh().catch(() => undefined), everyMs);

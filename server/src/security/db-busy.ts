@@ -1,7 +1,8 @@
 // Another process holding the database's write lock must not freeze every request. SQLite waits for the
 // lock inside the call, on the one thread that answers everybody, so that wait is kept to a few
-// milliseconds; a request that still meets the lock is tried again after a pause that lets the others
-// go on, and answered "busy" when the lock stays.
+// milliseconds; the engine (db/engine.ts) tries a statement or transaction that still meets the lock
+// again after pauses that let the others go on, and gives up with DatabaseBusyError, answered "busy",
+// when the lock stays. A request is never run again from its start: part of it may have been written.
 
 /** The longest SQLite may block the request thread waiting for a lock. */
 export const LOCK_WAIT_MS = 5;
@@ -16,29 +17,4 @@ export class DatabaseBusyError extends Error {
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs `work`, again after growing pauses while it meets a locked database, for at most `budgetMs`.
- * A failed write has rolled back its transaction, so trying the work again is safe.
- */
-export function retryWhileBusy<T>(work: () => Promise<T>, budgetMs: number): Promise<T> {
-  const until = Date.now() + budgetMs;
-  // the first try without an async frame of its own: nearly every request meets an unlocked database
-  return work().catch((err: unknown) => (isBusy(err) ? retryUntil(work, until) : Promise.reject(err as Error)));
-}
-
-async function retryUntil<T>(work: () => Promise<T>, until: number): Promise<T> {
-  for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
-    const left = until - Date.now();
-    if (left <= 0) throw new DatabaseBusyError();
-    await pause(Math.min(wait, left));
-    try {
-      return await work();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-    }
-  }
 }

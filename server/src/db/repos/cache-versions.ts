@@ -3,7 +3,7 @@ import type { Sql } from '../engine.js';
 // The versions that triggers move on every write to what a cache is built from (migration 040): a
 // cache keeps its value while the version it was built at is still current.
 
-export type CacheName = 'settings' | 'home' | 'product';
+export type CacheName = 'settings' | 'home' | 'product' | 'sessions';
 
 type Versions = ReadonlyMap<string, number>;
 
@@ -37,32 +37,54 @@ export function createCacheVersionsRepository(sql: Sql, held?: HeldVersions) {
     held.read = undefined;
     held.values = undefined;
   };
+  const hold = (read: Promise<Versions>, values?: Versions) => {
+    if (!held) return;
+    held.read = read;
+    held.values = values;
+    held.at = writes;
+    setImmediate(forget(read));
+    if (!values) read.catch(forget(read));
+  };
+  const toMap = (rows: Array<{ name: string; version: number }>): Versions => new Map(rows.map((r) => [r.name, r.version]));
   const all = (): Promise<Versions> => {
     const known = current(held)?.read;
     if (known) return known;
     const read = sql.all<{ name: string; version: number }>(ALL_VERSIONS_SQL).then((rows) => {
-      const values = new Map(rows.map((r) => [r.name, r.version]));
+      const values = toMap(rows);
       if (held?.read === read) held.values = values;
       return values;
     });
-    if (held) {
-      held.read = read;
-      held.values = undefined;
-      held.at = writes;
-      setImmediate(forget(read));
-      read.catch(forget(read));
-    }
+    hold(read);
     return read;
+  };
+  /** The versions of this turn without waiting: as held, or read at once where the engine can. */
+  const now = (): Versions | undefined => {
+    const h = current(held);
+    if (h?.values) return h.values;
+    // a read under way is waited for; inside a transaction the versions are never held
+    if (!held || h?.read) return undefined;
+    const rows = sql.allNow?.<{ name: string; version: number }>(ALL_VERSIONS_SQL);
+    if (!rows) return undefined;
+    const values = toMap(rows);
+    hold(Promise.resolve(values), values);
+    return values;
+  };
+  const sum = (versions: Versions, names: readonly CacheName[]) => {
+    let total = 0;
+    for (const name of names) total += versions.get(name) ?? 0;
+    return total;
   };
   return {
     /** One number that moves whenever any of the named versions moves (each only ever grows). */
     async current(...names: CacheName[]): Promise<number> {
-      const versions = current(held)?.values ?? (await all());
-      let sum = 0;
-      for (const name of names) sum += versions.get(name) ?? 0;
-      return sum;
+      return sum(now() ?? (await all()), names);
     },
-    /** The version as already read in this turn, without waiting; undefined when it has to be read. */
-    known: (name: CacheName): number | undefined => current(held)?.values?.get(name),
+    /** `current` without waiting; undefined when the versions have to be read first. */
+    currentNow: (names: readonly CacheName[]): number | undefined => {
+      const versions = now();
+      return versions && sum(versions, names);
+    },
+    /** The version without waiting; undefined when it has to be read. */
+    known: (name: CacheName): number | undefined => now()?.get(name),
   };
 }

@@ -22,7 +22,7 @@ import { createProfilesRepository } from './profiles.js';
 import { createPushBindingRepository } from './push-binding.js';
 import { createPushRelayRepository } from './push-relay.js';
 import { createRegionsRepository } from './regions.js';
-import { createSessionsRepository } from './sessions.js';
+import { createSessionsRepository, type HeldSessions } from './sessions.js';
 import { createSettingsRepository, type HeldSettings } from './settings.js';
 import { createShopAftersalesRepository } from './shop-aftersales.js';
 import { createShopCatalogueRepository } from './shop-catalogue.js';
@@ -43,6 +43,7 @@ import { createUploadsRepository } from './uploads.js';
 interface Held {
   settings: HeldSettings;
   versions: HeldVersions;
+  sessions: HeldSessions;
 }
 
 function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
@@ -71,7 +72,7 @@ function createRepositories(sql: Sql, held: Held, inTransaction: boolean) {
     pushBinding: createPushBindingRepository(sql),
     pushRelay: createPushRelayRepository(sql),
     regions: createRegionsRepository(sql),
-    sessions: createSessionsRepository(sql),
+    sessions: inTransaction ? createSessionsRepository(sql) : createSessionsRepository(sql, held.sessions, cacheVersions),
     settings: createSettingsRepository(sql, held.settings, inTransaction, cacheVersions),
     shopAftersales: createShopAftersalesRepository(sql),
     shopCatalogue: createShopCatalogueRepository(sql),
@@ -95,7 +96,7 @@ export type Repos = ReturnType<typeof createRepositories> & {
 const READ = /^\s*SELECT\b/i;
 
 export function repositories(engine: Engine): Repos {
-  const held: Held = { settings: {}, versions: {} };
+  const held: Held = { settings: {}, versions: {}, sessions: new Map() };
   // what this process writes, through these repositories or any others, is seen by its next read of the versions
   const wrote = <T>(done: Promise<T>): Promise<T> => {
     versionsWritten();

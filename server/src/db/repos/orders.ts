@@ -176,6 +176,7 @@ const LIST_SELECT = 'SELECT id, status, first_name, first_picture, item_count, t
 /**
  * An order list row as the answer writes it, made by the database itself: a list of any length becomes one
  * text without a JavaScript object per row. Money as `yuan`, times as `shopDateTime` (China time) write them.
+ * The time is cast: a JavaScript number is bound as a real, which JSON would write as "1500.0".
  */
 const LIST_ROW_JSON = `json_object(
   'id', id,
@@ -184,7 +185,7 @@ const LIST_ROW_JSON = `json_object(
   'goods_name', CASE WHEN item_count > 1 THEN first_name || ' 等' || item_count || '件商品' ELSE first_name END,
   'price', printf('%d.%02d', total_cents / 100, total_cents % 100),
   'totalNum', total_num,
-  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN max(0, pay_deadline - ?) END,
+  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN max(0, pay_deadline - CAST(? AS INTEGER)) END,
   'time', strftime('%Y-%m-%d %H:%M:%S', created_at + 28800, 'unixepoch'),
   'paytype', pay_type)`;
 

@@ -91,6 +91,16 @@ export function createSettingsRepository(
       const values = current();
       return values ? Promise.resolve(homeFrom(values)) : all().then(homeFrom);
     },
+    /** `home` without waiting; undefined when the settings have to be read first. */
+    homeNow: (): HomeSettings | undefined => {
+      const values = current();
+      return values && homeFrom(values);
+    },
+    /** A setting without waiting; undefined when the settings have to be read first. */
+    getNow: (key: string, fallback = ''): string | undefined => {
+      const values = current();
+      return values && (values.get(key) ?? fallback);
+    },
 
     /** The token that names this shop in store-detail links. */
     merchantToken: () => get('merchant_token'),
