@@ -300,14 +300,24 @@ export function createCatalogueRepository(sql: Sql) {
     /** The first `perCategory` shelved products of every home category, keyed by category id; each category read off its index. */
     async homeProducts(perCategory: number): Promise<Map<number, ProductRow[]>> {
       const rows = await sql.all<ProductRow & { category_id: number }>(
-        `SELECT c.id AS category_id, ${PRODUCT_COLUMNS}
-         FROM categories c
-         JOIN products p ON p.id IN (
-           SELECT x.product_id FROM product_categories x WHERE x.category_id = c.id AND x.on_shelf = 1
-           ORDER BY x.sort, x.product_sort, x.product_id LIMIT ?)
-         JOIN product_categories pc ON pc.category_id = c.id AND pc.product_id = p.id
-         WHERE c.show_on_home = 1
-         ORDER BY c.id, pc.sort, pc.product_sort, pc.product_id`,
+        sql.dialect === 'postgres'
+          ? // PostgreSQL runs the IN form's subquery once per product of the shelf; LATERAL reads each category's first rows off its index
+            `SELECT c.id AS category_id, ${PRODUCT_COLUMNS}
+             FROM categories c
+             CROSS JOIN LATERAL (
+               SELECT x.product_id, x.sort, x.product_sort FROM product_categories x WHERE x.category_id = c.id AND x.on_shelf = 1
+               ORDER BY x.sort, x.product_sort, x.product_id LIMIT ?) pc
+             JOIN products p ON p.id = pc.product_id
+             WHERE c.show_on_home = 1
+             ORDER BY c.id, pc.sort, pc.product_sort, pc.product_id`
+          : `SELECT c.id AS category_id, ${PRODUCT_COLUMNS}
+             FROM categories c
+             JOIN products p ON p.id IN (
+               SELECT x.product_id FROM product_categories x WHERE x.category_id = c.id AND x.on_shelf = 1
+               ORDER BY x.sort, x.product_sort, x.product_id LIMIT ?)
+             JOIN product_categories pc ON pc.category_id = c.id AND pc.product_id = p.id
+             WHERE c.show_on_home = 1
+             ORDER BY c.id, pc.sort, pc.product_sort, pc.product_id`,
         perCategory,
       );
       const out = new Map<number, ProductRow[]>();
