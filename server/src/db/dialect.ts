@@ -1,4 +1,5 @@
 import type { Sql } from './engine.js';
+import { SHOP_UTC_OFFSET } from '../shared/shop-time.js';
 
 // The few phrases whose text differs between SQLite and PostgreSQL, for the repositories' statements.
 // Lists travel as one JSON array parameter, so a statement has one text for any number of ids.
@@ -28,3 +29,23 @@ export const lesser = (sql: Sql, a: string, b: string): string => (sql.dialect =
 
 /** LIKE as SQLite's: blind to the case of ASCII letters. */
 export const like = (sql: Sql): string => (sql.dialect === 'postgres' ? 'ILIKE' : 'LIKE');
+
+/** Cents as the text `yuan` writes ("12.50"). */
+export const yuanText = (sql: Sql, cents: string): string =>
+  sql.dialect === 'postgres' ? `(${cents} / 100) || '.' || lpad((${cents} % 100)::text, 2, '0')` : `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+
+/** Unix seconds as the text `shopDateTime` writes, on the shop's clock ("YYYY-MM-DD HH:MM:SS"). */
+export const shopTimeText = (sql: Sql, unix: string): string =>
+  sql.dialect === 'postgres'
+    ? `to_char(to_timestamp(${unix} + ${SHOP_UTC_OFFSET}) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`
+    : `strftime('%Y-%m-%d %H:%M:%S', ${unix} + ${SHOP_UTC_OFFSET}, 'unixepoch')`;
+
+/**
+ * A statement answering one JSON array's UTF-8 bytes: the object `row` (a `json_object`/`json_build_object`)
+ * of every row `from` (its FROM … WHERE …) finds, in `order`. A list of any length becomes one text without
+ * a JavaScript object per row.
+ */
+export const jsonArrayBytes = (sql: Sql, row: string, from: string, order: string): string =>
+  sql.dialect === 'postgres'
+    ? `SELECT convert_to(coalesce(json_agg(${row} ORDER BY ${order})::text, '[]'), 'UTF8') ${from}`
+    : `SELECT CAST('[' || coalesce(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT ${row} AS row ${from} ORDER BY ${order})`;

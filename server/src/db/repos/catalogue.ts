@@ -1,5 +1,5 @@
 import type { Sql } from '../engine.js';
-import { greater, jsonIds, jsonTexts } from '../dialect.js';
+import { greater, jsonArrayBytes, jsonIds, jsonTexts, shopTimeText, yuanText } from '../dialect.js';
 
 // The catalogue: categories, products with their variants (product_specs, where stock lives), pictures,
 // timed offers, the home layout's banners, blocks and activity tiles, and the sales count. Lists are
@@ -224,23 +224,17 @@ export function createCatalogueRepository(sql: Sql) {
       const pg = sql.dialect === 'postgres';
       // bound as an integer: a JavaScript number is bound as a real, which the JSON would write as "90.0"
       const at = pg ? 'CAST(@now AS bigint)' : 'CAST(@now AS INTEGER)';
-      const yuanOf = (cents: string) =>
-        pg ? `(${cents} / 100) || '.' || lpad((${cents} % 100)::text, 2, '0')` : `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
-      const shopTime = (unix: string) =>
-        pg
-          ? `to_char(to_timestamp(${unix} + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`
-          : `strftime('%Y-%m-%d %H:%M:%S', ${unix} + 28800, 'unixepoch')`;
       const row = `${pg ? 'json_build_object' : 'json_object'}(
         'id', p.id,
         'logourl', p.picture,
         'name', p.name,
         'zhekou', p.discount_tenths,
-        'price', ${yuanOf(`CASE WHEN o.starts_at <= ${at} AND o.ends_at > ${at} THEN o.offer_price_cents ELSE p.price_cents END`)},
-        'price_level0', ${yuanOf('p.retail_price_cents')},
+        'price', ${yuanText(sql, `CASE WHEN o.starts_at <= ${at} AND o.ends_at > ${at} THEN o.offer_price_cents ELSE p.price_cents END`)},
+        'price_level0', ${yuanText(sql, 'p.retail_price_cents')},
         'least_time', CASE WHEN o.product_id IS NULL THEN NULL WHEN ${at} < o.starts_at THEN o.starts_at - ${at} WHEN ${at} < o.ends_at THEN o.ends_at - ${at} ELSE 0 END,
         'now', ${at},
-        'activity_start', CASE WHEN o.product_id IS NULL THEN '' ELSE ${shopTime('o.starts_at')} END,
-        'activity_end', CASE WHEN o.product_id IS NULL THEN '' ELSE ${shopTime('o.ends_at')} END)`;
+        'activity_start', CASE WHEN o.product_id IS NULL THEN '' ELSE ${shopTimeText(sql, 'o.starts_at')} END,
+        'activity_end', CASE WHEN o.product_id IS NULL THEN '' ELSE ${shopTimeText(sql, 'o.ends_at')} END)`;
       // the offers of the category's shelved products, found from the offers' side, the one that matters first
       const offers = `SELECT o.product_id, o.offer_price_cents, o.starts_at, o.ends_at, row_number() OVER (PARTITION BY o.product_id ORDER BY
            CASE WHEN o.starts_at <= ${at} AND o.ends_at > ${at} THEN 0 WHEN o.starts_at > ${at} THEN 1 ELSE 2 END,
@@ -249,10 +243,7 @@ export function createCatalogueRepository(sql: Sql) {
       const from = `FROM product_categories pc JOIN products p ON p.id = pc.product_id
          LEFT JOIN (${offers}) o ON o.product_id = p.id AND o.rn = 1
          WHERE pc.category_id = @category AND pc.on_shelf = 1`;
-      const order = 'pc.sort, pc.product_sort, pc.product_id';
-      const text = pg
-        ? `SELECT convert_to(coalesce(json_agg(${row} ORDER BY ${order})::text, '[]'), 'UTF8') ${from}`
-        : `SELECT CAST('[' || coalesce(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT ${row} AS row ${from} ORDER BY ${order})`;
+      const text = jsonArrayBytes(sql, row, from, 'pc.sort, pc.product_sort, pc.product_id');
       return (await sql.value<Buffer>(text, { category: categoryId, now })) ?? Buffer.from('[]');
     },
 

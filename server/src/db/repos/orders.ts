@@ -1,6 +1,6 @@
 import type { Sql } from '../engine.js';
-import { jsonIds, jsonTexts } from '../dialect.js';
-import { shopDay } from '../../shared/shop-time.js';
+import { jsonArrayBytes, jsonIds, jsonTexts } from '../dialect.js';
+import { SHOP_UTC_OFFSET, shopDay } from '../../shared/shop-time.js';
 
 // Orders with their rows (snapshots of what was bought), the offers that reduced them, the notes the
 // member reads, the parcels they were shipped in and the latest after-sales request and change of
@@ -186,7 +186,7 @@ const LIST_ROW_JSON = `json_object(
   'price', printf('%d.%02d', total_cents / 100, total_cents % 100),
   'totalNum', total_num,
   'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN max(0, pay_deadline - CAST(? AS INTEGER)) END,
-  'time', strftime('%Y-%m-%d %H:%M:%S', created_at + 28800, 'unixepoch'),
+  'time', strftime('%Y-%m-%d %H:%M:%S', created_at + ${SHOP_UTC_OFFSET}, 'unixepoch'),
   'paytype', pay_type)`;
 
 /** The same row on PostgreSQL. */
@@ -198,7 +198,7 @@ const LIST_ROW_JSON_PG = `json_build_object(
   'price', (total_cents / 100) || '.' || lpad((total_cents % 100)::text, 2, '0'),
   'totalNum', total_num,
   'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN greatest(0, pay_deadline - ?) END,
-  'time', to_char(to_timestamp(created_at + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
+  'time', to_char(to_timestamp(created_at + ${SHOP_UTC_OFFSET}) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
   'paytype', pay_type)`;
 
 export function createOrdersRepository(sql: Sql) {
@@ -237,10 +237,8 @@ export function createOrdersRepository(sql: Sql) {
       const texts = JSON.stringify(statusTexts);
       const which = statuses ? `member_id = ? AND status IN (${jsonTexts(sql)})` : 'member_id = ?';
       const params = statuses ? [texts, now, memberId, JSON.stringify(statuses)] : [texts, now, memberId];
-      const text =
-        sql.dialect === 'postgres'
-          ? `SELECT convert_to(coalesce(json_agg(${LIST_ROW_JSON_PG} ORDER BY created_at DESC, id DESC)::text, '[]'), 'UTF8') FROM orders WHERE ${which}`
-          : `SELECT CAST('[' || coalesce(group_concat(row, ','), '') || ']' AS BLOB) FROM (SELECT ${LIST_ROW_JSON} AS row FROM orders WHERE ${which} ORDER BY created_at DESC, id DESC)`;
+      const row = sql.dialect === 'postgres' ? LIST_ROW_JSON_PG : LIST_ROW_JSON;
+      const text = jsonArrayBytes(sql, row, `FROM orders WHERE ${which}`, 'created_at DESC, id DESC');
       return (await sql.value<Buffer>(text, ...params)) ?? Buffer.from('[]');
     },
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),
