@@ -1,6 +1,7 @@
 import type { Repos } from '../db/repos/index.js';
 import type { CacheName } from '../db/repos/cache-versions.js';
 import { markShared } from './json-body.js';
+import { soon, type Soon } from '../shared/soon.js';
 
 interface Entry<K, V> {
   second: number;
@@ -18,7 +19,7 @@ interface Entry<K, V> {
  */
 export function cachedPerSecond<K, V>(compute: (repos: Repos, key: K, now: number) => Promise<V>, builtFrom: readonly CacheName[], maxKeys = 1000) {
   const byRepos = new WeakMap<Repos, Entry<K, V>>();
-  const lookup = (repos: Repos, key: K, now: number, version: number): V | Promise<V> => {
+  const lookup = (repos: Repos, key: K, now: number, version: number): Soon<V> => {
     let entry = byRepos.get(repos);
     if (!entry || entry.second !== now || entry.version !== version) {
       byRepos.set(repos, (entry = { second: now, version, values: new Map(), ready: new Map() }));
@@ -41,8 +42,6 @@ export function cachedPerSecond<K, V>(compute: (repos: Repos, key: K, now: numbe
     }
     return value;
   };
-  return (repos: Repos, key: K, now: number): V | Promise<V> => {
-    const version = repos.cacheVersions.currentNow(builtFrom);
-    return version !== undefined ? lookup(repos, key, now, version) : repos.cacheVersions.current(...builtFrom).then((v) => lookup(repos, key, now, v));
-  };
+  return (repos: Repos, key: K, now: number): Soon<V> =>
+    soon(repos.cacheVersions.currentNow(builtFrom) ?? repos.cacheVersions.current(...builtFrom), (v) => lookup(repos, key, now, v));
 }

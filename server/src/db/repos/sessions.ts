@@ -1,7 +1,7 @@
 import type { Sql } from '../engine.js';
 import type { Member } from './members.js';
 import type { CacheName } from './cache-versions.js';
-import type { Soon } from '../../shared/soon.js';
+import { soon, type Soon } from '../../shared/soon.js';
 
 // Sessions (only the token's hash is kept).
 
@@ -66,11 +66,10 @@ export function createSessionsRepository(sql: Sql, held?: HeldSessions, versions
     /** The member of a session used since `activeSince`; marks the session as seen. At once for a session held. */
     member(tokenHash: string, activeSince: number, now: number): Soon<Member | undefined> {
       if (!held || !versions) return read(tokenHash, activeSince, now, undefined);
-      const version = versions.currentNow(SESSIONS);
-      if (version === undefined) {
-        return versions.current(...SESSIONS).then((v) => heldMember(tokenHash, activeSince, now, v) ?? read(tokenHash, activeSince, now, v));
-      }
-      return heldMember(tokenHash, activeSince, now, version) ?? read(tokenHash, activeSince, now, version);
+      return soon(
+        versions.currentNow(SESSIONS) ?? versions.current(...SESSIONS),
+        (v) => heldMember(tokenHash, activeSince, now, v) ?? read(tokenHash, activeSince, now, v),
+      );
     },
 
     delete: (tokenHash: string) => sql.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash),
