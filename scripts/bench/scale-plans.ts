@@ -6,24 +6,10 @@ import type pg from 'pg';
 import { loadConfig } from '../../server/src/config.js';
 import { createPool, postgresEngine } from '../../server/src/db/postgres.js';
 import { buildApp } from '../../server/src/app.js';
+import { SHORT_TABLES as SHORT_LISTS } from '../../server/src/testing/short-tables.js';
 
-// The shop's own short lists, which a plan may read whole.
-const SHORT_TABLES = new Set([
-  'categories',
-  'banners',
-  'home_blocks',
-  'activity_sections',
-  'activity_tiles',
-  'shop_settings',
-  'cache_versions',
-  'member_levels',
-  'coupons',
-  'offers',
-  'exchange_items',
-  'no_delivery_regions',
-  'schema_migrations',
-  'regions',
-]);
+// The shop's own short lists, and the fixed list of regions, which a plan may read whole.
+const SHORT_TABLES = new Set([...SHORT_LISTS, 'regions']);
 
 export interface Statement {
   text: string;

@@ -7,27 +7,13 @@ import { openDatabase, type DB } from './database.js';
 import { seedDemo } from './seed/index.js';
 import { loadConfig, type Config } from '../config.js';
 import { buildApp } from '../app.js';
+import { SHORT_TABLES } from '../testing/short-tables.js';
 import { call, loginAs } from '../testing.js';
 import { onPostgres } from '../testing/database.js';
 
 // Every statement the member's actions run, planned by SQLite: none may read a whole table that grows
 // with the shop (products, orders, members and what hangs off them). The shop's own short lists
 // (categories, banners, settings, levels, coupon kinds) may be read whole.
-const SHORT_TABLES = new Set([
-  'categories',
-  'banners',
-  'home_blocks',
-  'activity_sections',
-  'activity_tiles',
-  'shop_settings',
-  'cache_versions',
-  'member_levels',
-  'coupons',
-  'offers',
-  'exchange_items',
-  'no_delivery_regions',
-  'schema_migrations',
-]);
 
 let app: FastifyInstance;
 let db: DB;
