@@ -42,6 +42,9 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits on the browser and a server that share a busy machine with the other suites: a
+          // frame's next page or a redraw can take longer than the 1 s default.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
