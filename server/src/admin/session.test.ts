@@ -165,6 +165,19 @@ describe('ending sessions', () => {
     t.clock.now += 8 * 3600 + 1;
     expect((await adminCall(t.app, b, 'session.me', {})).status).toBe(401);
   });
+
+  it('a login forgets the sessions past their time and keeps the live ones', async () => {
+    const sessions = async () => (await t.raw.prepare('SELECT count(*) FROM staff_sessions').pluck().get()) as number;
+    await login('service');
+    const live = await login('finance');
+    t.clock.now += 8 * 3600 - 60;
+    await adminOk(t.app, live, 'session.me', {});
+    t.clock.now += 120; // the first is now idle too long, the second was seen two minutes ago
+    expect(await sessions()).toBe(2);
+    await login();
+    expect(await sessions()).toBe(2);
+    expect((await adminCall(t.app, live, 'session.me', {})).status).toBe(200);
+  });
 });
 
 describe('anti-forgery', () => {
