@@ -9,6 +9,7 @@ import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
+import { HashBusyError } from '../security/hash-pool.js';
 import { bodyOf, type JsonBody, type Sent } from './json-body.js';
 import { soon, type Soon } from '../shared/soon.js';
 
@@ -186,7 +187,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
   /** A failed action's answer: its refusal, or "busy" for a fault, which is logged without the fields. */
   const failed = (err: unknown, request: FastifyRequest, key: string): Outcome => {
     if (err instanceof ActionError) return plain(errorEnvelope(err));
-    if (err instanceof DatabaseBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
+    if (err instanceof DatabaseBusyError || err instanceof HashBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
     if (err instanceof RuleError) return plain(refuse(err.message));
     // The fields may hold passwords and tokens: log the action, never the request.
     request.log.error({ err, action: key }, 'action failed');

@@ -5,7 +5,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import { nowSeconds, type Config } from '../config.js';
-import { ActionError } from '../actions/types.js';
 import { RuleError } from '../shared/rule-error.js';
 import type { OrderRow } from '../db/repos/orders.js';
 import type { Repos } from '../db/repos/index.js';
@@ -61,7 +60,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
       const order = (ORDER_NO.test(orderNo) && (await repos.orders.forShop(orderNo))) || refuse('订单不存在');
       return { code: 1, ...(await op(order, field, nowSeconds(config))) };
     } catch (err) {
-      if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
+      if (err instanceof Refusal || err instanceof RuleError) return { code: 0, msg: err.message };
       throw err;
     }
   };
@@ -177,7 +176,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
           least_time: order.pay_deadline! - now,
         };
       } catch (err) {
-        if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
+        if (err instanceof Refusal || err instanceof RuleError) return { code: 0, msg: err.message };
         throw err;
       }
     });

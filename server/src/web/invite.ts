@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { nowSeconds, type Config } from '../config.js';
-import { ActionError } from '../actions/types.js';
+import { HashBusyError } from '../security/hash-pool.js';
 import { RuleError } from '../shared/rule-error.js';
 import { hashPassword } from '../auth/passwords.js';
 import { checkSmsCode, findInviter, register, sendSmsCode, SMS_RULES } from '../services/accounts.js';
@@ -53,7 +53,7 @@ export function invitePlugin(config: Config, origin: () => string): FastifyPlugi
       const form = formOf(f);
       const now = nowSeconds(config);
       const again = async (text: string, ok = false) => page(reply, registerPage(await view(code, form, { text, ok })));
-      const refusalOf = (err: unknown): string | undefined => (err instanceof RuleError || err instanceof ActionError ? err.message : undefined);
+      const refusalOf = (err: unknown): string | undefined => (err instanceof RuleError || err instanceof HashBusyError ? err.message : undefined);
 
       if (f.op === 'captcha') return again('已换一张图形验证码');
       if (f.op === 'sms') {
