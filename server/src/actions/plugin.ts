@@ -5,7 +5,8 @@ import { ActionError, type ActionContext, type ActionEntry, type Answer, type Me
 import { checkFields } from '../../../contract/fields.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
-import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
+import { isMultipartBody } from '../security/multipart.js';
+import { mayUpload, MSG_UPLOADS_BUSY } from '../services/uploads.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
