@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
 import { ActionError, type ActionContext, type ActionEntry, type Answer, type Member } from './types.js';
 import { checkFields } from '../../../contract/fields.js';
+import { splitActionKey } from '../../../contract/actions.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
 import { isMultipartBody } from '../security/multipart.js';
@@ -35,7 +36,7 @@ function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, Map<
   const table = new Map<string, Map<string, ActionEntry>>();
   for (const def of actions) {
     if (def.spec.sandbox && !sandbox) continue;
-    const [module, action] = def.key.split('&a=') as [string, string];
+    const { module, action } = splitActionKey(def.key);
     let ofModule = table.get(module);
     if (!ofModule) table.set(module, (ofModule = new Map()));
     if (ofModule.has(action)) throw new Error(`action ${def.key} is registered twice`);
