@@ -14,9 +14,9 @@ import { clockOffset, moveClock, parseDuration, type SandboxClock } from './cloc
 import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../services/points.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../shared/money.js';
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 
 const ORDER_NO = /^[A-Za-z0-9]{1,32}$/;
-const MOBILE = /^1\d{10}$/;
 
 class Refusal extends Error {}
 const refuse = (msg: string): never => {
@@ -140,7 +140,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
     app.get<{ Querystring: { mobile?: string } }>('/sandbox/points', (request, reply) =>
       answer(reply, async () => {
         const mobile = String(request.query.mobile ?? '');
-        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
+        const member = (MOBILE_PATTERNS.lookup.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         await settlePointsNow(repos, nowSeconds(config));
         return { data: { ledger: await repos.points.ledgerOf(member.id), figures: await pointFigures(repos, member.id) } };
       }),
@@ -164,7 +164,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
       reply.header('Cache-Control', 'no-store');
       try {
         const { mobile } = request.params;
-        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
+        const member = (MOBILE_PATTERNS.lookup.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         const now = nowSeconds(config);
         const order = await createUnpaidOrder(repos, member.id, DEMO_UNPAID_GOODS, now);
         return {
