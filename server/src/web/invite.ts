@@ -8,7 +8,8 @@ import { checkSmsCode, findInviter, register, sendSmsCode, SMS_RULES } from '../
 import { ACTIONS } from '../../../contract/actions.js';
 import { checkFields } from '../../../contract/fields.js';
 import { maskMobile } from '../media/poster.js';
-import { captchaPng, newCaptcha, solveCaptcha } from './captcha.js';
+import { captchaPng } from './captcha.js';
+import { newCaptcha, solveCaptcha } from '../services/captchas.js';
 import { registeredPage, registerPage, type RegisterForm, type RegisterView } from './register-page.js';
 import { invitePath } from './links.js';
 
