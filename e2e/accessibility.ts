@@ -135,3 +135,22 @@ export async function crowdedText(page: Page): Promise<string[]> {
     return [...new Set(found)];
   });
 }
+
+/**
+ * Text boxes on the front screen whose only name is their placeholder, which some screen readers stop
+ * reading once the box holds text.
+ */
+export async function fieldsNamedByPlaceholderOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const front = [...document.querySelectorAll<HTMLElement>('.vn-page')].find((p) => getComputedStyle(p).display !== 'none');
+    const fields = [...(front?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [])];
+    const labelText = (f: Element) => {
+      const label = f.closest('label') ?? (f.id ? document.querySelector(`label[for="${f.id}"]`) : null);
+      return (label?.textContent ?? '').trim();
+    };
+    return fields
+      .filter((f) => f.placeholder && f.getClientRects().length > 0)
+      .filter((f) => !f.getAttribute('aria-label')?.trim() && !f.getAttribute('aria-labelledby') && !f.title && !labelText(f))
+      .map((f) => f.placeholder);
+  });
+}
