@@ -40,12 +40,22 @@ describe('first screen', () => {
     const { page } = j;
     const actions: string[] = [];
     page.on('request', (r) => actions.push(/[?&]a=([^&]+)/.exec(r.url())?.[1] ?? ''));
-    // the launch script loads; the same file as its worker does not
-    let launchLoads = 0;
-    await page.route(/\/assets\/launch-[^/]+\.js$/, (route) => (++launchLoads === 1 ? route.continue() : route.abort()));
+    // The worker gets an address that is not there. (Aborting its script by a route is not enough: a worker
+    // that starts before the browser's test hooks reach it loads its script past the route.)
+    await page.addInitScript(() => {
+      const Real = window.Worker;
+      const made = { count: 0 };
+      Object.assign(window, { vnWorkersMade: made });
+      window.Worker = class extends Real {
+        constructor(src: string | URL, options?: WorkerOptions) {
+          made.count++;
+          super(new URL('/assets/launch-missing.js', String(src)), options);
+        }
+      };
+    });
     await page.goto('/');
     await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
-    expect(launchLoads).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { vnWorkersMade: { count: number } }).vnWorkersMade.count)).toBe(1);
     expect(actions.filter((a) => ['firstIndex', 'index', 'activeIndex'].includes(a))).toEqual(['firstIndex', 'index']);
   });
 
