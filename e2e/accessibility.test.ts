@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
-import { accessibilityFindings, crowdedText } from './accessibility';
+import { accessibilityFindings, crowdedText, fieldsNamedByPlaceholderOnly } from './accessibility';
 import { PAGES } from '../app/src/shell/registry';
 
 // Every screen of the app, opened by its address at the phone viewport with the demo member logged in,
@@ -75,9 +75,10 @@ async function openScreen(path: string): Promise<void> {
 }
 
 describe('every screen at the phone viewport, logged in', () => {
-  it.each(PAGES.map((p) => p.path))('%s has no serious or critical accessibility finding', async (path) => {
+  it.each(PAGES.map((p) => p.path))('%s has no serious or critical accessibility finding and names its text boxes beyond their placeholders', async (path) => {
     await openScreen(path);
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await fieldsNamedByPlaceholderOnly(page)).toEqual([]);
   });
 });
 

@@ -51,7 +51,7 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Lines of text on the front screen that cover one another, run past the edge of the app's column or spill
+ * Lines of text on the front screen and its tab bar that cover one another, run past the edge of the screen or spill
  * out of the button they label: what a larger text size must not cause. Text cut short inside its own box (an ellipsis, a clamp) counts as
  * what shows; text in a layer of its own (a bar fixed over the page, a badge) is compared only with text
  * of the same layer, as the page scrolls under its bars by design.
@@ -89,8 +89,14 @@ export async function crowdedText(page: Page): Promise<string[]> {
     };
     const found: string[] = [];
     const lines: Array<{ r: ReturnType<typeof shown>; text: string; layer: Element; node: Node }> = [];
-    const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    // the shell's tab bar stands outside the page but on the same screen
+    const bars = [...document.querySelectorAll<HTMLElement>('.vn-tabbar')].filter((b) => getComputedStyle(b).display !== 'none');
+    const texts: Text[] = [];
+    for (const root of [front, ...bars]) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+    }
+    for (const n of texts) {
       const text = n.textContent?.trim() ?? '';
       const el = n.parentElement;
       if (!text || !el) continue;
@@ -99,8 +105,11 @@ export async function crowdedText(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(n);
       const control = el.closest('button, a, [role=button], [role=link], [role=checkbox], [role=tab]');
-      const box = control && front.contains(control) ? control.getBoundingClientRect() : null;
+      const box = control ? control.getBoundingClientRect() : null;
+      // bars and layers outside the scrolling content must show their text whole on the screen
+      const fixedInPlace = !el.closest('.vn-page__scroll');
       for (const rect of range.getClientRects()) {
+        if (fixedInPlace && rect.width > 0 && (rect.bottom > innerHeight + 1 || rect.top < -1)) found.push(`"${text.slice(0, 16)}" runs past the screen`);
         // a line cut short inside the control (a clamp) counts as what shows
         const inside = box && shown(rect, el, control!);
         if (box && inside && inside.height > 0 && (inside.top < box.top - 2 || inside.bottom > box.bottom + 2))
@@ -124,5 +133,24 @@ export async function crowdedText(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)];
+  });
+}
+
+/**
+ * Text boxes on the front screen whose only name is their placeholder, which some screen readers stop
+ * reading once the box holds text.
+ */
+export async function fieldsNamedByPlaceholderOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const front = [...document.querySelectorAll<HTMLElement>('.vn-page')].find((p) => getComputedStyle(p).display !== 'none');
+    const fields = [...(front?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [])];
+    const labelText = (f: Element) => {
+      const label = f.closest('label') ?? (f.id ? document.querySelector(`label[for="${f.id}"]`) : null);
+      return (label?.textContent ?? '').trim();
+    };
+    return fields
+      .filter((f) => f.placeholder && f.getClientRects().length > 0)
+      .filter((f) => !f.getAttribute('aria-label')?.trim() && !f.getAttribute('aria-labelledby') && !f.title && !labelText(f))
+      .map((f) => f.placeholder);
   });
 }

@@ -77,6 +77,34 @@ describe('the app by keyboard', () => {
     expect(await frontPath(page)).toBe('pages/index/index_detail');
   });
 
+  it.each([
+    ['the cart', CART, 'shop__buy'],
+    ['the order confirmation', 'pages/shopping/shop_order?select_id=2,3,&change_cart_id=0', 'so__confirm'],
+  ])('every control Tab reaches on %s shows where focus is', async (_name, path, last) => {
+    const { page } = j;
+    await openAt(page, path);
+    await expect
+      .poll(() =>
+        front(page)
+          .locator('.' + last)
+          .count(),
+      )
+      .toBe(1);
+    const reached: string[] = [];
+    for (let i = 0; i < 40 && !reached.at(-1)?.includes(last); i++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const textBox = el.matches('textarea, input:not([type=checkbox], [type=radio])');
+        const cs = getComputedStyle(el);
+        return { what: `${el.tagName.toLowerCase()}.${el.className}`, ring: textBox || (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2) };
+      });
+      reached.push(seen.what);
+      expect(seen.ring, seen.what).toBe(true);
+    }
+    expect(reached.at(-1)).toContain(last);
+  });
+
   it('reads a toast out from a live region', async () => {
     const { page } = j;
     await openAt(page, 'pages/index/index');
