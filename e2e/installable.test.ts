@@ -104,9 +104,23 @@ describe('installed app', () => {
     await page.reload();
     expect(await release()).toBe('first');
 
-    // Closed and started again, it is the new release.
+    // Closed and started again, it is the new release. With its last window gone the waiting worker takes
+    // over; the browser does that a moment later, so the next start waits for it as a member's would come later.
     const context = page.context();
     await page.close();
+    const tookOver = async () => {
+      for (const w of context.serviceWorkers()) {
+        const done = await w
+          .evaluate(() => {
+            const r = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+            return !r.waiting && r.active?.state === 'activated';
+          })
+          .catch(() => null);
+        if (done !== null) return done;
+      }
+      return false;
+    };
+    await expect.poll(tookOver).toBe(true);
     page = await context.newPage();
     await page.goto('/');
     await expect.poll(release, { timeout: 10_000 }).toBe('next');
