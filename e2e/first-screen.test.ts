@@ -13,12 +13,19 @@ describe('first screen', () => {
     let events = 0;
     const seen: Array<{ url: string; at: number }> = [];
     // The app's code arrives late, as on a slow network: once the home's two requests and then two
-    // pictures have been asked for (a busy machine may take its time over them), or at the latest after 20 s.
+    // different pictures have been asked for (a busy machine may take its time over them), or at the latest after 20 s.
     let early: () => void;
     const earlyAsked = new Promise<void>((resolve) => (early = resolve));
     const picturesAfterIndex = () => {
       const index = seen.findIndex((s) => /[?&]a=(index|activeIndex)\b/.test(s.url));
-      return index < 0 ? 0 : seen.slice(index + 1).filter((s) => new URL(s.url).pathname.startsWith('/media/')).length;
+      return index < 0
+        ? 0
+        : new Set(
+            seen
+              .slice(index + 1)
+              .filter((s) => new URL(s.url).pathname.startsWith('/media/'))
+              .map((s) => s.url),
+          ).size;
     };
     page.on('request', (r) => {
       seen.push({ url: r.url(), at: ++events });
@@ -54,9 +61,22 @@ describe('first screen', () => {
     page.on('request', (r) => actions.push(/[?&]a=([^&]+)/.exec(r.url())?.[1] ?? ''));
     // the launch script loads; the same file as its worker does not
     let launchLoads = 0;
-    await page.route(/\/assets\/launch-[^/]+\.js$/, (route) => (++launchLoads === 1 ? route.continue() : route.abort()));
+    let workerRefused: () => void;
+    const refused = new Promise<void>((resolve) => (workerRefused = resolve));
+    await page.route(/\/assets\/launch-[^/]+\.js$/, async (route) => {
+      if (++launchLoads === 1) return route.continue();
+      await route.abort();
+      workerRefused();
+    });
+    // The app's code comes once the launch script has run and its worker has been refused (at the latest
+    // after 20 s): the script loads without holding up the page, and on a busy machine it came after the
+    // app's code, which then asked for the home itself and the launch script stood aside.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await Promise.race([refused, new Promise((r) => setTimeout(r, 20_000))]);
+      await route.continue();
+    });
     await page.goto('/');
-    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
+    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 30_000 }).toBe(7);
     expect(launchLoads).toBe(2);
     expect(actions.filter((a) => ['firstIndex', 'index', 'activeIndex'].includes(a))).toEqual(['firstIndex', 'index']);
   });
