@@ -528,6 +528,30 @@ export interface Dashboard {
   daily: Array<{ day: string; sales: string; orders: number }>;
 }
 
+/** The kinds of record a write is kept under in the audit log. */
+export type AuditEntity =
+  | 'order'
+  | 'refund'
+  | 'addressChange'
+  | 'member'
+  | 'withdrawal'
+  | 'category'
+  | 'product'
+  | 'upload'
+  | 'home'
+  | 'banner'
+  | 'block'
+  | 'section'
+  | 'offer'
+  | 'coupon'
+  | 'notice'
+  | 'push'
+  | 'feedback'
+  | 'settings'
+  | 'level'
+  | 'deliveryExclusion'
+  | 'staff';
+
 export interface AuditEntry {
   id: number;
   staffId: number | null;
@@ -535,7 +559,7 @@ export interface AuditEntry {
   /** the endpoint's name ("orders.ship") */
   action: string;
   /** the kind of record and its id ("order", "12") */
-  entity: string;
+  entity: AuditEntity;
   entityId: string;
   /** the record before and after, as JSON values; null where there was none */
   before: unknown;

@@ -4,7 +4,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { consoleLogin, useConsole } from './staff';
 
 // Operations lowers a product's price and adds a carousel picture in the console; the app's product page
-// shows the new price and the uploaded picture.
+// shows the new price and the uploaded picture. Service may only read the product: it sees no control that
+// would change it.
 
 const journey = useJourney({ signedIn: false });
 const desk = useConsole(journey);
@@ -47,5 +48,18 @@ describe('staff change a price', () => {
     await phone.reload();
     await expect.poll(() => phone.locator('.detail__price').textContent()).toBe(`￥${lower}`);
     await expect.poll(() => phone.locator('.detail__slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toContain(uploaded);
+  });
+
+  it('a role that may only read a product sees no control that changes it', async () => {
+    const staff = desk.page;
+    await consoleLogin(staff, 'kefu', '/products/1');
+    await staff.locator('.pics__item').first().waitFor();
+    const editor = staff.getByRole('textbox', { name: '商品详情' });
+    await expect.poll(() => editor.getAttribute('contenteditable')).toBe('false');
+    for (const name of ['保存', '添加图片', '更换', '删除图片', '删除', '前移', '后移', '＋ 添加规格', '加粗', '源码']) {
+      expect(await staff.getByRole('button', { name }).count(), name).toBe(0);
+    }
+    expect(await staff.getByRole('toolbar').count()).toBe(0);
+    expect(await staff.getByRole('textbox', { name: /^\*? *商品名称$/ }).isDisabled()).toBe(true);
   });
 });

@@ -59,25 +59,22 @@ describe('first screen', () => {
     const { page } = j;
     const actions: string[] = [];
     page.on('request', (r) => actions.push(/[?&]a=([^&]+)/.exec(r.url())?.[1] ?? ''));
-    // the launch script loads; the same file as its worker does not
-    let launchLoads = 0;
-    let workerRefused: () => void;
-    const refused = new Promise<void>((resolve) => (workerRefused = resolve));
-    await page.route(/\/assets\/launch-[^/]+\.js$/, async (route) => {
-      if (++launchLoads === 1) return route.continue();
-      await route.abort();
-      workerRefused();
-    });
-    // The app's code comes once the launch script has run and its worker has been refused (at the latest
-    // after 20 s): the script loads without holding up the page, and on a busy machine it came after the
-    // app's code, which then asked for the home itself and the launch script stood aside.
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await Promise.race([refused, new Promise((r) => setTimeout(r, 20_000))]);
-      await route.continue();
+    // The worker gets an address that is not there. (Aborting its script by a route is not enough: a worker
+    // that starts before the browser's test hooks reach it loads its script past the route.)
+    await page.addInitScript(() => {
+      const Real = window.Worker;
+      const made = { count: 0 };
+      Object.assign(window, { vnWorkersMade: made });
+      window.Worker = class extends Real {
+        constructor(src: string | URL, options?: WorkerOptions) {
+          made.count++;
+          super(new URL('/assets/launch-missing.js', String(src)), options);
+        }
+      };
     });
     await page.goto('/');
-    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 30_000 }).toBe(7);
-    expect(launchLoads).toBe(2);
+    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
+    expect(await page.evaluate(() => (window as unknown as { vnWorkersMade: { count: number } }).vnWorkersMade.count)).toBe(1);
     expect(actions.filter((a) => ['firstIndex', 'index', 'activeIndex'].includes(a))).toEqual(['firstIndex', 'index']);
   });
 

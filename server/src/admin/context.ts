@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
 import type { Repos } from '../db/repos/index.js';
-import type { AdminAnswer, AdminValues, EndpointName } from '../../../contract/admin.js';
+import type { AdminAnswer, AdminValues, AuditEntity, EndpointName } from '../../../contract/admin.js';
 import type { UploadedFile } from '../actions/types.js';
 import type { PushChannel } from '../sandbox/push.js';
 
@@ -28,7 +28,7 @@ export const badInput = (message: string, field?: string): never => {
 };
 
 export interface AuditRecord {
-  entity: string;
+  entity: AuditEntity;
   id: number | string;
   before: unknown;
   after: unknown;

@@ -1,4 +1,4 @@
-import type { HomeLayout } from '../../../../contract/admin.js';
+import type { AuditEntity, HomeLayout } from '../../../../contract/admin.js';
 import type { SectionInput } from '../../db/repos/shop-home.js';
 import { checkedBannerLink, homeSwitches, saveHomeSwitches, saveSection } from '../../services/home.js';
 import { checkPicture } from '../../services/pictures.js';
@@ -38,7 +38,7 @@ export async function homeLayout(repos: Repos): Promise<HomeLayout> {
 }
 
 /** Runs a change of the home layout and keeps the layout before and after in the audit log (under the id `apply` gives). */
-async function change(ctx: Pick<AdminContext<'home.get'>, 'repos' | 'audit'>, entity: string, apply: () => Promise<number | string>): Promise<HomeLayout> {
+async function change(ctx: Pick<AdminContext<'home.get'>, 'repos' | 'audit'>, entity: AuditEntity, apply: () => Promise<number | string>): Promise<HomeLayout> {
   const before = await homeLayout(ctx.repos);
   const id = await apply();
   const after = await homeLayout(ctx.repos);

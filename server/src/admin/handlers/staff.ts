@@ -1,4 +1,4 @@
-import type { AuditEntry, StaffAccount } from '../../../../contract/admin.js';
+import type { AuditEntity, AuditEntry, StaffAccount } from '../../../../contract/admin.js';
 import { hashPassword } from '../../auth/passwords.js';
 import type { StaffRow } from '../../db/repos/staff.js';
 import { conflict, notFound, staffOf, type AdminContext, type AdminHandlers } from '../context.js';
@@ -67,7 +67,8 @@ export const staffHandlers: AdminHandlers = {
       staffId: r.staff_id,
       staffName: r.staff_name,
       action: r.action,
-      entity: r.entity,
+      // written only through the typed audit record
+      entity: r.entity as AuditEntity,
       entityId: r.entity_id,
       before: parse(r.before_json),
       after: parse(r.after_json),

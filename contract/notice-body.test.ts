@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeBody } from './notice-body';
+import { noticeBody } from './notice-body.js';
 
 describe('notice body', () => {
   it.each([
