@@ -28,7 +28,7 @@ import {
   type AdminInputOf,
   type AdminValues as ValuesOf,
 } from './admin-fields.js';
-import { password, type IntField } from './fields.js';
+import { MOBILE_PATTERNS, password, type IntField } from './fields.js';
 import {
   CARRIERS,
   ORDER_STATUSES,
@@ -519,7 +519,7 @@ export const adminApi = {
     input: {
       target: oneOf('发送对象', ['all', 'member'], { required: '请选择发送对象' }),
       /** the member's, for target "member" */
-      mobile: text('会员手机号', { max: 11, pattern: /^1\d{10}$/, msg: { format: '会员手机号应为11位数字' } }),
+      mobile: text('会员手机号', { max: 11, pattern: MOBILE_PATTERNS.lookup, msg: { format: '会员手机号应为11位数字' } }),
       type: oneOf('打开页面', PUSH_TYPES, { required: '请选择打开页面' }),
       needid: text('页面参数', { max: 40 }),
       title: text('标题', { required: fill('标题'), max: 40 }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkField, checkFields, date, idList, int, money, oneOf, password, text, type Field } from './fields.js';
+import { checkField, checkFields, date, idList, int, money, MOBILE_PATTERNS, oneOf, password, text, type Field } from './fields.js';
 
 describe('checkField', () => {
   const cases: Array<[string, Field, string | undefined, unknown]> = [
@@ -31,6 +31,19 @@ describe('checkField', () => {
   it.each(cases)('%s', (_case, field, raw, expected) => {
     const r = checkField(field, raw);
     expect(r.ok ? r.value : r.msg).toEqual(expected);
+  });
+});
+
+describe('MOBILE_PATTERNS', () => {
+  // which numbers each place takes: eleven digits always, the second digit as the place allows
+  const numbers = ['13800138000', '12800138000', '14800138000', '10800138000', '1380013800', '138001380001', '+8613800138'];
+  it.each([
+    ['contact', [true, true, true, false, false, false, false]],
+    ['account', [true, false, true, false, false, false, false]],
+    ['smsButton', [true, false, false, false, false, false, false]],
+    ['lookup', [true, true, true, true, false, false, false]],
+  ] as const)('%s', (name, takes) => {
+    expect(numbers.map((n) => MOBILE_PATTERNS[name].test(n))).toEqual(takes);
   });
 });
 

@@ -11,6 +11,8 @@ export const MOBILE_PATTERNS = {
   account: /^1[3-9]\d{9}$/,
   /** What the registration screen's SMS button lets through. */
   smsButton: /^1[356789]\d{9}$/,
+  /** A member's number as other places name it (a sharer's code, the console, the sandbox controls): "1" and ten digits. */
+  lookup: /^1\d{10}$/,
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_CHARS, captchaMatches, drawCaptcha, randomColor, randomNum, type CaptchaSurface } from './xz-code';
+import { CAPTCHA_CHARS } from '@contract/captcha';
+import { captchaMatches, drawCaptcha, randomColor, randomNum, type CaptchaSurface } from './xz-code';
 
 /** A drawing surface that writes down every call and style change. */
 function recorder() {

@@ -1,7 +1,6 @@
 // The image captcha's drawing: a short random code of capitals and digits, distorted, with noise lines
 // and dots. The characters are never shown as text; the page compares its input with the code.
-
-export const CAPTCHA_CHARS = 'ABCEFGHJKLMNPQRSTWXY123456789';
+import { CAPTCHA_CHARS } from '@contract/captcha';
 
 export type Random = () => number;
 

@@ -4,7 +4,7 @@
 import { shallowRef, triggerRef } from 'vue';
 import { createPageStack, type LifecycleEvent, type PageOptions, type StackPage } from './page-stack';
 import { createPageContext, type PageContext } from './hooks';
-import { ENTRY_PAGE, isTabPage, normalisePath, pageRow, TAB_PAGES } from './registry';
+import { ENTRY_PAGE, isTabPage, normalisePath, pageRow } from './registry';
 
 export interface HistoryPort {
   /** A new entry for the page at `depth`; `stack` is the address of every open page up to it, bottom first. */
@@ -316,5 +316,3 @@ export function initialPageFromLocation(hash: string): { path: string; options: 
   const parsed = parseUrl(hash.slice(2));
   return pageRow(parsed.path) ? parsed : null;
 }
-
-export const tabPaths = TAB_PAGES.map((p) => p.path);

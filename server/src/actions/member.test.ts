@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { UPLINE_MOBILE } from '../db/seed/members.js';
-import type { Bucket } from '../services/point-rules.js';
+import type { Bucket } from '../db/repos/points.js';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -34,31 +34,17 @@ const ids = (answer: Envelope) => (answer.data as Array<{ id: number }>).map((o)
 /** A fresh unpaid order of the demo member that holds member coupon 1 and has taken its stock. */
 async function unpaidOrderWithCoupon(): Promise<{ id: number; orderNo: string; specId: number }> {
   const now = t.clock.now;
-  const variant = (await t.raw.prepare('SELECT id, product_id FROM product_specs WHERE product_id = 1 ORDER BY id LIMIT 1').get()) as {
-    id: number;
-    product_id: number;
-  };
-  const member = (await t.raw.prepare("SELECT id FROM members WHERE mobile = '13800138000'").pluck().get()) as number;
-  const id = Number(
-    (
-      await t.raw
-        .prepare(
-          `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, coupon_cents, total_cents, member_coupon_id, consignee_name,
-           consignee_mobile, province_id, city_id, area_id, province, city, area, street, pay_deadline, created_at)
-         VALUES ('VNTEST000001', ?, 'unpaid', 'weixin', 11980, 1000, 10980, 1, '王晓婉', '13800138000', '440000', '440300', '440305',
-           '广东省', '深圳市', '南山区', '科技园', ?, ?)`,
-        )
-        .run(member, now + 1800, now)
-    ).lastInsertRowid,
-  );
-  await t.raw
-    .prepare(
-      `INSERT INTO order_items (order_id, product_id, spec_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, 1, ?, '大米', 5990, 6990, 2, 11980)`,
-    )
-    .run(id, variant.id);
+  const member = await t.make.memberByMobile('13800138000');
+  const { id, orderNo } = await t.make.order({
+    memberId: member.id,
+    rows: [{ product: 1, num: 2, priceCents: 5990, originalPriceCents: 6990, name: '大米' }],
+    coupon: { memberCouponId: 1, cents: 1000 },
+    payDeadline: now + 1800,
+  });
+  const specId = (await t.repos.orders.items(id))[0]!.spec_id!;
   await t.raw.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = 1').run(now, id);
-  await t.raw.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(variant.id);
-  return { id, orderNo: 'VNTEST000001', specId: variant.id };
+  await t.raw.prepare('UPDATE product_specs SET stock = stock - 2 WHERE id = ?').run(specId);
+  return { id, orderNo, specId };
 }
 
 describe('Api&a=myOrderList', () => {

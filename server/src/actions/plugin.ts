@@ -3,12 +3,15 @@ import formbody from '@fastify/formbody';
 import { CODE_REFUSED, CODE_SESSION_ENDED, MSG_BUSY, MSG_LOGIN_FIRST, MSG_OK, type Envelope } from '../../../contract/envelope.js';
 import { ActionError, type ActionContext, type ActionEntry, type Answer, type Member } from './types.js';
 import { checkFields } from '../../../contract/fields.js';
+import { splitActionKey } from '../../../contract/actions.js';
 import { nowSeconds, type Config } from '../config.js';
 import { memberOfToken } from '../auth/session-member.js';
-import { isMultipartBody, mayUpload, MSG_UPLOADS_BUSY } from './upload.js';
+import { isMultipartBody } from '../security/multipart.js';
+import { mayUpload, MSG_UPLOADS_BUSY } from '../services/uploads.js';
 import { gatedMultipart } from '../security/upload-gate.js';
 import { RuleError } from '../shared/rule-error.js';
 import { DatabaseBusyError, isBusy } from '../security/db-busy.js';
+import { HashBusyError } from '../security/hash-pool.js';
 import { bodyOf, type JsonBody, type Sent } from './json-body.js';
 import { soon, type Soon } from '../shared/soon.js';
 
@@ -33,7 +36,7 @@ function actionTable(actions: ActionEntry[], sandbox: boolean): Map<string, Map<
   const table = new Map<string, Map<string, ActionEntry>>();
   for (const def of actions) {
     if (def.spec.sandbox && !sandbox) continue;
-    const [module, action] = def.key.split('&a=') as [string, string];
+    const { module, action } = splitActionKey(def.key);
     let ofModule = table.get(module);
     if (!ofModule) table.set(module, (ofModule = new Map()));
     if (ofModule.has(action)) throw new Error(`action ${def.key} is registered twice`);
@@ -186,7 +189,7 @@ export async function actionsPlugin(app: FastifyInstance, opts: ActionsOptions):
   /** A failed action's answer: its refusal, or "busy" for a fault, which is logged without the fields. */
   const failed = (err: unknown, request: FastifyRequest, key: string): Outcome => {
     if (err instanceof ActionError) return plain(errorEnvelope(err));
-    if (err instanceof DatabaseBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
+    if (err instanceof DatabaseBusyError || err instanceof HashBusyError || isBusy(err)) return plain(refuse(MSG_BUSY));
     if (err instanceof RuleError) return plain(refuse(err.message));
     // The fields may hold passwords and tokens: log the action, never the request.
     request.log.error({ err, action: key }, 'action failed');

@@ -1,6 +1,7 @@
 import type { Member } from '../db/repos/members.js';
 import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
+import type { UploadedFile } from '../security/multipart.js';
 import type { ActionAnswer, ActionInput, ActionKey, ActionNeedsSession, ActionSpec } from '../../../contract/actions.js';
 
 /** A refusal: becomes the answer `{code, msg}`. Handlers throw it; nothing else reaches the member. */
@@ -15,13 +16,6 @@ export class ActionError extends Error {
 }
 
 export type { Member };
-
-/** An uploaded file of a multipart request (only the image upload sends one). */
-export interface UploadedFile {
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
 
 export interface ActionContext<I = Record<string, unknown>> {
   repos: Repos;

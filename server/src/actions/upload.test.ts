@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { createCanvas } from '@napi-rs/canvas';
-import { imageKind, MAX_IMAGE_BYTES, UPLOADS_PER_HOUR } from './upload.js';
+import { imageKind, UPLOADS_PER_HOUR } from '../services/uploads.js';
+import { MAX_IMAGE_BYTES } from '../security/multipart.js';
 
 let t: TestApp;
 let token: string;

@@ -3,7 +3,7 @@ import type { Config } from '../config.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
 import type { Repos } from '../db/repos/index.js';
 import type { AdminAnswer, AdminValues, AuditEntity, EndpointName } from '../../../contract/admin.js';
-import type { UploadedFile } from '../actions/types.js';
+import type { UploadedFile } from '../security/multipart.js';
 import type { PushChannel } from '../sandbox/push.js';
 
 /** A refusal of a console request: its HTTP status and the message staff read. */

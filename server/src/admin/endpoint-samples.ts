@@ -2,6 +2,7 @@
 // (roles, bad input). An input given as a function may first put the shop into the state the call needs.
 import type { AdminInput, EndpointName } from '../../../contract/admin.js';
 import type { Repos } from '../db/repos/index.js';
+import { buildOrder } from '../testing/fixtures.js';
 
 export interface Sample<K extends EndpointName> {
   input: AdminInput<K> | ((repos: Repos) => Promise<AdminInput<K>>);
@@ -9,53 +10,11 @@ export interface Sample<K extends EndpointName> {
 export type Samples = { [K in EndpointName]?: Sample<K> };
 
 /** A fresh paid order of the demo member, awaiting shipment, with one row of `num` units; returns its id. */
-export function insertPaidOrder(repos: Repos, num = 2): Promise<number> {
-  return repos.transaction(async (tx) => {
-    const from = (await tx.orders.byId(4))!;
-    const [item] = await tx.orders.items(4);
-    const { total } = await tx.shopOrders.page({}, 1, 0);
-    const id = await tx.orders.insert(
-      {
-        order_no: `VNTEST${total}`,
-        member_id: from.member_id,
-        pay_type: from.pay_type,
-        goods_cents: 2000,
-        discount_cents: 0,
-        coupon_cents: 0,
-        member_coupon_id: null,
-        address_id: null,
-        consignee_name: from.consignee_name,
-        consignee_mobile: from.consignee_mobile,
-        province_id: from.province_id,
-        city_id: from.city_id,
-        area_id: from.area_id,
-        province: from.province,
-        city: from.city,
-        area: from.area,
-        street: from.street,
-        created_at: from.created_at,
-        pay_deadline: from.created_at,
-      },
-      [
-        {
-          product_id: item!.product_id!,
-          spec_id: item!.spec_id!,
-          name: item!.name,
-          label: '',
-          picture: '',
-          spec_name: '',
-          spec_no: '',
-          price_cents: 1000,
-          original_price_cents: 1000,
-          num,
-          total_cents: 2000,
-          is_exchange: 0,
-        },
-      ],
-    );
-    await tx.orders.markPaid(id, from.pay_type, from.created_at);
-    return id;
-  });
+export async function insertPaidOrder(repos: Repos, num = 2): Promise<number> {
+  const from = (await repos.orders.byId(4))!;
+  const [item] = await repos.orders.items(4);
+  const rows = [{ product: item!.product_id!, num, priceCents: 1000, name: item!.name }];
+  return (await buildOrder(repos, { memberId: from.member_id, rows, status: 'paid', payType: from.pay_type, createdAt: from.created_at })).id;
 }
 
 const refundOf = async (repos: Repos, orderId: number) => (await repos.aftersales.openRefund(orderId))!.id;

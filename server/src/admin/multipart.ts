@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { readMultipart, type MultipartBody } from '../actions/upload.js';
+import { readMultipart, type MultipartBody } from '../security/multipart.js';
 
 /** The console's multipart body (only the picture upload sends one). */
 export function parseAdminUpload(request: FastifyRequest, payload: Readable): Promise<MultipartBody> {

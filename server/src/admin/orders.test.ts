@@ -172,7 +172,7 @@ describe('dashboard', () => {
     await t.raw.prepare('UPDATE orders SET paid_at = ?, created_at = ? WHERE id = ?').run(t.clock.now, t.clock.now, id);
     const after = await adminOk(t.app, owner, 'dashboard.get', {});
     const cents = (s: string) => Math.round(Number(s) * 100);
-    expect(cents(after.today.sales) - cents(before.today.sales)).toBe(2000);
+    expect(cents(after.today.sales) - cents(before.today.sales)).toBe(1000); // one unit at 10.00
     expect(after.today.orders - before.today.orders).toBe(1);
     expect(after.daily).toHaveLength(30);
     expect(after.daily.at(-1)).toEqual({ day: dayOf(t.clock.now), ...after.today });

@@ -9,7 +9,7 @@ import { AdminFail, type AdminContext, type AdminHandlers } from './context.js';
 import { csrfTokenOf, PRE_LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, sessionStaffOf } from './session.js';
 import { parseAdminUpload, isAdminUpload } from './multipart.js';
 import { RuleError } from '../shared/rule-error.js';
-import { ActionError } from '../actions/types.js';
+import { HashBusyError } from '../security/hash-pool.js';
 import type { PushChannel } from '../sandbox/push.js';
 
 export interface AdminOptions {
@@ -64,7 +64,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
     if (err instanceof AdminFail) return send(reply, err.status, err.field ? { error: err.message, field: err.field } : { error: err.message });
     if (err instanceof RuleError) return send(reply, RULE_STATUS[err.kind], { error: err.message });
     // the password hashing queue is full: try again shortly
-    if (err instanceof ActionError) return send(reply, 503, { error: err.message });
+    if (err instanceof HashBusyError) return send(reply, 503, { error: err.message });
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return send(reply, 400, { error: '提交的内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, 400, { error: '请求格式不正确' });
     request.log.error({ err, url: request.routeOptions.url }, 'console request failed');

@@ -88,6 +88,25 @@ describe('staff login', () => {
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
   });
 
+  it('answers logins beyond the hashing queue as busy (503), without queueing them', async () => {
+    const s = await buildTestApp({ config: { hashing: { workers: 1, queue: 1 }, loginRateLimit: { ...t.config.loginRateLimit, maxFailures: 100 } } });
+    try {
+      const pre = await s.app.inject({ method: 'GET', url: `${ADMIN_API_PREFIX}/session/csrf` });
+      const headers = { cookie: String(pre.headers['set-cookie']).split(';')[0]!, [CSRF_HEADER]: pre.json().csrfToken, 'content-type': 'application/json' };
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          s.app.inject({ method: 'POST', url: `${ADMIN_API_PREFIX}/session/login`, headers, payload: { username: 'kefu', password: s.config.demoPassword } }),
+        ),
+      );
+      expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThanOrEqual(2);
+      const busy = answers.filter((a) => a.statusCode === 503);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      expect(busy[0]!.json()).toEqual({ error: '服务器繁忙，请稍后重试' });
+    } finally {
+      await s.app.close();
+    }
+  });
+
   // Guesses through a proxy on this machine, for two clients the proxy names in X-Forwarded-For.
   it.each([
     ['no proxy is trusted: every client behind it counts as the proxy', [], 429],
@@ -164,6 +183,19 @@ describe('ending sessions', () => {
     const b = await login();
     t.clock.now += 8 * 3600 + 1;
     expect((await adminCall(t.app, b, 'session.me', {})).status).toBe(401);
+  });
+
+  it('a login forgets the sessions past their time and keeps the live ones', async () => {
+    const sessions = async () => (await t.raw.prepare('SELECT count(*) FROM staff_sessions').pluck().get()) as number;
+    await login('service');
+    const live = await login('finance');
+    t.clock.now += 8 * 3600 - 60;
+    await adminOk(t.app, live, 'session.me', {});
+    t.clock.now += 120; // the first is now idle too long, the second was seen two minutes ago
+    expect(await sessions()).toBe(2);
+    await login();
+    expect(await sessions()).toBe(2);
+    expect((await adminCall(t.app, live, 'session.me', {})).status).toBe(200);
   });
 });
 

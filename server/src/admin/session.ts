@@ -6,16 +6,14 @@ import type { SessionAnswer, StaffMe } from '../../../contract/admin.js';
 import { hashToken, newSessionToken } from '../auth/sessions.js';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { StaffRepository, StaffRow } from '../db/repos/staff.js';
+import type { Repos } from '../db/repos/index.js';
 import type { Config } from '../config.js';
+import { admitStaffLogin, openStaffSession, STAFF_IDLE_SECONDS, STAFF_SESSION_MAX_SECONDS } from '../services/staff-sessions.js';
 import { AdminFail, staffOf, type AdminHandlers } from './context.js';
 
 export const SESSION_COOKIE = 'vn_staff';
 /** Before logging in, the login form's anti-forgery token lives in this cookie (double submit). */
 export const PRE_LOGIN_COOKIE = 'vn_staff_csrf';
-/** A session unused this long ends. */
-export const STAFF_IDLE_SECONDS = 8 * 3600;
-/** A session ends this long after its login, however busy. */
-export const STAFF_SESSION_MAX_SECONDS = 7 * 24 * 3600;
 
 export function readCookie(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
@@ -63,22 +61,12 @@ export function staffMe(s: StaffRow): StaffMe {
   return { id: s.id, username: s.username, name: s.name, role: s.role };
 }
 
-async function openSession(
-  repo: StaffRepository,
-  config: Config,
-  staff: StaffRow,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  now: number,
-): Promise<SessionAnswer> {
+async function openSession(repos: Repos, config: Config, staff: StaffRow, request: FastifyRequest, reply: FastifyReply, now: number): Promise<SessionAnswer> {
   const { token, hash } = newSessionToken();
-  await repo.createSession(staff.id, hash, now);
+  await openStaffSession(repos, staff.id, hash, now);
   setCookie(request, reply, config, SESSION_COOKIE, token, '/admin', STAFF_SESSION_MAX_SECONDS);
   return { staff: staffMe(staff), csrfToken: csrfTokenOf(token) };
 }
-
-/** Failed logins allowed from one address across all names, as a multiple of the per-name limit. */
-const ADDRESS_FACTOR = 4;
 
 export const sessionHandlers: AdminHandlers = {
   'session.csrf': ({ request, reply, config }) => {
@@ -90,16 +78,11 @@ export const sessionHandlers: AdminHandlers = {
 
   'session.login': async ({ values, repos, staffRepo, config, ip, now, request, reply }) => {
     const at = now();
-    const { maxFailures, windowSeconds } = config.loginRateLimit;
+    const { windowSeconds } = config.loginRateLimit;
     const username = values.username;
-    // counted before the slow hash check, in one transaction with the check, so parallel guesses cannot all slip under the limit
-    const admitted = await repos.transaction(async (tx) => {
-      const tries = await tx.staff.failures(username, ip, at - windowSeconds);
-      if (tries.byAccount >= maxFailures || tries.byAddress >= maxFailures * ADDRESS_FACTOR) return false;
-      await tx.staff.recordFailure(username, ip, at, at - windowSeconds);
-      return true;
-    });
-    if (!admitted) throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
+    if (!(await admitStaffLogin(repos, { username, ip, at }, config.loginRateLimit))) {
+      throw new AdminFail(429, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
+    }
     const staff = await staffRepo.byUsername(username);
     // an unknown name costs the same hashing time as a wrong password
     const ok = await verifyPassword(values.password, staff?.password_hash ?? (await decoyHash()));
@@ -107,7 +90,7 @@ export const sessionHandlers: AdminHandlers = {
     if (staff.disabled) throw new AdminFail(403, '该账号已停用');
     if (staff.demo && !config.sandbox) throw new AdminFail(403, '演示账号只能在演示环境中登录');
     await staffRepo.clearFailures(username, ip);
-    return openSession(staffRepo, config, staff, request, reply, at);
+    return openSession(repos, config, staff, request, reply, at);
   },
 
   'session.me': (ctx) => {
@@ -130,6 +113,6 @@ export const sessionHandlers: AdminHandlers = {
     await ctx.staffRepo.setPasswordHash(staff.id, await hashPassword(newPassword));
     await ctx.staffRepo.deleteSessionsOf(staff.id);
     await ctx.audit({ entity: 'staff', id: staff.id, before: null, after: { passwordChanged: true, sessionsEnded: true } });
-    return openSession(ctx.staffRepo, ctx.config, staff, ctx.request, ctx.reply, ctx.now());
+    return openSession(ctx.repos, ctx.config, staff, ctx.request, ctx.reply, ctx.now());
   },
 };

@@ -1,7 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { ActionError } from '../actions/types.js';
-import { HashBusyError, passwordHashing } from '../security/hash-pool.js';
-import { MSG_BUSY } from '../../../contract/envelope.js';
+import { passwordHashing } from '../security/hash-pool.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64) so the cost can be raised later without breaking old hashes.
 const N = 16384;
@@ -9,13 +7,9 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-async function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  try {
-    return await passwordHashing.scrypt(password.normalize('NFKC'), salt, keyLen, opts);
-  } catch (err) {
-    if (err instanceof HashBusyError) throw new ActionError(0, MSG_BUSY);
-    throw err;
-  }
+/** Refused with a HashBusyError when the hashing queue is full; the routes answer it as busy. */
+function derive(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
+  return passwordHashing.scrypt(password.normalize('NFKC'), salt, keyLen, opts);
 }
 
 function encode(salt: Buffer, key: Buffer): string {

@@ -24,9 +24,6 @@ export const jsonArrayOf = (sql: Sql, expr: string): string => (sql.dialect === 
 /** The larger of two values (SQLite's two-argument max). */
 export const greater = (sql: Sql, a: string, b: string): string => (sql.dialect === 'postgres' ? `greatest(${a}, ${b})` : `max(${a}, ${b})`);
 
-/** The smaller of two values (SQLite's two-argument min). */
-export const lesser = (sql: Sql, a: string, b: string): string => (sql.dialect === 'postgres' ? `least(${a}, ${b})` : `min(${a}, ${b})`);
-
 /** LIKE as SQLite's: blind to the case of ASCII letters. */
 export const like = (sql: Sql): string => (sql.dialect === 'postgres' ? 'ILIKE' : 'LIKE');
 

@@ -43,24 +43,9 @@ const track = async (id: number, logistics: string) =>
 
 /** A fresh paid order of the demo member with `nums` as its rows' quantities. */
 async function paidOrder(nums: number[]): Promise<number> {
-  const id = Number(
-    (
-      await t.raw
-        .prepare(
-          `INSERT INTO orders (order_no, member_id, status, pay_type, goods_cents, total_cents, consignee_name, consignee_mobile,
-           province_id, city_id, area_id, province, city, area, street, created_at, paid_at)
-         SELECT 'VNTEST' || ?, member_id, 'paid', pay_type, 1000, 1000, consignee_name, consignee_mobile, province_id, city_id, area_id,
-           province, city, area, street, ?, ? FROM orders WHERE id = 4`,
-        )
-        .run(nums.join(''), t.clock.now, t.clock.now)
-    ).lastInsertRowid,
-  );
-  for (const num of nums) {
-    await t.raw
-      .prepare("INSERT INTO order_items (order_id, name, price_cents, original_price_cents, num, total_cents) VALUES (?, '测试商品', 100, 100, ?, 100)")
-      .run(id, num);
-  }
-  return id;
+  const member = await t.make.memberByMobile(DEMO_MOBILE);
+  const rows = nums.map((num) => ({ product: 1, num, priceCents: 100, name: '测试商品' }));
+  return (await t.make.order({ memberId: member.id, rows, status: 'paid' })).id;
 }
 
 describe('shipping an order', () => {

@@ -5,7 +5,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import { nowSeconds, type Config } from '../config.js';
-import { ActionError } from '../actions/types.js';
 import { RuleError } from '../shared/rule-error.js';
 import type { OrderRow } from '../db/repos/orders.js';
 import type { Repos } from '../db/repos/index.js';
@@ -15,9 +14,9 @@ import { clockOffset, moveClock, parseDuration, type SandboxClock } from './cloc
 import { payWithdrawal, pointFigures, refuseWithdrawal, settlePointsNow } from '../services/points.js';
 import { DEMO_UNPAID_GOODS } from '../db/seed/commerce.js';
 import { yuan } from '../shared/money.js';
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 
 const ORDER_NO = /^[A-Za-z0-9]{1,32}$/;
-const MOBILE = /^1\d{10}$/;
 
 class Refusal extends Error {}
 const refuse = (msg: string): never => {
@@ -61,7 +60,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
       const order = (ORDER_NO.test(orderNo) && (await repos.orders.forShop(orderNo))) || refuse('订单不存在');
       return { code: 1, ...(await op(order, field, nowSeconds(config))) };
     } catch (err) {
-      if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
+      if (err instanceof Refusal || err instanceof RuleError) return { code: 0, msg: err.message };
       throw err;
     }
   };
@@ -141,7 +140,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
     app.get<{ Querystring: { mobile?: string } }>('/sandbox/points', (request, reply) =>
       answer(reply, async () => {
         const mobile = String(request.query.mobile ?? '');
-        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
+        const member = (MOBILE_PATTERNS.lookup.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         await settlePointsNow(repos, nowSeconds(config));
         return { data: { ledger: await repos.points.ledgerOf(member.id), figures: await pointFigures(repos, member.id) } };
       }),
@@ -165,7 +164,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
       reply.header('Cache-Control', 'no-store');
       try {
         const { mobile } = request.params;
-        const member = (MOBILE.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
+        const member = (MOBILE_PATTERNS.lookup.test(mobile) && (await app.repos.members.byMobile(mobile))) || refuse('会员不存在');
         const now = nowSeconds(config);
         const order = await createUnpaidOrder(repos, member.id, DEMO_UNPAID_GOODS, now);
         return {
@@ -177,7 +176,7 @@ export function shopControlsPlugin(config: Config, clock: SandboxClock | null = 
           least_time: order.pay_deadline! - now,
         };
       } catch (err) {
-        if (err instanceof Refusal || err instanceof ActionError || err instanceof RuleError) return { code: 0, msg: err.message };
+        if (err instanceof Refusal || err instanceof RuleError) return { code: 0, msg: err.message };
         throw err;
       }
     });

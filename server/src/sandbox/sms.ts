@@ -3,8 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxEntry } from '../../../contract/account.js';
 import { thisMachineOnly } from '../security/loopback.js';
-
-const MOBILE = /^1\d{10}$/;
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 
 export function smsOutboxPlugin(): FastifyPluginAsync {
   return async (app) => {
@@ -12,7 +11,7 @@ export function smsOutboxPlugin(): FastifyPluginAsync {
     app.get<{ Querystring: { mobile?: unknown } }>('/sandbox/sms', { onRequest: thisMachineOnly }, async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : '';
-      if (!MOBILE.test(mobile)) return { code: 0, msg: '手机号码格式错误' };
+      if (!MOBILE_PATTERNS.lookup.test(mobile)) return { code: 0, msg: '手机号码格式错误' };
       const data: OutboxEntry[] = await app.repos.sms.outboxFor(mobile, 20);
       return { code: 1, msg: '操作成功', data };
     });

@@ -1,14 +1,16 @@
 import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
+import { MSG_BUSY } from '../../../contract/envelope.js';
 
 // Password hashing runs on threads of its own, a few at a time, with a short queue. Node's own scrypt
 // would run on the thread pool that file reads use too, so a login flood would stall serving the app.
 // Past the queue a hash is refused at once: the member is asked to try again instead of waiting behind
 // a flood.
 
+/** Hashing is full; its message is what the member or staff member reads. */
 export class HashBusyError extends Error {
   constructor() {
-    super('password hashing is busy');
+    super(MSG_BUSY);
   }
 }
 

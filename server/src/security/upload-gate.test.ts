@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, type ClientRequest } from 'node:http';
 import { buildTestApp, loginAs, type TestApp } from '../testing.js';
-import { UPLOADS_PER_HOUR } from '../actions/upload.js';
+import { UPLOADS_PER_HOUR } from '../services/uploads.js';
 import { leadingToken } from './upload-gate.js';
 
 let t: TestApp;

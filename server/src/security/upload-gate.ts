@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { parseMultipartBuffer, RequestFault, UPLOAD_BODY_LIMIT, type MultipartBody } from '../actions/upload.js';
+import { parseMultipartBuffer, RequestFault, UPLOAD_BODY_LIMIT, type MultipartBody } from './multipart.js';
 
 // A picture upload is up to 5 MB: it is not read for someone who may not upload. The app sends the session
 // token as the form's first part, so the gate looks at that part as it arrives and stops reading when the

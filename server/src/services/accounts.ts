@@ -7,6 +7,7 @@ import type { Inviter } from '../db/repos/profiles.js';
 import { SESSION_IDLE_SECONDS } from '../auth/sessions.js';
 import { KNOWN_ADDRESS_SECONDS } from '../security/login-limits.js';
 import { refuse } from '../shared/rule-error.js';
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 import { pushAfterLogin, pushAnnounced } from './push-binding.js';
 
 export const SMS_RULES = {
@@ -27,7 +28,7 @@ const DAY = 24 * HOUR;
 const SMS_CODE = /^\d{6}$/;
 /** An invitation code: the inviter's lucky number (their endorsement card), or their mobile number (a product they shared). */
 export const INVITE_CODE = /^[1-9]\d{5}$/;
-export const SHARER_CODE = /^1\d{10}$/;
+export const SHARER_CODE = MOBILE_PATTERNS.lookup;
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
 
 const codeHash = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex');

@@ -1,17 +1,7 @@
 // The shop's earning rule and the arithmetic of the points ledger, free of any storage.
+import type { Bucket, EarnerLevel } from '../db/repos/points.js';
 
-export type Bucket = 'waiting' | 'withdrawable' | 'withdrawing' | 'withdrawn';
 export const BUCKETS: readonly Bucket[] = ['waiting', 'withdrawable', 'withdrawing', 'withdrawn'];
-
-export type LedgerReason = 'earned' | 'settled' | 'returned' | 'withdraw_requested' | 'withdraw_refused' | 'withdraw_paid' | 'adjusted';
-
-/** One change of a member's points: `amount` leaves `from` (null: enters the ledger) for `to` (null: leaves it). */
-export interface LedgerMove {
-  amountCents: number;
-  from: Bucket | null;
-  to: Bucket | null;
-  reason: LedgerReason;
-}
 
 /** The member centre's five figures, in cents. */
 export interface PointFigures {
@@ -37,24 +27,6 @@ export function figuresOf(balance: Partial<Record<Bucket, number>>): PointFigure
     withdrawing: b('withdrawing'),
     withdrawn: b('withdrawn'),
   };
-}
-
-/** Each bucket's balance after a list of moves. */
-export function balanceOf(moves: readonly LedgerMove[]): Record<Bucket, number> {
-  const balance: Record<Bucket, number> = { waiting: 0, withdrawable: 0, withdrawing: 0, withdrawn: 0 };
-  for (const m of moves) {
-    if (m.from) balance[m.from] -= m.amountCents;
-    if (m.to) balance[m.to] += m.amountCents;
-  }
-  return balance;
-}
-
-/** What an earner's level gives: nothing unless the level earns points at all. */
-export interface EarnerLevel {
-  memberId: number;
-  earnsPoints: boolean;
-  directRateBp: number;
-  teamRateBp: number;
 }
 
 export interface EarningRule {

@@ -8,6 +8,7 @@ import { requestRefund } from './aftersales.js';
 import { decideRefund, refundReceivedOrder, shipOrder } from '../sandbox/operations.js';
 import { earnForPaidOrder, payWithdrawal, pointFigures, refuseWithdrawal, requestWithdrawal, settleDuePoints } from './points.js';
 import { orderEarnings, pointsOf, type PointFigures } from './point-rules.js';
+import { buildOrder } from '../testing/fixtures.js';
 
 const DAY = 86400;
 const START = 1_750_000_000;
@@ -40,46 +41,8 @@ async function shop() {
   const fresh = async () => (await repos.orders.get(B, order().id))!;
   const steps = {
     order: async () => {
-      const spec = (await sql.value<number>('SELECT id FROM product_specs WHERE product_id = 29 ORDER BY sort LIMIT 1'))!;
-      const id = await repos.orders.insert(
-        {
-          order_no: `VNTEST${orders.length + 1}`,
-          member_id: B,
-          pay_type: 'weixin',
-          goods_cents: 29900,
-          discount_cents: 0,
-          coupon_cents: 0,
-          member_coupon_id: null,
-          address_id: null,
-          consignee_name: 'B',
-          consignee_mobile: '13600000012',
-          province_id: '440000',
-          city_id: '440300',
-          area_id: '440305',
-          province: '广东省',
-          city: '深圳市',
-          area: '南山区',
-          street: '科技园',
-          created_at: now,
-          pay_deadline: now + 1800,
-        },
-        [
-          {
-            product_id: 29,
-            spec_id: spec,
-            name: '全棉磨毛四件套 1.8m床',
-            label: '',
-            picture: '',
-            spec_name: '燕麦色',
-            spec_no: 'BED-OAT',
-            price_cents: 29900,
-            original_price_cents: 45900,
-            num: 1,
-            total_cents: 29900,
-            is_exchange: 0,
-          },
-        ],
-      );
+      const rows = [{ product: 29, num: 1, priceCents: 29900, originalPriceCents: 45900, name: '全棉磨毛四件套 1.8m床' }];
+      const { id } = await buildOrder(repos, { memberId: B, rows, createdAt: now, payDeadline: now + 1800 });
       orders.push((await repos.orders.get(B, id))!);
     },
     // what the gateway's notice does

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { nowSeconds, type Config } from '../config.js';
-import { ActionError } from '../actions/types.js';
+import { HashBusyError } from '../security/hash-pool.js';
 import { RuleError } from '../shared/rule-error.js';
 import { hashPassword } from '../auth/passwords.js';
 import { checkSmsCode, findInviter, register, sendSmsCode, SMS_RULES } from '../services/accounts.js';
 import { ACTIONS } from '../../../contract/actions.js';
 import { checkFields } from '../../../contract/fields.js';
 import { maskMobile } from '../media/poster.js';
-import { captchaPng, newCaptcha, solveCaptcha } from './captcha.js';
+import { captchaPng } from './captcha.js';
+import { newCaptcha, solveCaptcha } from '../services/captchas.js';
 import { registeredPage, registerPage, type RegisterForm, type RegisterView } from './register-page.js';
 import { invitePath } from './links.js';
 
@@ -53,7 +54,7 @@ export function invitePlugin(config: Config, origin: () => string): FastifyPlugi
       const form = formOf(f);
       const now = nowSeconds(config);
       const again = async (text: string, ok = false) => page(reply, registerPage(await view(code, form, { text, ok })));
-      const refusalOf = (err: unknown): string | undefined => (err instanceof RuleError || err instanceof ActionError ? err.message : undefined);
+      const refusalOf = (err: unknown): string | undefined => (err instanceof RuleError || err instanceof HashBusyError ? err.message : undefined);
 
       if (f.op === 'captcha') return again('已换一张图形验证码');
       if (f.op === 'sms') {

@@ -10,12 +10,12 @@ import { nowSeconds, type Config } from '../config.js';
 import { drawPosterPng, maskMobile, type PosterInput } from '../media/poster.js';
 import { escapeHtml } from '../shared/html.js';
 import { invitePath } from './links.js';
+import { MOBILE_PATTERNS } from '../../../contract/fields.js';
 
 // The shop's web side of a shared product: the store-detail page that a link sent to WeChat opens,
 // and the share poster whose QR code holds that link.
 
 const SHOP_NAME = 'Varnelo商城';
-const MOBILE = /^1\d{10}$/;
 
 /** The store-detail page of a product, relative to the server's root. */
 export function storeDetailPath(merchant: string, productId: number, authCode: string): string {
@@ -87,7 +87,7 @@ function productPage(p: ProductRow, offer: OfferRow | undefined, now: number, au
   const price = p.price_hidden ? '*****' : '￥' + yuan(unitPriceCents(p, offer, now));
   const tag = p.discount_tenths > 0 ? `<span class="tag">${p.discount_tenths}折</span>` : '';
   // Shown for any number alike, so the page does not tell who is a member.
-  const sharer = MOBILE.test(authCode) ? maskMobile(authCode) : '';
+  const sharer = MOBILE_PATTERNS.lookup.test(authCode) ? maskMobile(authCode) : '';
   return page(
     `${p.name} - ${SHOP_NAME}`,
     `<header>${SHOP_NAME}</header>` +
@@ -144,7 +144,7 @@ export function registerStoreDetail(app: FastifyInstance, config: Config, origin
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>('/share/poster/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file);
     const authCode = one(req.query, 'auth_code');
-    if (!m || (authCode !== '' && !(MOBILE.test(authCode) && (await signedPoster(repos, Number(m[1]), authCode, one(req.query, 'sig')))))) {
+    if (!m || (authCode !== '' && !(MOBILE_PATTERNS.lookup.test(authCode) && (await signedPoster(repos, Number(m[1]), authCode, one(req.query, 'sig')))))) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad poster address');
     }
     const p = await repos.catalogue.product(Number(m[1]));

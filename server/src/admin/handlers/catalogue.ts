@@ -2,7 +2,7 @@ import type { AdminValues, Category, ProductDetail, ProductSummary } from '../..
 import type { ProductInput, ProductListRow, ShopCategoryRow } from '../../db/repos/shop-catalogue.js';
 import { saveProduct } from '../../services/catalogue.js';
 import { checkPicture } from '../../services/pictures.js';
-import { pictureProblem, storePicture } from '../../actions/upload.js';
+import { pictureProblem, storePicture } from '../../services/uploads.js';
 import { yuan } from '../../shared/money.js';
 import type { Repos } from '../../db/repos/index.js';
 import { badInput, conflict, notFound, type AdminHandlers } from '../context.js';

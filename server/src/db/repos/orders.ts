@@ -1,6 +1,6 @@
 import type { Sql } from '../engine.js';
-import { jsonArrayBytes, jsonIds, jsonTexts } from '../dialect.js';
-import { SHOP_UTC_OFFSET, shopDay } from '../../shared/shop-time.js';
+import { greater, jsonArrayBytes, jsonIds, jsonTexts, shopTimeText, yuanText } from '../dialect.js';
+import { shopDay } from '../../shared/shop-time.js';
 
 // Orders with their rows (snapshots of what was bought), the offers that reduced them, the notes the
 // member reads, the parcels they were shipped in and the latest after-sales request and change of
@@ -176,32 +176,24 @@ const LIST_SELECT = 'SELECT id, status, first_name, first_picture, item_count, t
 /**
  * An order list row as the answer writes it, made by the database itself: a list of any length becomes one
  * text without a JavaScript object per row. Money as `yuan`, times as `shopDateTime` (China time) write them.
- * The time is cast: a JavaScript number is bound as a real, which JSON would write as "1500.0".
+ * The time is cast on SQLite: a JavaScript number is bound as a real, which JSON would write as "1500.0".
  */
-const LIST_ROW_JSON = `json_object(
+function listRowJson(sql: Sql): string {
+  const pg = sql.dialect === 'postgres';
+  return `${pg ? 'json_build_object' : 'json_object'}(
   'id', id,
-  'status', json_extract(?, '$.' || status),
+  'status', ${pg ? 'CAST(? AS json) ->> status' : "json_extract(?, '$.' || status)"},
   'logourl', first_picture,
   'goods_name', CASE WHEN item_count > 1 THEN first_name || ' 等' || item_count || '件商品' ELSE first_name END,
-  'price', printf('%d.%02d', total_cents / 100, total_cents % 100),
+  'price', ${yuanText(sql, 'total_cents')},
   'totalNum', total_num,
-  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN max(0, pay_deadline - CAST(? AS INTEGER)) END,
-  'time', strftime('%Y-%m-%d %H:%M:%S', created_at + ${SHOP_UTC_OFFSET}, 'unixepoch'),
+  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN ${greater(sql, '0', `pay_deadline - ${pg ? '?' : 'CAST(? AS INTEGER)'}`)} END,
+  'time', ${shopTimeText(sql, 'created_at')},
   'paytype', pay_type)`;
-
-/** The same row on PostgreSQL. */
-const LIST_ROW_JSON_PG = `json_build_object(
-  'id', id,
-  'status', CAST(? AS json) ->> status,
-  'logourl', first_picture,
-  'goods_name', CASE WHEN item_count > 1 THEN first_name || ' 等' || item_count || '件商品' ELSE first_name END,
-  'price', (total_cents / 100) || '.' || lpad((total_cents % 100)::text, 2, '0'),
-  'totalNum', total_num,
-  'least_time', CASE WHEN status = 'unpaid' AND pay_deadline IS NOT NULL THEN greatest(0, pay_deadline - ?) END,
-  'time', to_char(to_timestamp(created_at + ${SHOP_UTC_OFFSET}) AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
-  'paytype', pay_type)`;
+}
 
 export function createOrdersRepository(sql: Sql) {
+  const listRow = listRowJson(sql);
   return {
     /** Units of each product a member holds in their unpaid orders. */
     unpaidUnits: async (memberId: number, productIds: readonly number[]) =>
@@ -237,8 +229,7 @@ export function createOrdersRepository(sql: Sql) {
       const texts = JSON.stringify(statusTexts);
       const which = statuses ? `member_id = ? AND status IN (${jsonTexts(sql)})` : 'member_id = ?';
       const params = statuses ? [texts, now, memberId, JSON.stringify(statuses)] : [texts, now, memberId];
-      const row = sql.dialect === 'postgres' ? LIST_ROW_JSON_PG : LIST_ROW_JSON;
-      const text = jsonArrayBytes(sql, row, `FROM orders WHERE ${which}`, 'created_at DESC, id DESC');
+      const text = jsonArrayBytes(sql, listRow, `FROM orders WHERE ${which}`, 'created_at DESC, id DESC');
       return (await sql.value<Buffer>(text, ...params)) ?? Buffer.from('[]');
     },
     get: (memberId: number, id: number) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId),

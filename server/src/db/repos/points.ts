@@ -1,7 +1,26 @@
 import type { Sql } from '../engine.js';
-import type { Bucket, EarnerLevel, LedgerMove, LedgerReason } from '../../services/point-rules.js';
 
 // The points ledger and the earnings (one order's points for one member) it refers to.
+
+export type Bucket = 'waiting' | 'withdrawable' | 'withdrawing' | 'withdrawn';
+
+export type LedgerReason = 'earned' | 'settled' | 'returned' | 'withdraw_requested' | 'withdraw_refused' | 'withdraw_paid' | 'adjusted';
+
+/** One change of a member's points: `amount` leaves `from` (null: enters the ledger) for `to` (null: leaves it). */
+export interface LedgerMove {
+  amountCents: number;
+  from: Bucket | null;
+  to: Bucket | null;
+  reason: LedgerReason;
+}
+
+/** What an earner's level gives: nothing unless the level earns points at all. */
+export interface EarnerLevel {
+  memberId: number;
+  earnsPoints: boolean;
+  directRateBp: number;
+  teamRateBp: number;
+}
 
 export interface EarningOrder {
   id: number;

@@ -5,7 +5,6 @@ import type { Sql } from '../engine.js';
 // again only when their version (moved by a trigger on every write, migration 040) has moved.
 
 export type HomeLayout = 'standard' | 'activity';
-export const HOME_LAYOUTS: readonly HomeLayout[] = ['standard', 'activity'];
 
 export interface HomeSettings {
   layout: HomeLayout;
