@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, saveFailureScreenshot, serverLogin, settled, startServer, type RunningServer } from './harness';
 import { accessibilityFindings, crowdedText, fieldsNamedByPlaceholderOnly } from './accessibility';
 import { PAGES } from '../app/src/shell/registry';
 
@@ -69,7 +69,7 @@ async function openScreen(path: string): Promise<void> {
   await expect.poll(() => front().getAttribute('data-page')).toBe(REPLACED_BY[path] ?? path);
   await expect.poll(() => page.locator('.vn-loading:visible').count()).toBe(0);
   // Let the answers render and the dialogs' and popups' transitions end.
-  await page.waitForTimeout(500);
+  await settled(page);
   // an alert as the page opens means its options led nowhere, and only the alert would be judged
   expect(await page.locator('.van-dialog:visible').allInnerTexts()).toEqual([]);
 }
@@ -87,7 +87,7 @@ describe('every screen at twice the text size', () => {
     await openScreen(path);
     // the reader's default text size doubled, which rem and the app's text sizes follow
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await crowdedText(page)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, saveFailureScreenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, saveFailureScreenshot, settled, startServer, type RunningServer } from './harness';
 import { accessibilityFindings } from './accessibility';
 import { consoleLogin, newConsolePage } from './staff';
 
@@ -61,7 +61,7 @@ async function openScreen(path: string): Promise<void> {
   await page.locator('.layout__title').waitFor();
   await expect.poll(() => page.locator('.el-loading-mask:visible').count()).toBe(0);
   // let the answers render
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 describe('every console screen at 1280x800, as the owner', () => {
@@ -111,7 +111,7 @@ describe('every console dialog at 1280x800, as the owner', () => {
     await box.waitFor();
     await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     // let the opening transition end, as the page behind fades
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await box.waitFor({ state: 'hidden' });
@@ -126,7 +126,7 @@ describe('every console dialog at 1280x800, as the owner', () => {
     await page.getByRole('menuitem', { name: '修改密码' }).click();
     const box = page.getByRole('dialog', { name: '修改密码' });
     await box.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await accessibilityFindings(page)).toEqual([]);
     await expect.poll(() => box.getByLabel('原密码').count()).toBe(1);
     await page.keyboard.press('Escape');

@@ -9,17 +9,36 @@ const j = useJourney({ signedIn: true });
 describe('first screen', () => {
   it('sends the home requests while the app code is still loading, once each and in their order, and asks for the first pictures then', async () => {
     const { page } = j;
+    // `at` orders what happened: each request asked, and the app's code handed over
+    let events = 0;
     const seen: Array<{ url: string; at: number }> = [];
-    page.on('request', (r) => seen.push({ url: r.url(), at: Date.now() }));
-    // The app's code arrives late, as on a slow network.
+    // The app's code arrives late, as on a slow network: once the home's two requests and then two
+    // different pictures have been asked for (a busy machine may take its time over them), or at the latest after 20 s.
+    let early: () => void;
+    const earlyAsked = new Promise<void>((resolve) => (early = resolve));
+    const picturesAfterIndex = () => {
+      const index = seen.findIndex((s) => /[?&]a=(index|activeIndex)\b/.test(s.url));
+      return index < 0
+        ? 0
+        : new Set(
+            seen
+              .slice(index + 1)
+              .filter((s) => new URL(s.url).pathname.startsWith('/media/'))
+              .map((s) => s.url),
+          ).size;
+    };
+    page.on('request', (r) => {
+      seen.push({ url: r.url(), at: ++events });
+      if (picturesAfterIndex() >= 2) early();
+    });
     let codeArrived = Infinity;
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      codeArrived = Date.now();
+      await Promise.race([earlyAsked, new Promise((r) => setTimeout(r, 20_000))]);
+      codeArrived = ++events;
       await route.continue();
     });
     await page.goto('/');
-    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 15_000 }).toBe(7);
+    await expect.poll(() => front(page).locator('.home__section').count(), { timeout: 30_000 }).toBe(7);
 
     const actions = seen.map((s) => /[?&]a=([^&]+)/.exec(s.url)?.[1]).filter((a) => a === 'firstIndex' || a === 'index' || a === 'activeIndex');
     expect(actions).toEqual(['firstIndex', 'index']);

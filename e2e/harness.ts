@@ -330,3 +330,15 @@ export async function scrollToBottom(p: Page): Promise<void> {
     await frame();
   });
 }
+
+/**
+ * Waits for what the page draws next to be drawn, and for the transitions and animations running then to
+ * end (an endless one, a spinner's, is left running): what a check of the page as it stands then reads.
+ */
+export async function settled(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}

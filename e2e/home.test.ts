@@ -29,7 +29,7 @@ describe('home tab', () => {
     const nuts = home.locator('.home__good', { hasText: '每日坚果' }).locator('.home__offer');
     const first = await nuts.textContent();
     expect(first).toMatch(/^预售结束:\d+天\d{2}时\d{2}分\d{2}秒$/);
-    await expect.poll(() => nuts.textContent(), { timeout: 5000 }).not.toBe(first);
+    await expect.poll(() => nuts.textContent()).not.toBe(first);
     // pictures arrive from the server
     const loaded = await home
       .locator('.home__good-pic')
@@ -46,8 +46,8 @@ describe('home tab', () => {
       front(page)
         .locator('#section-5')
         .evaluate((el) => Math.round(el.getBoundingClientRect().top));
-    await expect.poll(top, { timeout: 5000 }).toBeGreaterThan(85);
-    await expect.poll(top, { timeout: 5000 }).toBeLessThan(95);
+    await expect.poll(top).toBeGreaterThan(85);
+    await expect.poll(top).toBeLessThan(95);
     const header = await front(page).locator('.home__header').boundingBox();
     expect(header!.y).toBe(0);
   });

@@ -26,8 +26,10 @@ async function sandbox(server: RunningServer, path: string, fields?: Record<stri
 async function pickRegion(page: Page, level: 'province' | 'city' | 'area', name: string) {
   await front(page).locator(`.region__picker--${level}`).click();
   const sheet = front(page).locator('.region__sheet');
-  await sheet.locator('.van-picker-column__item', { hasText: name }).first().click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
+  const entry = sheet.locator('.van-picker-column__item', { hasText: name }).first();
+  await entry.click();
+  // 确定 takes the column's chosen entry: wait until the tapped one is it
+  await expect.poll(() => entry.getAttribute('class')).toContain('van-picker-column__item--selected');
   await sheet.locator('.van-picker__confirm').click();
   await expect.poll(() => front(page).locator(`.region__picker--${level} .region__label`).textContent()).toBe(name);
 }

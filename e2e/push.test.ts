@@ -26,7 +26,7 @@ describe('push messages', () => {
     const banner = page.locator('.vn-push-banner');
     await expect.poll(() => banner.textContent()).toBe('新券到账您有一张满99减10的优惠券');
     await banner.click();
-    await expect.poll(() => front(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/mine/mine_lqzx');
+    await expect.poll(() => front(page).getAttribute('data-page')).toBe('pages/mine/mine_lqzx');
     await expect.poll(() => page.url()).toContain('#/pages/mine/mine_lqzx');
   });
 });

@@ -41,6 +41,18 @@ describe('a start that cannot go on', () => {
   );
 });
 
+/** Whether a connection to the port is refused: nothing listens there. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = connect(port, '127.0.0.1');
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(false);
+    });
+    probe.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
+  });
+}
+
 describe('a running server', () => {
   const workersOf = (pid: number) =>
     execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
@@ -63,21 +75,29 @@ describe('a running server', () => {
 
   it('lets a request in flight at SIGTERM finish before it ends', async () => {
     const server = await startServer({ VARNELO_DB: join(dir, 'inflight.db') });
-    const socket = connect(Number(new URL(server.origin).port), '127.0.0.1');
+    const port = Number(new URL(server.origin).port);
+    const socket = connect(port, '127.0.0.1');
     await once(socket, 'connect');
     let answer = '';
-    socket.on('data', (d: Buffer) => (answer += d.toString()));
-    // the headers are in, the body is not: the request is under way when the signal comes
+    let heard: () => void;
+    const headersIn = new Promise<void>((resolve) => (heard = resolve));
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString();
+      if (answer.startsWith('HTTP/1.1 100 ')) heard();
+    });
+    // the headers are in (the server says so with its 100 Continue), the body is not: the request is under
+    // way when the signal comes
     const body = 'page=1';
     socket.write(
-      `POST /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
     );
-    await new Promise((r) => setTimeout(r, 300));
+    await headersIn;
     const code = server.stop();
-    await new Promise((r) => setTimeout(r, 300));
+    // the body follows once the server has begun to close: it takes no new connections
+    await vi.waitFor(() => expect(refused(port)).resolves.toBe(true), { timeout: 20_000, interval: 50 });
     socket.end(body);
     await once(socket, 'close');
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(await code).toBe(0);
   }, 30000);
 

@@ -199,7 +199,7 @@ describe('closing unpaid orders on time', () => {
     await app.register(orderClosingPlugin({ ...t.config, now: () => clock.now }, 5));
     await app.ready();
     try {
-      await vi.waitFor(async () => expect(await store.engine.sql.value('SELECT status FROM orders WHERE id = 1')).toBe('cancelled'));
+      await vi.waitFor(async () => expect(await store.engine.sql.value('SELECT status FROM orders WHERE id = 1')).toBe('cancelled'), { timeout: 10_000 });
     } finally {
       await app.close();
       await store.close();

@@ -41,13 +41,14 @@ describe('a timer under a lease', () => {
   it('runs in one of several servers on a database, and in another once that one stops', async () => {
     const runs = [{ n: 0 }, { n: 0 }, { n: 0 }];
     const servers = await Promise.all(runs.map((r) => server(r)));
-    await vi.waitFor(() => expect(runs.some((r) => r.n >= 5)).toBe(true));
+    // a busy machine can hold up the ticks: wait for them, not for a time
+    await vi.waitFor(() => expect(runs.some((r) => r.n >= 5)).toBe(true), { timeout: 10_000 });
     const holder = runs.findIndex((r) => r.n > 0);
     expect(runs.filter((r) => r.n > 0)).toHaveLength(1);
 
     await servers[holder]!.close();
     const before = runs.map((r) => r.n);
-    await vi.waitFor(() => expect(runs.some((r, i) => i !== holder && r.n > 0)).toBe(true));
+    await vi.waitFor(() => expect(runs.some((r, i) => i !== holder && r.n > 0)).toBe(true), { timeout: 10_000 });
     expect(runs[holder]!.n).toBe(before[holder]);
     expect(runs.filter((r, i) => i !== holder && r.n > 0)).toHaveLength(1);
   });

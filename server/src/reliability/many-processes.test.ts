@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,7 +230,8 @@ describe('two server processes on one database', () => {
     // both read paths close it too, while both timers run
     const reads = await Promise.all(Array.from({ length: 20 }, (_, i) => callAt((i % 2 ? b : a).origin, 'Api&a=orderDetail', { token, id: String(orderId) })));
     expect(reads.every((r) => r.code === 1)).toBe(true);
-    await new Promise((r) => setTimeout(r, 2500));
+    // the timers (each second) close the earlier ones; on a busy machine a round can come late
+    await vi.waitFor(async () => expect(await count(held, variant)).toBe(0), { timeout: 20_000, interval: 200 });
     expect(await sql.value('SELECT status FROM orders WHERE id = ?', orderId)).toBe('cancelled');
     // every closed order's units came back once
     expect([await count(held, variant), await count('SELECT stock FROM product_specs WHERE id = ?', variant)]).toEqual([0, stock + units]);

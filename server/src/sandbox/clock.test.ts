@@ -28,12 +28,14 @@ describe('the sandbox clock', () => {
     }
     // the next request, as one from elsewhere comes: in a later turn of the event loop
     await new Promise((resolve) => setImmediate(resolve));
+    // the real time read on either side of a request bounds the time it answered by, however slow it was
+    const askedAt = real();
     const moved = await clock();
     expect(moved.offset).toBe(WEEK);
-    expect(moved.now).toBeGreaterThanOrEqual(real() + WEEK - 1);
+    expect(moved.now).toBeGreaterThanOrEqual(askedAt + WEEK);
 
     const reset = await t.app.inject({ method: 'POST', url: '/sandbox/clock', payload: { by: 'reset' } });
     expect(reset.json()).toMatchObject({ code: 1, offset: 0 });
-    expect(reset.json().now).toBeLessThanOrEqual(real() + 1);
+    expect(reset.json().now).toBeLessThanOrEqual(real());
   });
 });

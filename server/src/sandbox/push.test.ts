@@ -6,13 +6,16 @@ import { DEMO_MOBILE } from '../db/seed/members.js';
 let t: TestApp;
 afterEach(() => t?.app.close());
 
-/** Opens the event stream and resolves with the first message event. */
-function firstEvent(port: number, cid: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
+/** Opens the event stream: `connected` once the server holds it, `event` with the first message event. */
+function openStream(port: number, cid: string): { connected: Promise<void>; event: Promise<unknown> } {
+  let heard!: () => void;
+  const connected = new Promise<void>((resolve) => (heard = resolve));
+  const event = new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: `/sandbox/push/stream?cid=${cid}` }, (res) => {
       let buf = '';
       res.on('data', (d: Buffer) => {
         buf += d.toString();
+        if (buf.startsWith(': connected\n\n')) heard();
         const m = /data: (.*)\n\n/.exec(buf);
         if (m) {
           resolve(JSON.parse(m[1]));
@@ -23,6 +26,7 @@ function firstEvent(port: number, cid: string): Promise<unknown> {
     req.on('error', reject);
     req.end();
   });
+  return { connected, event };
 }
 
 const send = (fields: Record<string, string>) =>
@@ -42,8 +46,8 @@ describe('sandbox push channel', () => {
     await t.repos.members.setPushClientId(member.id, 'phone-cid-0001-abcdef');
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (t.app.server.address() as { port: number }).port;
-    const event = firstEvent(port, 'phone-cid-0001-abcdef');
-    await new Promise((r) => setTimeout(r, 100));
+    const { connected, event } = openStream(port, 'phone-cid-0001-abcdef');
+    await connected;
     expect(await send({ mobile: DEMO_MOBILE, type: 'orderDetail', needid: '5', title: '订单已发货', content: '您的订单已发货' })).toMatchObject({
       code: 1,
       delivered: 1,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { buildTestApp, type TestApp } from '../testing.js';
@@ -28,6 +28,9 @@ async function open(): Promise<{ socket: Socket; received: () => string; closed:
   return { socket, received: () => data, closed };
 }
 
+/** The connections the server holds open. */
+const serverConnections = () => new Promise<number>((resolve, reject) => t.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+
 const settled = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
 describe('many connections', () => {
@@ -41,7 +44,8 @@ describe('many connections', () => {
 
     held[0]!.socket.destroy();
     await held[0]!.closed;
-    await new Promise((r) => setTimeout(r, 50));
+    // the server lets its end go a turn or more later (later still on a busy machine)
+    await vi.waitFor(() => expect(serverConnections()).resolves.toBe(2), { timeout: 10_000, interval: 20 });
     const next = await open();
     next.socket.write('GET /index.php?g=Lg&m=Api&a=nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await next.closed;

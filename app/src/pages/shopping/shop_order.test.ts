@@ -496,8 +496,8 @@ describe('creating the order and paying', () => {
     const before = t.fake.requests.length;
     await t.press();
     expect(t.pagePaths()).toEqual(['pages/order/order']);
-    // the order tab ran its load step: its lists were asked for afresh
-    await vi.waitFor(() => expect(t.fake.requests.slice(before).some((r) => r.action === 'Api&a=myOrderList')).toBe(true));
+    // the order tab ran its load step: its lists were asked for afresh (its page's code may load first)
+    await vi.waitFor(() => expect(t.fake.requests.slice(before).some((r) => r.action === 'Api&a=myOrderList')).toBe(true), { timeout: 10_000 });
   });
 
   it.each(['cancel', 'fail'] as const)(

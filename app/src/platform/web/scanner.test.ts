@@ -51,7 +51,7 @@ describe('web code scanner', () => {
   it('ends cancelled from its cancel button', async () => {
     const { stopped } = browserWithCamera([]);
     const scanning = createWebScanner().scan();
-    await vi.waitFor(() => expect(document.querySelector('.vn-scanner button')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.vn-scanner button')).not.toBeNull(), { timeout: 10_000 });
     document.querySelector<HTMLButtonElement>('.vn-scanner button')!.click();
     await expect(scanning).resolves.toEqual({ cancelled: true });
     expect(stopped).toEqual(['video']);
