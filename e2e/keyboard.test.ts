@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialog, front, frontPath, openAt, useJourney } from './harness';
+import { dialog, front, frontPath, openAt, settled, useJourney } from './harness';
 
 // The app by keyboard, as a member with a keyboard or a screen reader moves through it: what takes
 // focus, what Enter, Space, Tab and Escape do, and where focus goes when a dialog closes.
@@ -90,6 +90,9 @@ describe('the app by keyboard', () => {
           .count(),
       )
       .toBe(1);
+    // the page's answers in and drawn: a control that is redrawn while it has focus drops it
+    await expect.poll(() => front(page).locator('.vn-skeleton').count()).toBe(0);
+    await settled(page);
     const reached: string[] = [];
     for (let i = 0; i < 40 && !reached.at(-1)?.includes(last); i++) {
       await page.keyboard.press('Tab');
