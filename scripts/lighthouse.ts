@@ -46,7 +46,8 @@ try {
     ['我的', base + '#/pages/mine/mine'],
   ];
 
-  // Lighthouse's own storage reset would log the member out: the cache is emptied here instead, and the
+  // Lighthouse's own storage reset would log the member out: the caches are emptied here instead (the HTTP
+  // cache, and the app's service worker with its cache, or every run after the first starts warm), and the
   // session put where the app keeps it, before every run.
   const context = browser.contexts()[0];
   async function prepare(): Promise<void> {
@@ -55,6 +56,7 @@ try {
     await page.evaluate((t) => localStorage.setItem('session_vn', t), token);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' });
     await page.close();
   }
 
