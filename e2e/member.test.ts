@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callAction, confirmDialog, front, frontPath, openAt, serverLogin, tapTabBar, useJourney, type RunningServer } from './harness';
+import { callAction, confirmDialog, front, frontPath, openAt, serverLogin, settled, tapTabBar, useJourney, type RunningServer } from './harness';
 
 /** The demo member claims the new-member coupon, as the coupon centre does. */
 async function claimNewMemberCoupon(server: RunningServer) {
@@ -22,6 +22,21 @@ describe('the demo member’s centre and coupons', () => {
     expect(await front(page).locator('.mine__nickname').textContent()).toBe('小瓦');
     expect(await front(page).locator('.mine__figure').allTextContents()).toEqual(['125.39累计积分', '13.65待结算积分', '26.74可提现积分', '15.00正在提现']);
     expect(await front(page).locator('.mine__badge').textContent()).toBe('2');
+  });
+
+  it('draws the 我的 tab opened by its address once, without moving its blocks as the answer comes', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Object.assign(window, { vnShifts: shifts });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) shifts.push((e as PerformanceEntry & { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openAt(page, 'pages/mine/mine');
+    await expect.poll(() => front(page).locator('.mine__figure').count()).toBe(4);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { vnShifts: number[] }).vnShifts)).toEqual([]);
   });
 
   it('claims the new-member coupon in the coupon centre', async () => {
