@@ -115,8 +115,11 @@ describe('notices, team, endorsement card and the chat', () => {
     await expect.poll(() => frontPath(page)).toBe('pages/customer/customer_main');
     const frame = page.frameLocator('.vn-webview iframe').last();
     await expect.poll(() => frame.locator('.log').textContent()).toContain('您好，小瓦！');
-    await frame.locator('input[name=q]').fill('怎么查看物流');
-    await frame.locator('button[type=submit]').click();
+    // sent with the Enter key, as a member may: a click inside the frame, positioned over the app, once
+    // went nowhere on a busy machine and the form stayed as it was
+    const question = frame.locator('input[name=q]');
+    await question.fill('怎么查看物流');
+    await question.press('Enter');
     await expect.poll(() => frame.locator('.log').textContent()).toContain('查看物流信息');
     await expect.poll(() => frame.locator('.log').textContent()).toContain('您好，小瓦！');
   });
