@@ -13,6 +13,7 @@ import { createPool, postgresEngine } from '../../server/src/db/postgres.js';
 import { migratePostgres } from '../../server/src/db/postgres-schema.js';
 import { sqliteEngine, type Sql } from '../../server/src/db/engine.js';
 import { hashPasswordSync } from '../../server/src/auth/passwords.js';
+import { ORDER_FIELDS } from '../../server/src/testing/fixtures.js';
 import { start, median, type Proc } from './procs.js';
 import { load, LOAD_CORES, WIDE_LOAD, type Load } from './load.js';
 import { BROWSER, login, readTargets, type Target } from './server-load.js';
@@ -25,17 +26,7 @@ const CORES: Record<number, string> = { 1: '1', 4: '1,4,5,6' };
 /** The load generator by the servers' process count. */
 const GENERATOR: Record<number, { cores: string; threads: number }> = { 1: { cores: LOAD_CORES, threads: 2 }, 4: WIDE_LOAD };
 const ORDER = 'Api&a=createOrder (places an order)';
-const delivery = new URLSearchParams({
-  paytype: 'zhifubao',
-  name: '王晓婉',
-  phone: '13800138000',
-  street: '高新南七道18号',
-  province_id: '440000',
-  city_id: '440300',
-  area_id: '440305',
-  change_cart_id: '0',
-  voucher_users_id: '',
-});
+const delivery = new URLSearchParams(ORDER_FIELDS);
 
 export type Engine = 'SQLite' | 'PostgreSQL';
 

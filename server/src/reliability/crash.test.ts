@@ -9,6 +9,7 @@ import { openDatabase } from '../db/database.js';
 import { seedDemo } from '../db/seed/index.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { onPostgres } from '../testing/database.js';
+import { ORDER_FIELDS } from '../testing/fixtures.js';
 
 // kill -9 in the middle of a burst of orders: after a restart every order that was answered is whole, the
 // stock taken matches the orders kept, their cart rows are gone, and the database file is sound.
@@ -57,18 +58,7 @@ async function api(base: string, action: string, fields: Record<string, string>)
   return (await res.json()) as Record<string, unknown>;
 }
 
-const delivery = {
-  paytype: 'zhifubao',
-  name: '王晓婉',
-  phone: '13800138000',
-  street: '高新南七道18号',
-  province_id: '440000',
-  city_id: '440300',
-  area_id: '440305',
-  change_cart_id: '0',
-  voucher_users_id: '',
-  addressId: '1',
-};
+const delivery = { ...ORDER_FIELDS, addressId: '1' };
 
 // the SQLite file's own recovery: the PostgreSQL run has nothing to add
 describe.skipIf(onPostgres)('a crash during a burst of orders', () => {

@@ -9,7 +9,7 @@ import { seedDemo } from '../db/seed/index.js';
 import { DEMO_MOBILE } from '../db/seed/members.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
 import { loadConfig } from '../config.js';
-import { fixtures } from '../testing/fixtures.js';
+import { fixtures, ORDER_FIELDS } from '../testing/fixtures.js';
 import { onPostgres, testDatabase } from '../testing/database.js';
 import { callAt, startServer, type ServerProcess } from '../testing/processes.js';
 import { createCanvas } from '@napi-rs/canvas';
@@ -93,18 +93,6 @@ async function staffSession(at: ServerProcess, username: string) {
   };
 }
 
-const delivery = {
-  paytype: 'zhifubao',
-  name: '王晓婉',
-  phone: '13800138000',
-  street: '高新南七道18号',
-  province_id: '440000',
-  city_id: '440300',
-  area_id: '440305',
-  change_cart_id: '0',
-  voucher_users_id: '',
-};
-
 /** Puts `num` units of the product of the demo cart's row 2 up for buying now at `at`; answers the selection. */
 async function buyNow(at: ServerProcess, token: string, num = 1): Promise<string> {
   const variant = (await sql.get<{ product_id: number; spec_no: string }>(
@@ -115,7 +103,7 @@ async function buyNow(at: ServerProcess, token: string, num = 1): Promise<string
   return String(put.select_id);
 }
 const createOrder = (at: ServerProcess, token: string, select: string, addressId: number) =>
-  callAt(at.origin, 'Api&a=createOrder', { token, select_id: select, ...delivery, addressId: String(addressId) });
+  callAt(at.origin, 'Api&a=createOrder', { token, select_id: select, ...ORDER_FIELDS, addressId: String(addressId) });
 const soldVariant = async () => count('SELECT spec_id FROM cart_items WHERE id = 2');
 
 describe('two server processes on one database', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { DEMO_COUPON_CODES, OTHER_MOBILE } from '../db/seed/commerce.js';
 import { adjustPoints } from '../services/points.js';
+import { ORDER_FIELDS } from '../testing/fixtures.js';
 
 // Twenty requests at once for what only one (or a few) may have: each is decided once, whatever the order
 // in which the requests' steps interleave.
@@ -22,18 +23,7 @@ const value = async (sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params);
 const count = async (sql: string, ...params: unknown[]) => (await value(sql, ...params)) as number;
-const delivery = {
-  paytype: 'zhifubao',
-  name: '王晓婉',
-  phone: '13800138000',
-  street: '高新南七道18号',
-  province_id: '440000',
-  city_id: '440300',
-  area_id: '440305',
-  change_cart_id: '0',
-  voucher_users_id: '',
-  addressId: '1',
-};
+const delivery = { ...ORDER_FIELDS, addressId: '1' };
 const order = (select_id: string, tok = token) => call(t.app, 'Api&a=createOrder', { token: tok, select_id, ...delivery });
 
 describe(`${AT_ONCE} requests at once`, () => {

@@ -3,6 +3,7 @@ import { buildTestApp, call, loginAs, type TestApp } from '../testing.js';
 import { openSandboxPayment } from './payment.js';
 import type { OrderRow } from '../db/repos/orders.js';
 import { OTHER_MOBILE } from '../db/seed/commerce.js';
+import { ORDER_FIELDS } from '../testing/fixtures.js';
 
 let t: TestApp;
 let token: string;
@@ -18,15 +19,9 @@ async function createOrder(paytype: 'zhifubao' | 'weixin' = 'zhifubao') {
   const res = await call(t.app, 'Api&a=createOrder', {
     token,
     select_id: '2,',
-    change_cart_id: '0',
+    ...ORDER_FIELDS,
     voucher_users_id: '1',
     paytype,
-    name: '王晓婉',
-    phone: '13800138000',
-    street: '高新南七道18号',
-    province_id: '440000',
-    city_id: '440300',
-    area_id: '440305',
     addressId: '1',
   });
   expect(res.code).toBe(1);

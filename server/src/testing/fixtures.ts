@@ -20,6 +20,22 @@ export interface OrderFixture {
   payDeadline?: number | null;
 }
 
+/**
+ * The fields of a createOrder beside its selection: paid by Alipay, no coupon, from the cart, delivered to the
+ * demo member's seeded address (a test that names that address adds its `addressId`).
+ */
+export const ORDER_FIELDS = {
+  paytype: 'zhifubao',
+  name: '王晓婉',
+  phone: '13800138000',
+  street: '高新南七道18号',
+  province_id: '440000',
+  city_id: '440300',
+  area_id: '440305',
+  change_cart_id: '0',
+  voucher_users_id: '',
+} as const;
+
 let orderNumbers = 0;
 
 /** Builds an order through the repositories, to one fixed delivery address; answers its id and number. */
@@ -29,12 +45,12 @@ export function buildOrder(repos: Repos, o: OrderFixture): Promise<{ id: number;
     const items: NewOrderItem[] = [];
     for (const r of o.rows) {
       const product = await tx.catalogue.product(r.product);
-      const spec = (await tx.catalogue.specsOf(r.product))[0];
-      if (!product || !spec) throw new Error(`no product ${r.product}`);
+      const variant = (await tx.catalogue.specsOf(r.product))[0];
+      if (!product || !variant) throw new Error(`no product ${r.product}`);
       const price = r.priceCents;
       items.push({
         product_id: r.product,
-        spec_id: spec.id,
+        spec_id: variant.id,
         name: r.name ?? product.name,
         label: '',
         picture: '',
