@@ -46,9 +46,11 @@ if (only.has('size')) {
 
 if (only.has('browser')) {
   const b = await browserFigures({ rounds, password, distDir: appDist });
-  rows.push(['start-up: largest contentful paint', ms(b.startup.lcp), ms(b.startup.floorLcp), ratio(b.startup.lcp, b.startup.floorLcp)]);
+  const beside = (lcp: number, floor: number, chain: number) =>
+    [ms(lcp), `${ms(floor)} plain page, ${ms(chain)} request chain`, `${ratio(lcp, floor)} / ${ratio(lcp, chain)}`] as const;
+  rows.push(['start-up: largest contentful paint', ...beside(b.startup.lcp, b.startup.floorLcp, b.startup.chainLcp)]);
   rows.push(['start-up: layout shift', b.startup.cls.toFixed(3), b.startup.floorCls.toFixed(3), '-']);
-  rows.push(['warm start (files from the service worker): largest contentful paint', ms(b.warm.lcp), ms(b.warm.floorLcp), ratio(b.warm.lcp, b.warm.floorLcp)]);
+  rows.push(['warm start (files from the service worker): largest contentful paint', ...beside(b.warm.lcp, b.warm.floorLcp, b.warm.chainLcp)]);
   rows.push(['tap product -> detail painted, chunk not cached', ms(b.moving.uncached), '-', '-']);
   rows.push(['tap product -> detail painted, cached', ms(b.moving.cached), '-', '-']);
   rows.push([`order list of 2,000 orders: DOM nodes (${b.longList.rows} rows rendered)`, String(b.longList.domNodes), '-', '-']);

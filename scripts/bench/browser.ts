@@ -16,10 +16,37 @@ const DETAIL_CONTENT = '[data-page="pages/index/index_detail"] .detail__name';
 const ORDER_ROW = '[data-page="pages/order/order"] .order-row';
 
 export interface BrowserFigures {
-  startup: { lcp: number; cls: number; floorLcp: number; floorCls: number };
-  warm: { lcp: number; floorLcp: number };
+  startup: { lcp: number; cls: number; floorLcp: number; floorCls: number; chainLcp: number };
+  warm: { lcp: number; floorLcp: number; chainLcp: number };
   moving: { uncached: number; cached: number };
   longList: { domNodes: number; worstFrame: number; rows: number };
+}
+
+/** The request-chain floor's script, run as the page's first script (stringified: nothing from outside it). */
+function requestChain() {
+  const base = location.origin + '/index.php?g=Lg&m=';
+  const ask = (action: string) =>
+    fetch(base + action + '&token=', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    );
+  const first = (list: unknown) => (Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined);
+  void ask('Api&a=firstIndex').then(async (choice) => {
+    const active = String(choice.is_active) === '1';
+    const home = await ask(active ? 'Api&a=activeIndex' : 'Api&a=index');
+    const sections = Array.isArray(home.data) ? (home.data as Array<Record<string, unknown>>) : [];
+    // the picture the app's launch script asks for first
+    const picture =
+      String(home.is_images) === '1'
+        ? first(home.bannel_image)?.images
+        : active
+          ? first(sections)?.banner_images
+          : first(sections.find((c) => first(c.sons_good))?.sons_good)?.logourl;
+    if (typeof picture !== 'string') return;
+    const img = new Image(375, 375);
+    img.style.cssText = 'display:block;width:100%;height:auto';
+    img.src = new URL(picture, location.href).href;
+    document.body.appendChild(img);
+  });
 }
 
 async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -97,13 +124,24 @@ export async function browserFigures(opts: { rounds: number; password: string; d
       `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head>` +
         `<body style="margin:0"><img src="${picture}" width="375" height="375" alt="" style="display:block;width:100%;height:auto"></body></html>`,
     );
+    // The second floor: the home's own requests one after the other as the app must send them ("Api&a=firstIndex",
+    // then the layout's request, from a first script of the page's own), then the first picture they name, and
+    // no app code at all. What the app adds to a start is its distance from this.
+    writeFileSync(join(pub, 'chain.js'), `(${requestChain.toString()})();`);
+    writeFileSync(
+      join(pub, 'chain.html'),
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<script async src="chain.js"></script></head><body style="margin:0"></body></html>`,
+    );
 
     const app: Array<{ lcp: number; cls: number }> = [];
     const floor: Array<{ lcp: number; cls: number }> = [];
+    const chain: Array<{ lcp: number; cls: number }> = [];
     for (let i = 0; i < opts.rounds; i++) {
       for (const [url, into] of [
         [base, app],
         [base + 'floor.html', floor],
+        [base + 'chain.html', chain],
       ] as const) {
         const { context, page } = await throttled(browser);
         await page.goto(url);
@@ -116,10 +154,12 @@ export async function browserFigures(opts: { rounds: number; password: string; d
     // second start has the browser's cache).
     const warmApp: Array<{ lcp: number; cls: number }> = [];
     const warmFloor: Array<{ lcp: number; cls: number }> = [];
+    const warmChain: Array<{ lcp: number; cls: number }> = [];
     for (let i = 0; i < opts.rounds; i++) {
       for (const [url, into, worker] of [
         [base, warmApp, true],
         [base + 'floor.html', warmFloor, false],
+        [base + 'chain.html', warmChain, false],
       ] as const) {
         const { context, page } = await throttled(browser);
         await page.goto(url);
@@ -193,8 +233,8 @@ export async function browserFigures(opts: { rounds: number; password: string; d
 
     const m = (xs: Array<{ lcp: number; cls: number }>, k: 'lcp' | 'cls') => median(xs.map((x) => x[k]));
     return {
-      startup: { lcp: m(app, 'lcp'), cls: m(app, 'cls'), floorLcp: m(floor, 'lcp'), floorCls: m(floor, 'cls') },
-      warm: { lcp: m(warmApp, 'lcp'), floorLcp: m(warmFloor, 'lcp') },
+      startup: { lcp: m(app, 'lcp'), cls: m(app, 'cls'), floorLcp: m(floor, 'lcp'), floorCls: m(floor, 'cls'), chainLcp: m(chain, 'lcp') },
+      warm: { lcp: m(warmApp, 'lcp'), floorLcp: m(warmFloor, 'lcp'), chainLcp: m(warmChain, 'lcp') },
       moving: { uncached: median(uncached), cached: median(cached) },
       longList,
     };
