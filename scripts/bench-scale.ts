@@ -168,22 +168,31 @@ async function homeBuild(port: number, dbFile: string): Promise<{ p50: number; p
 }
 
 /** Other members' product pages (10 connections) alone, and while one client searches without pause. */
-async function othersWhileSearching(port: number, detailPath: string, searchPath: string): Promise<{ alone: number; searching: number }> {
+async function othersWhileSearching(port: number, detailPath: string, searchPath: string): Promise<{ alone: number; searching: number; searches: number }> {
+  type Result = { latency: { p99: number }; non2xx: number; errors: number };
   const run = () =>
     new Promise<number>((resolve, reject) =>
-      autocannon({ url: `http://127.0.0.1:${port}${detailPath}`, connections: 10, duration: 5 }, (err: Error | null, r: { latency: { p99: number } }) =>
-        err ? reject(err) : resolve(r.latency.p99),
+      autocannon({ url: `http://127.0.0.1:${port}${detailPath}`, connections: 10, duration: 5 }, (err: Error | null, r: Result) =>
+        err
+          ? reject(err)
+          : r.non2xx + r.errors > 0
+            ? reject(new Error(`product pages failed: ${r.non2xx} non-2xx, ${r.errors} errors`))
+            : resolve(r.latency.p99),
       ),
     );
   const alone = await run();
   let searching = true;
+  let searches = 0;
   const searcher = (async () => {
-    while (searching) await once(port, searchPath, undefined, true);
+    while (searching) {
+      await once(port, searchPath, undefined, true);
+      searches++;
+    }
   })();
   const withSearch = await run();
   searching = false;
   await searcher;
-  return { alone, searching: withSearch };
+  return { alone, searching: withSearch, searches };
 }
 
 const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
@@ -214,7 +223,15 @@ async function sqliteRun(): Promise<void> {
     const [buildFloor, build] = [await homeBuild(demo.proc.port, demo.db), await homeBuild(scale.proc.port, scale.db)];
     rows.push(['home, built after a catalogue write', `${ms(build.p50)} / ${ms(build.p99)}`, '', `${ms(buildFloor.p50)} / ${ms(buildFloor.p99)}`, '']);
     const o = await othersWhileSearching(scale.proc.port, scaleTargets['product detail'].path, scaleTargets['search, a hit ("大米")'].path);
-    rows.push(["other members' product pages (10 conn.) while one client searches: p99", ms(o.searching), '', `${ms(o.alone)} alone`, '']);
+    // the load generator counts whole milliseconds
+    const p99 = (n: number) => (n < 1 ? '< 1 ms' : ms(n));
+    rows.push([
+      `other members' product pages (10 conn.) while one client searches (${o.searches.toLocaleString('en')} searches in 5 s): p99`,
+      p99(o.searching),
+      '',
+      `${p99(o.alone)} alone`,
+      '',
+    ]);
 
     const head = ['request', 'p50 / p99', 'raw / sent', 'demo shop p50 / p99 (floor)', 'demo raw / sent'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
