@@ -15,7 +15,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { repoRoot, loadConfig } from '../server/src/config.js';
 import { DEMO_MOBILE } from '../server/src/db/seed/members.js';
-import { SCALE_MOBILE } from '../server/src/db/seed/bench-scale.js';
+import { SCALE_MOBILE, scaleSearchTerms } from '../server/src/db/seed/bench-scale.js';
 import { start, type Proc } from './bench/procs.js';
 
 const onPostgres = process.env.BENCH_ENGINE === 'postgres';
@@ -167,8 +167,12 @@ async function homeBuild(port: number, dbFile: string): Promise<{ p50: number; p
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
-/** Other members' product pages (10 connections) alone, and while one client searches without pause. */
-async function othersWhileSearching(port: number, detailPath: string, searchPath: string): Promise<{ alone: number; searching: number; searches: number }> {
+/**
+ * Other members' product pages (10 connections) alone, and while one client searches without pause, each time
+ * for other words (a search is reused for a second per word: the same word again would measure that reuse).
+ */
+async function othersWhileSearching(port: number, detailPath: string): Promise<{ alone: number; searching: number; searches: number }> {
+  const terms = scaleSearchTerms();
   type Result = { latency: { p99: number }; non2xx: number; errors: number };
   const run = () =>
     new Promise<number>((resolve, reject) =>
@@ -185,7 +189,8 @@ async function othersWhileSearching(port: number, detailPath: string, searchPath
   let searches = 0;
   const searcher = (async () => {
     while (searching) {
-      await once(port, searchPath, undefined, true);
+      const keyword = terms[searches % terms.length]!;
+      await once(port, `/index.php?g=Lg&m=Api&a=goods&${new URLSearchParams({ keyword })}`, undefined, true);
       searches++;
     }
   })();
@@ -222,11 +227,11 @@ async function sqliteRun(): Promise<void> {
     }
     const [buildFloor, build] = [await homeBuild(demo.proc.port, demo.db), await homeBuild(scale.proc.port, scale.db)];
     rows.push(['home, built after a catalogue write', `${ms(build.p50)} / ${ms(build.p99)}`, '', `${ms(buildFloor.p50)} / ${ms(buildFloor.p99)}`, '']);
-    const o = await othersWhileSearching(scale.proc.port, scaleTargets['product detail'].path, scaleTargets['search, a hit ("大米")'].path);
+    const o = await othersWhileSearching(scale.proc.port, scaleTargets['product detail'].path);
     // the load generator counts whole milliseconds
     const p99 = (n: number) => (n < 1 ? '< 1 ms' : ms(n));
     rows.push([
-      `other members' product pages (10 conn.) while one client searches (${o.searches.toLocaleString('en')} searches in 5 s): p99`,
+      `other members' product pages (10 conn.) while one client searches (${o.searches.toLocaleString('en')} searches, other words each time, in 5 s): p99`,
       p99(o.searching),
       '',
       `${p99(o.alone)} alone`,

@@ -54,6 +54,17 @@ const MAKERS = ['五常', '东北', '江南', '川味', '云岭', '海滨', '草
 const QUALITIES = ['精选', '特级', '家庭装', '优选', '原味', '经典', '轻享', '臻品', '有机', '手工'];
 const SIZES = ['500g', '1kg', '2.5kg', '5kg', '250ml', '500ml', '1L', '6袋', '12包', '30片'];
 
+/** Words the scale seed's product names hold, each found in many of them: for searches that all hit. */
+export function scaleSearchTerms(): string[] {
+  return [
+    ...KINDS,
+    ...MAKERS,
+    ...MAKERS.flatMap((m) => QUALITIES.map((q) => m + q)),
+    ...QUALITIES.flatMap((q) => KINDS.map((k) => q + k)),
+    ...MAKERS.flatMap((m) => QUALITIES.flatMap((q) => KINDS.map((k) => m + q + k))),
+  ];
+}
+
 function productName(i: number): { name: string; subtitle: string; tags: string } {
   const kind = KINDS[i % KINDS.length]!;
   const maker = MAKERS[Math.floor(i / KINDS.length) % MAKERS.length]!;
