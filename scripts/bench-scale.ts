@@ -105,13 +105,21 @@ interface Figure {
   sent: number;
 }
 
-async function measure(port: number, target: { path: string; body?: string }, n = samples): Promise<Figure> {
+/** A request of the table; `then`: the addresses timed in turn after the first, where asking the first again would time a reuse. */
+interface Target {
+  path: string;
+  body?: string;
+  then?: string[];
+}
+
+async function measure(port: number, target: Target, n = samples): Promise<Figure> {
   const plain = await once(port, target.path, target.body, false);
   if (!plain.text.startsWith('{"code":1,')) throw new Error(`${target.path}: ${plain.text.slice(0, 200)}`);
   const times: number[] = [];
   let sent = 0;
   for (let i = 0; i < n; i++) {
-    const r = await once(port, target.path, target.body, true);
+    const path = target.then ? target.then[i % target.then.length]! : target.path;
+    const r = await once(port, path, target.body, true);
     times.push(r.ms);
     sent = r.bytes;
   }
@@ -126,7 +134,18 @@ async function login(port: number, mobile: string): Promise<string> {
 /** The requests of the table, for a server whose member `mobile` has the long history. */
 async function targets(port: number, mobile: string, dbFile: string) {
   const token = await login(port, mobile);
-  const q = (action: string, fields: Record<string, string> = {}) => ({ path: `/index.php?g=Lg&m=${action}&${new URLSearchParams({ token, ...fields })}` });
+  const q = (action: string, fields: Record<string, string> = {}): Target => ({
+    path: `/index.php?g=Lg&m=${action}&${new URLSearchParams({ token, ...fields })}`,
+  });
+  // A search is reused for a second per word: each timed search asks for another word, every one a hit
+  // (the seed's kinds and makers, each in thousands of names) or every one a miss (the same words reversed).
+  const words = scaleSearchTerms()
+    .filter((w) => w.length <= 3)
+    .slice(0, samples);
+  const search = (keyword: string, others: string[]): Target => ({
+    ...q('Api&a=goods', { keyword }),
+    then: others.map((k) => q('Api&a=goods', { keyword: k }).path),
+  });
   const db = new Database(dbFile, { readonly: true });
   const member = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number;
   const orderId = db.prepare('SELECT max(id) FROM orders WHERE member_id = ?').pluck().get(member) as number;
@@ -142,8 +161,11 @@ async function targets(port: number, mobile: string, dbFile: string) {
   for (const [pid, variantNo] of variants)
     await once(port, '/index.php?g=Lg&m=Api&a=updateCart', new URLSearchParams({ token, pid: String(pid), num: '1', spec_no: variantNo }).toString(), false);
   return {
-    'search, a hit ("大米")': q('Api&a=goods', { keyword: '大米' }),
-    'search, a miss ("米大")': q('Api&a=goods', { keyword: '米大' }),
+    'search, a hit ("大米", then other words)': search('大米', words),
+    'search, a miss ("米大", then other words)': search(
+      '米大',
+      words.map((w) => [...w].reverse().join('')),
+    ),
     'category listing (category 1)': q('Api&a=goods', { categoryId: '1' }),
     'home (Api&a=index)': q('Api&a=index'),
     'product detail': q('Api&a=detail', { id: String(productId) }),
