@@ -34,13 +34,24 @@ export interface CartRow {
   spec_picture: string;
 }
 
-const CART_SELECT = `SELECT c.id, c.member_id, c.product_id, c.spec_id, c.num, c.direct, c.created_at, c.updated_at,
+const CART_COLUMNS = `c.id, c.member_id, c.product_id, c.spec_id, c.num, c.direct, c.created_at, c.updated_at,
   p.name, p.label, p.picture, p.spec_summary, s.price_cents, p.original_price_cents, p.purchase_limit, p.is_half,
   p.pair_price_cents, p.price_hidden, p.on_shelf, p.sale_starts_at, p.sale_ends_at,
-  s.spec_name, s.spec_no, s.stock, s.picture AS spec_picture
-  FROM cart_items c JOIN products p ON p.id = c.product_id JOIN product_specs s ON s.id = c.spec_id`;
+  s.spec_name, s.spec_no, s.stock, s.picture AS spec_picture`;
+
+const cartSelect = (sql: Sql) =>
+  sql.dialect === 'postgres'
+    ? // PostgreSQL's plan for the plain join leans on cart_items' statistics: while they say its product ids are
+      // few and low, it merge-joins along the products' and variants' keys and reads the catalogue up to the
+      // highest product in the cart (half of it at 100,000 products). Each cart row fetches its own product and
+      // variant instead (OFFSET 0 keeps the planner from turning the lookups back into a join).
+      `SELECT ${CART_COLUMNS} FROM cart_items c
+       CROSS JOIN LATERAL (SELECT * FROM products x WHERE x.id = c.product_id OFFSET 0) p
+       CROSS JOIN LATERAL (SELECT * FROM product_specs x WHERE x.id = c.spec_id OFFSET 0) s`
+    : `SELECT ${CART_COLUMNS} FROM cart_items c JOIN products p ON p.id = c.product_id JOIN product_specs s ON s.id = c.spec_id`;
 
 export function createCartRepository(sql: Sql) {
+  const CART_SELECT = cartSelect(sql);
   return {
     /** The member's cart as the cart page lists it (newest first; buy-now rows are not part of it). */
     rowsOf: (memberId: number) => sql.all<CartRow>(`${CART_SELECT} WHERE c.member_id = ? AND c.direct = 0 ORDER BY c.id DESC`, memberId),
