@@ -131,14 +131,16 @@ async function login(port: number, mobile: string): Promise<string> {
   return (JSON.parse(r.text) as { token: string }).token;
 }
 
+/** The address of a contract action sent as GET with these fields. */
+const actionPath = (action: string, fields: Record<string, string>) => `/index.php?g=Lg&m=${action}&${new URLSearchParams(fields)}`;
+
 /** The requests of the table, for a server whose member `mobile` has the long history. */
 async function targets(port: number, mobile: string, dbFile: string) {
   const token = await login(port, mobile);
-  const q = (action: string, fields: Record<string, string> = {}): Target => ({
-    path: `/index.php?g=Lg&m=${action}&${new URLSearchParams({ token, ...fields })}`,
-  });
+  const q = (action: string, fields: Record<string, string> = {}): Target => ({ path: actionPath(action, { token, ...fields }) });
   // A search is reused for a second per word: each timed search asks for another word, every one a hit
-  // (the seed's kinds and makers, each in thousands of names) or every one a miss (the same words reversed).
+  // (the seed's single words, kinds and makers, each in thousands of names) or every one a miss (the same
+  // words reversed).
   const words = scaleSearchTerms()
     .filter((w) => w.length <= 3)
     .slice(0, samples);
@@ -212,7 +214,7 @@ async function othersWhileSearching(port: number, detailPath: string): Promise<{
   const searcher = (async () => {
     while (searching) {
       const keyword = terms[searches % terms.length]!;
-      await once(port, `/index.php?g=Lg&m=Api&a=goods&${new URLSearchParams({ keyword })}`, undefined, true);
+      await once(port, actionPath('Api&a=goods', { keyword }), undefined, true);
       searches++;
     }
   })();
